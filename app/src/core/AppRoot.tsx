@@ -1,0 +1,161 @@
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import { AppContextProvider, useAppContext } from './AppContext';
+import { BasicInfo } from './BasicInfo';
+import { setNavigator } from './navigation';
+import { PageBase } from './PageBase';
+import { LoadErrorRetry, LoadingSpinner } from './placeholders';
+import { platform } from './platform';
+import { applyDarkTheme } from './theme/darkMode';
+import { UserService } from './UserService';
+
+/** Lets code outside React (the API client) move the router. */
+function NavigatorBridge() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  useEffect(() => {
+    setNavigator({
+      push: (path, state) => navigate(path, { state }),
+      replace: (path, state) => navigate(path, { replace: true, state }),
+      currentPath: () => window.location.pathname,
+    });
+    return () => setNavigator(undefined);
+  }, [navigate]);
+  useEffect(() => {
+    document.documentElement.dataset.route = location.pathname;
+  }, [location.pathname]);
+  return null;
+}
+
+function NotFoundPage() {
+  return (
+    <PageBase id="not-found-page">
+      <IonContent className="ion-padding">
+        <div className="placeholder-center">
+          <p>صفحه مورد نظر پیدا نشد</p>
+          <IonButton shape="round" routerLink="/" routerDirection="root">
+            بازگشت به خانه
+          </IonButton>
+        </div>
+      </IonContent>
+    </PageBase>
+  );
+}
+
+const tabs = [
+  { tab: 'dashboard', href: '/dashboard', icon: homeOutline, label: 'خانه' },
+  { tab: 'crosswords', href: '/crosswords', icon: gridOutline, label: 'جدول' },
+  { tab: 'sudokus', href: '/sudokus', icon: appsOutline, label: 'سودوکو' },
+  { tab: 'menu', href: '/menu', icon: menuOutline, label: 'منو' },
+];
+
+function Routes() {
+  const { isShowTabBar } = useAppContext();
+  return (
+    <IonTabs>
+      <IonRouterOutlet>
+        <Route path="/" element={<Navigate to="/dashboard" replace />} />
+        <Route path="*" element={<NotFoundPage />} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom" className={isShowTabBar ? undefined : 'ion-hide'} data-testid="main-tab-bar">
+        {tabs.map((t) => (
+          <IonTabButton key={t.tab} tab={t.tab} href={t.href}>
+            <IonIcon icon={t.icon} aria-hidden="true" />
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+type StartState = 'loading' | 'ready' | 'failed';
+
+/** Restarts the page from scratch, as at launch. */
+export function reloadApp(): void {
+  window.location.reload();
+}
+
+export function toggleDarkModeHandler(on: boolean): void {
+  applyDarkTheme(on);
+}
+
+function Root() {
+  const store = useAppContext();
+  const [isComponentInitialized, setComponentInitialized] = useState(false);
+  const [start, setStart] = useState<StartState>('loading');
+
+  const startWork = useCallback(async () => {
+    try {
+      // Screens read the server settings while they build, so nothing opens before them.
+      const loadSettings = new BasicInfo(store).init();
+      const loadUser = UserService.isAuthenticated()
+        ? new UserService(store).getUser().then((user) => store.setUser(user))
+        : Promise.resolve();
+      await Promise.all([loadSettings, loadUser.catch(rethrowUnlessSignedOut)]);
+      setStart('ready');
+    } catch {
+      setStart('failed');
+    } finally {
+      setComponentInitialized(true);
+      void platform().splash.hide();
+    }
+    // The store's setters are stable; start-up runs once per launch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    void startWork();
+  }, [startWork]);
+
+  useEffect(() => {
+    toggleDarkModeHandler(store.isDarkMode);
+  }, [store.isDarkMode]);
+
+  if (!isComponentInitialized || start === 'loading') {
+    return (
+      <div className="app-start" data-testid="app-loading">
+        <LoadingSpinner />
+      </div>
+    );
+  }
+  if (start === 'failed') {
+    return (
+      <div className="app-start" data-testid="app-load-error">
+        <LoadErrorRetry onReload={reloadApp} />
+      </div>
+    );
+  }
+  return <Routes />;
+}
+
+/** A signed-out reply already sent the app to the log-in screen; that is no start failure. */
+function rethrowUnlessSignedOut(error: unknown): void {
+  if ((error as { status?: number })?.status !== 401) throw error;
+}
+
+export function AppRoot() {
+  return (
+    <IonApp>
+      <AppContextProvider>
+        <IonReactRouter>
+          <NavigatorBridge />
+          <Root />
+        </IonReactRouter>
+      </AppContextProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { AppConfig } from './AppConfig';
+import { getApiClient, initApiClient } from './apiClient';
+import { setNavigator } from './navigation';
+import { setPlatformForTests } from './platform';
+import { loadStorage, storage } from './storage';
+import { StorageKey } from './StorageKey';
+import { UserService } from './UserService';
+import { makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+
+let fake: FakePlatform;
+let fetchMock: Mock<(url: string, init: RequestInit) => Promise<Response>>;
+
+function requests(): Array<{ url: string; method?: string; body?: unknown; authorization?: string }> {
+  return fetchMock.mock.calls.map(([url, init]) => ({
+    url,
+    method: init.method,
+    body: init.body,
+    authorization: (init.headers as Record<string, string>).Authorization,
+  }));
+}
+
+async function start(kind: 'web' | 'native', stored: Record<string, string> = {}): Promise<void> {
+  fake = makeFakePlatform(kind, { deviceId: 'android-1234' });
+  for (const [key, value] of Object.entries(stored)) fake.store.set(key, value);
+  setPlatformForTests(fake);
+  await loadStorage();
+  initApiClient();
+}
+
+beforeEach(async () => {
+  await start('web');
+  fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"id":3,"fullName":"سارا"}', { status: 200 }));
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setNavigator(undefined);
+});
+
+describe('signed-in state', () => {
+  it.each([
+    ['no entry', undefined, false],
+    ['an empty text', '', false],
+    ['any non-empty text', 'x', true],
+  ])('isAuthenticated with %s is %s', async (_name, token, expected) => {
+    await start('web', token === undefined ? {} : { [StorageKey.AuthToken]: token });
+    expect(UserService.isAuthenticated()).toBe(expected);
+  });
+
+  it('saveToken signs in and the very next request carries the token', async () => {
+    UserService.saveToken('new-token');
+    expect(UserService.isAuthenticated()).toBe(true);
+    await getApiClient().get('/user');
+    expect(requests().at(-1)?.authorization).toBe('Bearer new-token');
+    await storage.flush();
+    expect(fake.store.get(StorageKey.AuthToken)).toBe('new-token');
+  });
+
+  it('removeToken signs out, leaves the other keys, and later requests carry no token', async () => {
+    await start('web', { [StorageKey.AuthToken]: 'old', [StorageKey.DeviceId]: 'd-1', [StorageKey.IS_DARK_MODE]: 'true' });
+    UserService.removeToken();
+    expect(UserService.isAuthenticated()).toBe(false);
+    await getApiClient().get('/user');
+    expect(requests().at(-1)?.authorization).toBeUndefined();
+    await storage.flush();
+    expect([...fake.store.keys()].sort()).toEqual([StorageKey.DeviceId, StorageKey.IS_DARK_MODE].sort());
+  });
+
+  it('a stored token is used from start-up on', async () => {
+    await start('web', { [StorageKey.AuthToken]: 'kept' });
+    await new UserService({ setUser: vi.fn() }).getUser();
+    expect(requests().at(-1)?.authorization).toBe('Bearer kept');
+  });
+});
+
+describe('requests', () => {
+  it('getUser asks for /user and yields the decoded record', async () => {
+    await expect(new UserService({ setUser: vi.fn() }).getUser()).resolves.toEqual({ id: 3, fullName: 'سارا' });
+    expect(requests()).toEqual([
+      { url: `${AppConfig.apiBasePathUrl}/user`, method: 'GET', body: undefined, authorization: undefined },
+    ]);
+  });
+
+  it.each([
+    ['web', true],
+    ['native', false],
+  ] as const)('changeActivityState on %s posts the state with the device identifier', async (kind, isOnline) => {
+    await start(kind, { [StorageKey.DeviceId]: 'browser-uuid' });
+    await UserService.changeActivityState(isOnline);
+    const [request] = requests();
+    expect(request.url).toBe(`${AppConfig.apiBasePathUrl}/user/activity-state`);
+    expect(request.method).toBe('POST');
+    expect(JSON.parse(request.body as string)).toEqual({
+      isOnline,
+      deviceId: kind === 'web' ? 'browser-uuid' : 'android-1234',
+    });
+  });
+
+  it('a 401 to the background activity report clears the user of the store an instance handed over', async () => {
+    const store = { setUser: vi.fn() };
+    const replace = vi.fn();
+    setNavigator({ push: vi.fn(), replace, currentPath: () => '/crosswords' });
+    UserService.saveToken('expired');
+    await new UserService(store).getUser();
+    fetchMock.mockResolvedValueOnce(new Response('', { status: 401 }));
+
+    await expect(UserService.changeActivityState(false)).rejects.toMatchObject({ status: 401, message: 'Uauthorized' });
+    expect(store.setUser).toHaveBeenCalledWith(undefined);
+    expect(replace).toHaveBeenCalledWith('/login');
+    expect(UserService.isAuthenticated()).toBe(false);
+    expect(fake.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,136 @@
+import { getApiClient, jsonBody, setAuthorizationToken, type ApiStore } from './apiClient';
+import { platform } from './platform';
+import { AppUtils } from './AppUtils';
+import type { User } from './records';
+import { storage } from './storage';
+import { StorageKey } from './StorageKey';
+
+/**
+ * The user calls of the service and the signed-in state (the stored bearer
+ * token mirrored in the client's Authorization header). Instances hand their
+ * store to the client on every request, so an unauthorised reply can clear
+ * the signed-in user.
+ */
+export class UserService {
+  constructor(protected readonly store: ApiStore) {}
+
+  /** Signed in means a non-empty stored token; the server is not asked. */
+  static isAuthenticated(): boolean {
+    return !!storage.get(StorageKey.AuthToken);
+  }
+
+  static saveToken(token: string): void {
+    storage.set(StorageKey.AuthToken, token);
+    setAuthorizationToken(token);
+  }
+
+  static removeToken(): void {
+    storage.remove(StorageKey.AuthToken);
+    setAuthorizationToken(undefined);
+  }
+
+  /** Reports the app going online or offline for this device. */
+  static async changeActivityState(isOnline: boolean): Promise<unknown> {
+    const deviceId = await AppUtils.getDeviceId();
+    return getApiClient().post('/user/activity-state', { isOnline, deviceId });
+  }
+
+  private get api() {
+    return getApiClient(this.store);
+  }
+
+  createUserByMobile(mobile: string): Promise<unknown> {
+    return this.api.post('/users', jsonBody(mobile));
+  }
+
+  /** The signed-in user's record. */
+  getUser(): Promise<User> {
+    return this.api.get<User>('/user');
+  }
+
+  getUserById(id: number): Promise<User> {
+    return this.api.get<User>(`/users/${encodeURIComponent(String(id))}`);
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    await this.api.put('/user/password', { oldPassword, newPassword });
+  }
+
+  /** The reply body is the bearer token itself. */
+  async authenticate(username: string, password: string): Promise<string> {
+    return String(await this.api.post('/users/auth', { username, password }));
+  }
+
+  validateOAuthToken(token: string): Promise<OAuthAnswer> {
+    return this.api.post<OAuthAnswer>('/users/oauth/validate-token', { token, provider: 'google' });
+  }
+
+  async getScore(): Promise<number> {
+    return Number(await this.api.get('/user/score'));
+  }
+
+  /** `dataUrl` is the picture as a data URL; the answer is the new `imageFullPath`. */
+  async updatePicture(dataUrl: string): Promise<string> {
+    return String(await this.api.put('/user/picture', jsonBody(dataUrl)));
+  }
+
+  /** The answer is what `imageFullPath` holds from now on. */
+  async deletePicture(): Promise<string> {
+    const answer = await this.api.delete('/user/picture');
+    return typeof answer === 'string' ? answer : '';
+  }
+
+  update(user: User): Promise<User> {
+    return this.api.put<User>('/user', user);
+  }
+
+  async exists(username: string): Promise<boolean> {
+    return (await this.api.get(`/users/exists?username=${encodeURIComponent(username)}`)) === true;
+  }
+
+  async sendConfirmationCode(username: string): Promise<void> {
+    await this.api.post('/users/confirmation-code', jsonBody(username));
+  }
+
+  validateConfirmationCode(username: string, code: string): Promise<ConfirmationAnswer> {
+    return this.api.post<ConfirmationAnswer>('/users/confirmation-code/validate', { username, password: code });
+  }
+
+  /** Checks the code sent to `mobile` and makes it the signed-in user's number. */
+  changeMobile(mobile: string, code: string): Promise<User> {
+    return this.api.put<User>('/user/mobile', { mobile, code });
+  }
+
+  async SendAbuseReport(userId: number, message: string): Promise<void> {
+    await this.api.post(`/users/${encodeURIComponent(String(userId))}/abuses`, jsonBody(message));
+  }
+
+  /**
+   * Registers the device's push token after a sign-in. Only the phone has push
+   * notifications; a failed registration is logged and never fails the
+   * sign-in, and a token the server already took is not sent again.
+   */
+  async registerAndSavePushNotificationToken(): Promise<void> {
+    if (platform().kind !== 'native') return;
+    try {
+      const token = await platform().push.lastKnownToken();
+      if (!token || token === storage.get(StorageKey.PUSH_NOTIFICATION_TOKEN)) return;
+      const deviceId = await AppUtils.getDeviceId();
+      await this.api.post('/user/push-notification-tokens', { token, deviceId });
+      storage.set(StorageKey.PUSH_NOTIFICATION_TOKEN, token);
+    } catch (error) {
+      console.warn('push token registration failed', error);
+    }
+  }
+}
+
+export interface OAuthAnswer {
+  token: string;
+  isNewUser: boolean;
+  systemGeneratedPassword: string;
+}
+
+export interface ConfirmationAnswer {
+  token: string;
+  systemGeneratedPassword: string;
+}

@@ -1,0 +1,174 @@
+import { AppConfig } from './AppConfig';
+import { getNavigator } from './navigation';
+import type { User } from './records';
+import { storage } from './storage';
+import { StorageKey } from './StorageKey';
+import { showToast } from './toast';
+
+// The one HTTP client of the app. Every failure is worded and shown here, so
+// screens only restore their own state when a call fails.
+
+const CONNECTION_FAILED = 'خطا در برقراری ارتباط با سرور';
+const SERVER_FAILED = 'اوخ! یه جای کار لنگید';
+const UNAUTHORIZED = 'Uauthorized';
+
+/** What the client needs of the app state store: clearing the user on a 401. */
+export interface ApiStore {
+  setUser(user?: User): unknown;
+}
+
+export type ApiFailureKind = 'connection' | 'unauthorized' | 'http';
+
+/** A failed call. `status` and `body` are absent when no reply arrived. */
+export class ApiError extends Error {
+  readonly kind: ApiFailureKind;
+  readonly status: number | undefined;
+  readonly body: unknown;
+
+  constructor(message: string, kind: ApiFailureKind, status?: number, body?: unknown, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.status = status;
+    this.body = body;
+  }
+}
+
+/** The body for operations whose whole body is one JSON string (e.g. a quoted mobile number). */
+export function jsonBody(text: string): string {
+  return JSON.stringify(text);
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** A reply body decoded as JSON; a body that is empty or not JSON is its text. */
+function decode(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function serverMessage(body: unknown): string | undefined {
+  if (body !== null && typeof body === 'object' && 'message' in body) {
+    const { message } = body as { message: unknown };
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return undefined;
+}
+
+export class ApiClient {
+  private token: string | undefined;
+  private store: ApiStore | undefined;
+
+  constructor(readonly baseUrl: string) {}
+
+  setStore(store: ApiStore): void {
+    this.store = store;
+  }
+
+  setAuthorizationToken(token: string | undefined): void {
+    this.token = token ? token : undefined;
+  }
+
+  get<T = unknown>(path: string): Promise<T> {
+    return this.request<T>('GET', path);
+  }
+
+  post<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return this.request<T>('POST', path, body);
+  }
+
+  put<T = unknown>(path: string, body?: unknown): Promise<T> {
+    return this.request<T>('PUT', path, body);
+  }
+
+  delete<T = unknown>(path: string): Promise<T> {
+    return this.request<T>('DELETE', path);
+  }
+
+  private headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      accept: 'application/json; charset=utf-8',
+    };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  private async request<T>(method: Method, path: string, body?: unknown): Promise<T> {
+    let status: number;
+    let ok: boolean;
+    let decoded: unknown;
+    try {
+      // A text is already JSON and goes out as it is; anything else is encoded.
+      const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+      const response = await fetch(`${this.baseUrl}${path}`, { method, headers: this.headers(), body: payload });
+      status = response.status;
+      ok = response.ok;
+      decoded = decode(await response.text());
+    } catch (error) {
+      // No reply: the connection failed, or the request could not even be
+      // built or read (bad header value, unencodable body, broken stream).
+      showToast(CONNECTION_FAILED, 'long', 'error');
+      throw new ApiError(CONNECTION_FAILED, 'connection', undefined, undefined, error);
+    }
+
+    if (ok) return decoded as T;
+
+    if (status === 401) {
+      this.signOutLocally();
+      throw new ApiError(UNAUTHORIZED, 'unauthorized', 401, decoded);
+    }
+
+    const message = status < 500 ? serverMessage(decoded) : SERVER_FAILED;
+    // A reply below 500 without a message has nothing worth showing.
+    if (message !== undefined) showToast(message, 'long', 'error');
+    throw new ApiError(message ?? `request failed with status ${status}`, 'http', status, decoded);
+  }
+
+  /** The effect of an unauthorised reply: no token, no user, the log-in screen in place of this one. */
+  private signOutLocally(): void {
+    storage.remove(StorageKey.AuthToken);
+    this.setAuthorizationToken(undefined);
+    try {
+      const cleared = this.store?.setUser(undefined);
+      if (cleared instanceof Promise) cleared.catch((error: unknown) => console.warn('clearing the user failed', error));
+    } catch (error) {
+      console.warn('clearing the user failed', error);
+    }
+    getNavigator().replace('/login');
+  }
+}
+
+let client: ApiClient | undefined;
+
+function createClient(): ApiClient {
+  const created = new ApiClient(AppConfig.apiBasePathUrl);
+  created.setAuthorizationToken(storage.get(StorageKey.AuthToken));
+  return created;
+}
+
+/**
+ * The single client. A given store replaces the held one; without one the
+ * held store stays.
+ */
+export function getApiClient(store?: ApiStore): ApiClient {
+  client ??= createClient();
+  if (store) client.setStore(store);
+  return client;
+}
+
+/** Start-up: creates the client and takes the stored token, if any, as its Authorization header. */
+export function initApiClient(): ApiClient {
+  const current = getApiClient();
+  current.setAuthorizationToken(storage.get(StorageKey.AuthToken));
+  return current;
+}
+
+/** Sets or (without a token) empties the Authorization header of every later request. */
+export function setAuthorizationToken(token?: string): void {
+  getApiClient().setAuthorizationToken(token);
+}

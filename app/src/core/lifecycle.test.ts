@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest';
+import { backButtonAction, isOverlayOpen, onActiveChange, onBackButton, registerLifecycleListeners } from './lifecycle';
+import { setPlatformForTests } from './platform';
+import { loadStorage, storage } from './storage';
+import { StorageKey } from './StorageKey';
+import { makeFakePlatform } from '../testing/fakePlatform';
+import { getApiClient } from './apiClient';
+
+function stubFetch() {
+  const calls: Array<{ url: string; body: unknown }> = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init?: RequestInit) => {
+      calls.push({ url: String(url), body: init?.body ? JSON.parse(String(init.body)) : undefined });
+      return new Response('{}', { status: 200 });
+    }),
+  );
+  return calls;
+}
+
+describe('back button', () => {
+  it.each([
+    ['/menu', false, 'closeApp'],
+    ['/crosswords', true, 'none'],
+    ['/crosswords/12', false, 'none'],
+    ['/buy', false, 'none'],
+    ['/', false, 'closeApp'],
+  ] as const)('on %s with overlay=%s does %s', (path, overlay, expected) => {
+    expect(backButtonAction(path, overlay)).toBe(expected);
+  });
+
+  it('reports offline and closes the app at once on a main tab, signed in or not', async () => {
+    const fake = makeFakePlatform('native');
+    setPlatformForTests(fake);
+    await loadStorage();
+    getApiClient();
+    const calls = stubFetch();
+    onBackButton('/menu', false);
+    expect(fake.exited).toBe(1);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0].url).toMatch(/\/v1\/user\/activity-state$/);
+    expect(calls[0].body).toEqual({ isOnline: false, deviceId: 'native-device-id' });
+  });
+
+  it('finds a presented overlay but not a dismissed one', () => {
+    document.body.innerHTML = '<ion-modal class="overlay-hidden"></ion-modal>';
+    expect(isOverlayOpen()).toBe(false);
+    document.body.innerHTML = '<ion-action-sheet></ion-action-sheet>';
+    expect(isOverlayOpen()).toBe(true);
+    document.body.innerHTML = '';
+  });
+});
+
+describe('activity reports', () => {
+  it('sends nothing while signed out', () => {
+    const calls = stubFetch();
+    onActiveChange(false);
+    onActiveChange(true);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('sends false then true with the same device identifier while signed in', async () => {
+    const fake = makeFakePlatform('web');
+    setPlatformForTests(fake);
+    await loadStorage();
+    storage.set(StorageKey.AuthToken, 'token');
+    const calls = stubFetch();
+    const off = registerLifecycleListeners();
+    fake.emitActive(false);
+    fake.emitActive(true);
+    off();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls.map((c) => (c.body as { isOnline: boolean }).isOnline)).toEqual([false, true]);
+    const ids = calls.map((c) => (c.body as { deviceId: string }).deviceId);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
+  it('has no back-button rule in the browser', () => {
+    const fake = makeFakePlatform('web');
+    setPlatformForTests(fake);
+    const off = registerLifecycleListeners();
+    fake.emitBack();
+    off();
+    expect(fake.exited).toBe(0);
+  });
+});

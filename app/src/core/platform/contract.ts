@@ -1,0 +1,84 @@
+// The one typed contract every platform call goes through. Each concern has
+// exactly one web and one native implementation, both checked against these
+// types with `satisfies`, and the running platform is chosen once at start-up.
+
+export type ToastDuration = 'short' | 'long';
+export type ToastKind = 'success' | 'error' | 'warning' | 'info' | (string & {});
+
+export interface KeyValueStore {
+  /** Reads the given keys at once; a missing key maps to null. */
+  readAll(keys: readonly string[]): Promise<Record<string, string | null>>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Toaster {
+  show(text: string, duration: ToastDuration, kind: ToastKind): void;
+}
+
+export interface DeviceInfo {
+  /** The platform's own device identifier; undefined where the platform has none (the browser). */
+  platformDeviceId(): Promise<string | undefined>;
+  /** The installed build number; undefined in the browser. */
+  buildNumber(): Promise<number | undefined>;
+}
+
+export interface SoundPlayer {
+  /** Plays from the beginning, restarting when already playing. */
+  playFromStart(): void;
+}
+
+export interface Sounds {
+  /** `path` is the file's address inside the app's assets, e.g. "/static/media/reveal.mp3". */
+  createPlayer(path: string): SoundPlayer;
+}
+
+export interface Links {
+  /** Opens an address in the platform's browser view, over the app. */
+  openInBrowserView(url: string): Promise<void>;
+  /** Hands an address to the system outside the app (e.g. the store app). */
+  openExternal(url: string): Promise<void>;
+  /** Opens a deep link in the app that handles it; false when nothing opened it. */
+  launchApp(url: string): Promise<boolean>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Lifecycle {
+  /** Foreground/background on the phone; window focus/blur in the browser. */
+  onActiveChange(listener: (isActive: boolean) => void): Unsubscribe;
+  /** The hardware back button; never fires in the browser. */
+  onBackButton(listener: () => void): Unsubscribe;
+  exitApp(): void;
+}
+
+export interface SplashScreen {
+  hide(): Promise<void>;
+}
+
+export interface PushNotifications {
+  /** Configures and starts the push SDK and asks for permission to notify. */
+  start(apiKey: string): Promise<void>;
+  /** The device's last known push token, if any. */
+  lastKnownToken(): Promise<string | undefined>;
+}
+
+/** The texts of the phone's prompt that lets the user pick the picture's source. */
+export interface PicturePrompt {
+  header: string;
+  fromGallery: string;
+  takePhoto: string;
+  cancel: string;
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'native';
+  readonly storage: KeyValueStore;
+  readonly toast: Toaster;
+  readonly device: DeviceInfo;
+  readonly sounds: Sounds;
+  readonly links: Links;
+  readonly lifecycle: Lifecycle;
+  readonly splash: SplashScreen;
+  readonly push: PushNotifications;
+}

@@ -1,0 +1,136 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type {
+  DeviceInfo,
+  KeyValueStore,
+  Lifecycle,
+  Links,
+  Platform,
+  PushNotifications,
+  Sounds,
+  SplashScreen,
+  Toaster,
+  ToastKind,
+} from './contract';
+
+const storage = {
+  async readAll(keys) {
+    const values: Record<string, string | null> = {};
+    for (const key of keys) values[key] = window.localStorage.getItem(key);
+    return values;
+  },
+  async write(key, value) {
+    window.localStorage.setItem(key, value);
+  },
+  async remove(key) {
+    window.localStorage.removeItem(key);
+  },
+} satisfies KeyValueStore;
+
+const toastColors: Record<string, string> = {
+  success: 'success',
+  error: 'danger',
+  warning: 'warning',
+  info: 'primary',
+};
+
+function toastColor(kind: ToastKind): string | undefined {
+  return toastColors[kind];
+}
+
+const toast = {
+  show(text, _duration, kind) {
+    defineToast();
+    void toastController
+      .create({
+        message: text,
+        color: toastColor(kind),
+        duration: 3000,
+        position: 'top',
+        cssClass: `app-toast app-toast-${toastColor(kind) ? kind : 'plain'}`,
+        buttons: [{ icon: undefined, text: '×', role: 'cancel', side: 'end' }],
+      })
+      .then((t) => t.present())
+      .catch((error: unknown) => console.warn('toast failed', error));
+  },
+} satisfies Toaster;
+
+const device = {
+  async platformDeviceId() {
+    return undefined;
+  },
+  async buildNumber() {
+    return undefined;
+  },
+} satisfies DeviceInfo;
+
+const sounds = {
+  createPlayer(path) {
+    const audio = new Audio();
+    audio.crossOrigin = 'anonymous';
+    audio.preload = 'auto';
+    audio.src = path;
+    return {
+      playFromStart() {
+        audio.currentTime = 0;
+        // Browsers refuse to play before the first user gesture; a game sound is
+        // never worth an error.
+        void audio.play()?.catch(() => undefined);
+      },
+    };
+  },
+} satisfies Sounds;
+
+const links = {
+  async openInBrowserView(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+  async openExternal(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+  async launchApp(url) {
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
+} satisfies Links;
+
+const lifecycle = {
+  onActiveChange(listener) {
+    const onFocus = () => listener(true);
+    const onBlur = () => listener(false);
+    window.addEventListener('focus', onFocus);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('focus', onFocus);
+      window.removeEventListener('blur', onBlur);
+    };
+  },
+  onBackButton() {
+    return () => undefined;
+  },
+  exitApp() {},
+} satisfies Lifecycle;
+
+const splash = {
+  async hide() {},
+} satisfies SplashScreen;
+
+const push = {
+  // The browser has no push notifications.
+  async start() {},
+  async lastKnownToken() {
+    return undefined;
+  },
+} satisfies PushNotifications;
+
+export const webPlatform = {
+  kind: 'web',
+  storage,
+  toast,
+  device,
+  sounds,
+  links,
+  lifecycle,
+  splash,
+  push,
+} satisfies Platform;

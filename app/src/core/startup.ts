@@ -1,0 +1,25 @@
+import { initApiClient } from './apiClient';
+import { AppConfig } from './AppConfig';
+import { AppUtils } from './AppUtils';
+import { registerLifecycleListeners } from './lifecycle';
+import { initPlatform } from './platform';
+import { loadStorage } from './storage';
+
+/**
+ * Everything that runs once, in this order, before the root screen is built.
+ * The persistent store is loaded first because every later step reads it
+ * synchronously.
+ */
+export async function startApp(renderRoot: () => void): Promise<void> {
+  const platform = await initPlatform();
+  await loadStorage();
+  AppUtils.prepareSounds();
+  initApiClient();
+  registerLifecycleListeners();
+  if (platform.kind === 'native') {
+    // Notifications are a nicety: a push SDK that fails to start never stops the app.
+    await platform.push.start(AppConfig.batchApiKey).catch((error: unknown) => console.warn('push start failed', error));
+  }
+  if (platform.kind === 'web') await AppUtils.getDeviceId();
+  renderRoot();
+}

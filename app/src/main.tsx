@@ -1,0 +1,26 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './core/theme/fonts.css';
+import './core/theme/app.css';
+
+import { AppRoot } from './core/AppRoot';
+import { startApp } from './core/startup';
+
+setupIonicReact({ mode: 'md' });
+
+void startApp(() => {
+  createRoot(document.getElementById('root')!).render(<AppRoot />);
+}).catch((error: unknown) => {
+  console.error('start-up failed', error);
+  document.getElementById('root')!.textContent = 'اجرای برنامه ممکن نشد؛ صفحه را دوباره بارگذاری کنید.';
+});

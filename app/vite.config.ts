@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+// Every @ionic/core component module registers its custom element as a side
+// effect; marking them side-effect free lets the bundler drop the ones no
+// screen imports (the components we use are imported explicitly by
+// @ionic/react's wrappers, so they stay defined).
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+export default defineConfig({
+  envDir: repoRoot,
+  plugins: [react()],
+  server: {
+    port: 5173,
+    proxy: { '/v1': 'http://localhost:8080', '/ipg': 'http://localhost:8080' },
+  },
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+    },
+  },
+});

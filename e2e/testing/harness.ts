@@ -1,0 +1,225 @@
+// Shared pieces of the browser flows: the real service in-process on a fresh
+// database, a headless Chromium, pages that record their errors, and request
+// interception for the REST API.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildApp, loadConfig, type BuildAppOptions } from '@tarvello/server';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
+
+/** The built app that the service serves at `/` (made by `npm run build -w app`). */
+export const APP_DIST_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+type ServerApp = Awaited<ReturnType<typeof buildApp>>;
+
+export interface StackOptions {
+  /** Extra settings for the service, on top of the database, static folder and port. */
+  env?: Record<string, string>;
+  /** The service's logger; off unless given (e.g. `{ level: 'debug' }` while debugging a flow). */
+  logger?: BuildAppOptions['logger'];
+}
+
+export interface Stack {
+  /** e.g. http://127.0.0.1:40123, no trailing slash. */
+  baseUrl: string;
+  /** The running service, for `inject()` or direct checks. */
+  app: ServerApp;
+  /** The temporary folder holding the SQLite file. */
+  dataDir: string;
+  /** Stops the service and removes the temporary folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real service on 127.0.0.1 at a free port, with a new SQLite
+ * database in a temporary folder (migrated and seeded by `buildApp`) and the
+ * built app as its static folder.
+ */
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tarvello-e2e-'));
+  const removeDir = () => rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
+  let app: ServerApp | undefined;
+  try {
+    const config = loadConfig({
+      DATABASE_URL: join(dataDir, 'tarvello.db'),
+      STATIC_DIR: APP_DIST_DIR,
+      PORT: '0',
+      ...opts.env,
+    });
+    app = await buildApp(config, { logger: opts.logger ?? false });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (err) {
+    await app?.close().catch(() => {});
+    await removeDir();
+    throw err;
+  }
+  const running = app;
+  const { port } = running.server.address() as AddressInfo;
+  let closed = false;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    app: running,
+    dataDir,
+    async close() {
+      if (closed) return;
+      closed = true;
+      try {
+        await running.close();
+      } finally {
+        await removeDir();
+      }
+    },
+  };
+}
+
+/** Headless Chromium from CHROMIUM_PATH (set by run.mjs). */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) {
+    throw new Error('CHROMIUM_PATH is not set; run the flows with `npm test -w e2e`');
+  }
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface TestPage {
+  page: Page;
+  context: BrowserContext;
+  /**
+   * Uncaught exceptions ("pageerror: ...") and console errors ("console: ...")
+   * of the page, in order. Chromium's own "Failed to load resource" console
+   * lines are left out: HTTP failures are in `failedResponses`.
+   */
+  errors: string[];
+  /**
+   * Every response with status 400 or above, and every request that failed
+   * outright (`status: 'failed'`, with Chromium's reason such as
+   * "net::ERR_ABORTED" in `error`).
+   */
+  failedResponses: { url: string; status: number | 'failed'; error?: string }[];
+  close(): Promise<void>;
+}
+
+export interface NewPageOptions extends BrowserContextOptions {
+  /** Console errors matching one of these are not recorded in `errors`. */
+  ignoreConsole?: RegExp[];
+}
+
+const RESOURCE_LOAD_FAILURE = /^Failed to load resource\b/;
+
+/**
+ * A page in a new browser context whose relative addresses start at baseUrl
+ * (`page.goto('/')`), with a phone-sized viewport unless told otherwise, and
+ * error collection. Sounds are allowed to play without a user gesture.
+ */
+export async function newPage(
+  browser: Browser,
+  baseUrl: string,
+  options: NewPageOptions = {},
+): Promise<TestPage> {
+  const { ignoreConsole = [], ...contextOptions } = options;
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    ...contextOptions,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const failedResponses: TestPage['failedResponses'] = [];
+
+  page.on('pageerror', (err) => {
+    errors.push(`pageerror: ${err.stack ?? err.message}`);
+  });
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const text = msg.text();
+    if (RESOURCE_LOAD_FAILURE.test(text)) return;
+    if (ignoreConsole.some((re) => re.test(text))) return;
+    errors.push(`console: ${text}`);
+  });
+  page.on('response', (res) => {
+    if (res.status() >= 400) failedResponses.push({ url: res.url(), status: res.status() });
+  });
+  page.on('requestfailed', (req) => {
+    failedResponses.push({ url: req.url(), status: 'failed', error: req.failure()?.errorText });
+  });
+
+  return { page, context, errors, failedResponses, close: () => context.close() };
+}
+
+/**
+ * The screen the user sees. Ionic keeps the pages beneath the current one in
+ * the DOM (marked `.ion-page-hidden`), and pages nest (tabs inside the root
+ * outlet), so this is the visible page that holds no other visible page.
+ * Dialogs (`ion-modal`, `ion-alert`, toasts) live outside it: query `page`.
+ */
+export function visiblePage(page: Page): Locator {
+  return page.locator(
+    '.ion-page:not(.ion-page-hidden):not(:has(.ion-page:not(.ion-page-hidden)))',
+  );
+}
+
+export type ApiReply =
+  | { status?: number; json?: unknown; body?: string; headers?: Record<string, string>; delayMs?: number }
+  | ((route: Route, request: Request) => Promise<void> | void);
+
+/**
+ * Intercepts requests to the REST API. `path` is either an exact path such as
+ * '/v1/basic-info' (query ignored) or a RegExp tested against the path plus
+ * query. Other requests go through untouched. A reply object answers with
+ * `status` (200 unless told) and a JSON body; a function gets the route to
+ * fulfil, continue or abort. Returns a function that removes the interception.
+ *
+ *   await routeApi(page, '/v1/basic-info', { status: 500, json: { message: 'boom' } });
+ */
+export async function routeApi(
+  page: Page,
+  path: string | RegExp,
+  reply: ApiReply,
+  opts: { method?: string } = {},
+): Promise<() => Promise<void>> {
+  const matches = (url: URL) =>
+    typeof path === 'string' ? url.pathname === path : path.test(url.pathname + url.search);
+  const handler = async (route: Route, request: Request) => {
+    if (opts.method && request.method() !== opts.method.toUpperCase()) {
+      await route.fallback();
+      return;
+    }
+    if (typeof reply === 'function') {
+      await reply(route, request);
+      return;
+    }
+    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    await route.fulfill({
+      status: reply.status ?? 200,
+      headers: reply.headers,
+      contentType: reply.body === undefined ? 'application/json' : undefined,
+      body: reply.body ?? JSON.stringify(reply.json ?? {}),
+    });
+  };
+  await page.route(matches, handler);
+  return () => page.unroute(matches, handler);
+}

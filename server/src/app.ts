@@ -1,0 +1,60 @@
+// The service as one Fastify instance: external plugins first (security
+// headers, body parsing, errors, database), then the app's own (repositories,
+// the static app), then the REST routes under /v1.
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config';
+import databasePlugin from './plugins/database';
+import errorHandler from './plugins/error-handler';
+import jsonBody from './plugins/json-body';
+import repositories from './plugins/repositories';
+import security from './plugins/security';
+import staticApp from './plugins/static-app';
+import v1Routes from './routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+export interface BuildAppOptions {
+  /** Fastify's logger option; default: JSON lines to stdout at config.logLevel. Tests pass false. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** main.ts prints its own start line, so Fastify's "Server listening at" lines go to debug. */
+class ServiceLogController extends LogController {
+  override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string, resolve: (a: string) => string) {
+    logger.debug(resolve(address));
+  }
+}
+
+/**
+ * Builds the service: opens the database of config.database, runs the
+ * migrations and seeds, and loads every plugin and route. The instance is
+ * ready (not listening) when the promise resolves; app.close() closes the
+ * database too. Fails (and closes what it opened) when the database cannot be
+ * opened or migrated.
+ */
+export async function buildApp(config: Config, opts: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? { level: config.logLevel },
+    logController: new ServiceLogController(),
+    forceCloseConnections: 'idle',
+  });
+  try {
+    app.decorate('config', config);
+    await app.register(security, { production: config.nodeEnv === 'production' });
+    await app.register(jsonBody);
+    await app.register(errorHandler);
+    await app.register(databasePlugin, { target: config.database });
+    await app.register(repositories);
+    await app.register(staticApp, { staticDir: config.staticDir });
+    await app.register(v1Routes, { prefix: '/v1' });
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => {});
+    throw error;
+  }
+  return app;
+}

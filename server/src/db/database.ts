@@ -1,0 +1,75 @@
+// One way to open the database, whichever engine holds it.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { CamelCasePlugin, Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseTarget } from '../config';
+import { LockingSqliteDialect } from './sqlite-dialect';
+import type { Database } from './types';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Db {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /** Closes every connection; the Db is unusable afterwards. Safe to call twice. */
+  destroy(): Promise<void>;
+}
+
+const plugins = [new CamelCasePlugin()];
+
+/**
+ * SQLite through better-sqlite3 (one connection). Creates the file's folder
+ * when it is missing. ":memory:" gives a private in-memory database.
+ */
+export function openSqlite(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const connection = new SqliteDatabase(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = FULL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: connection }), plugins });
+  return { db, dialect: 'sqlite', destroy: once(() => db.destroy()) };
+}
+
+export interface PostgresOptions {
+  /** Schema to work in: every connection starts with this search_path. */
+  schema?: string;
+  /** Largest number of pooled connections (default 10). */
+  max?: number;
+}
+
+/** PostgreSQL through a pg Pool. */
+export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  if (options.schema !== undefined && !isPlainIdentifier(options.schema)) {
+    throw new Error(`Schema name must be lower case letters, digits and _ (got ${JSON.stringify(options.schema)})`);
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  // An idle client that loses its server must not crash the process; the
+  // next query on the pool reports the failure instead.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+  return { db, dialect: 'postgres', destroy: once(() => db.destroy()) };
+}
+
+export function openDatabase(target: DatabaseTarget): Db {
+  return target.dialect === 'sqlite'
+    ? openSqlite(target.file)
+    : openPostgres(target.url, target.schema ? { schema: target.schema } : {});
+}
+
+/** A name usable as a PostgreSQL identifier without quotes. */
+export function isPlainIdentifier(name: string): boolean {
+  return /^[a-z_][a-z0-9_]{0,62}$/.test(name);
+}
+
+function once(fn: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | undefined;
+  return () => (done ??= fn());
+}

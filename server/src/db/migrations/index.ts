@@ -1,0 +1,15 @@
+// Every migration, by hand and in order (no folder scanning, which bundlers
+// break). Add a new file named <UTC timestamp>-<what>.ts and list it here;
+// never edit or reorder one that has shipped.
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../database';
+import * as m20251223T080000 from './20251223T080000-server-settings';
+
+export interface DialectMigration {
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+  down?(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+}
+
+export const migrations: Record<string, DialectMigration> = {
+  '20251223T080000-server-settings': m20251223T080000,
+};

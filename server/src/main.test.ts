@@ -1,0 +1,100 @@
+// main.ts as a real process: its one start line, its exit on bad settings,
+// its clean stop, and two processes starting on one SQLite file at once.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { repoRoot } from './config';
+import { openSqlite } from './db';
+
+const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+const mainFile = join(repoRoot, 'server', 'src', 'main.ts');
+
+interface Run {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+function run(env: Record<string, string>): Run {
+  const child = spawn(tsx, [mainFile], {
+    cwd: tmpdir(), // the service must not depend on the cwd
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (chunk) => (out += chunk));
+  child.stderr!.on('data', (chunk) => (err += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  onTestFinished(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+async function startLine(r: Run, timeoutMs = 30_000): Promise<number> {
+  const started = Date.now();
+  while (Date.now() - started < timeoutMs) {
+    const match = /^Tarvello is running at http:\/\/localhost:(\d+)$/m.exec(r.stdout());
+    if (match) return Number(match[1]);
+    if (r.child.exitCode !== null) throw new Error(`main.ts exited: ${r.stderr()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no start line; stdout: ${r.stdout()} stderr: ${r.stderr()}`);
+}
+
+async function tempFolder(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'tarvello-main-'));
+  onTestFinished(() => rm(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+describe('main.ts', () => {
+  it('exits non-zero with every bad setting named', async () => {
+    const r = run({ PORT: 'eighty', LOG_LEVEL: 'loud', DATABASE_URL: 'mysql://localhost/x' });
+    expect(await r.exited).toBe(1);
+    expect(r.stderr()).toContain('Invalid service settings');
+    for (const name of ['PORT', 'LOG_LEVEL', 'DATABASE_URL']) expect(r.stderr()).toContain(name);
+    expect(r.stdout()).toBe('');
+  });
+
+  it('prints one start line with the real port, serves, and stops cleanly on SIGTERM', async () => {
+    const folder = await tempFolder();
+    const r = run({ PORT: '0', HOST: '127.0.0.1', DATABASE_URL: join(folder, 'data', 'db.sqlite'), LOG_LEVEL: 'warn' });
+    const port = await startLine(r);
+    expect(port).toBeGreaterThan(0);
+    expect(r.stdout().trim().split('\n')).toEqual([`Tarvello is running at http://localhost:${port}`]);
+    const res = await fetch(`http://127.0.0.1:${port}/v1/basic-info`);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { packages: unknown[] }).packages).toHaveLength(4);
+    r.child.kill('SIGTERM');
+    expect(await r.exited).toBe(0);
+  });
+
+  it('stops cleanly on SIGINT', async () => {
+    const folder = await tempFolder();
+    const r = run({ PORT: '0', HOST: '127.0.0.1', DATABASE_URL: join(folder, 'db.sqlite'), LOG_LEVEL: 'warn' });
+    await startLine(r);
+    r.child.kill('SIGINT');
+    expect(await r.exited).toBe(0);
+  });
+
+  it('lets two processes start on one new SQLite file at once, with one set of defaults', async () => {
+    const folder = await tempFolder();
+    const file = join(folder, 'shared.sqlite');
+    const env = { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: file, LOG_LEVEL: 'warn' };
+    const runs = [run(env), run(env)];
+    await Promise.all(runs.map((r) => startLine(r)));
+    for (const r of runs) r.child.kill('SIGTERM');
+    expect(await Promise.all(runs.map((r) => r.exited))).toEqual([0, 0]);
+    const db = openSqlite(file);
+    onTestFinished(() => db.destroy());
+    const packages = await db.db.selectFrom('coinPackages').selectAll().execute();
+    const seeds = await db.db.selectFrom('seedRuns').selectAll().execute();
+    expect(packages).toHaveLength(4);
+    expect(seeds).toHaveLength(1);
+  });
+});

@@ -1,0 +1,74 @@
+// The one error handler. Below 500 the reply is { message } with Farsi text
+// for users (the app shows it as it is); from 500 on it is a
+// generic text, and the detail goes to the log only.
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+import { isHttpError } from '../http/errors';
+import { messages, validationPlaces } from '../http/messages';
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+const byCode: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: messages.invalidJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: messages.emptyJsonBody,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: messages.unsupportedMediaType,
+  FST_ERR_CTP_BODY_TOO_LARGE: messages.payloadTooLarge,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: messages.badRequest,
+};
+
+const byStatus: Record<number, string> = {
+  400: messages.badRequest,
+  401: messages.unauthorized,
+  403: messages.forbidden,
+  404: messages.notFound,
+  405: messages.methodNotAllowed,
+  409: messages.conflict,
+  413: messages.payloadTooLarge,
+  415: messages.unsupportedMediaType,
+  429: messages.tooManyRequests,
+};
+
+/** The status to answer with: the error's own when it is 400–599, else 500. */
+export function statusOf(error: unknown): number {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599 ? status : 500;
+}
+
+/** The Farsi text for a failure below 500. */
+export function userMessage(error: unknown, status: number): string {
+  if (isHttpError(error)) return error.message;
+  const fastifyError = error as Partial<FastifyError> | null;
+  const issue = fastifyError?.validation?.[0];
+  if (issue) return validationMessage(issue, fastifyError?.validationContext);
+  const code = fastifyError?.code;
+  if (code && byCode[code]) return byCode[code];
+  return byStatus[status] ?? messages.requestFailed;
+}
+
+function validationMessage(issue: ValidationIssue, context: string | undefined): string {
+  const place = (context && validationPlaces[context]) || 'درخواست';
+  const params = (issue.params ?? {}) as Record<string, unknown>;
+  const path = issue.instancePath.replace(/^\//, '').split('/').filter(Boolean).join('.');
+  const child = (name: unknown) => (typeof name === 'string' ? (path ? `${path}.${name}` : name) : path);
+  if (issue.keyword === 'required') return `${messages.badRequest}: «${child(params.missingProperty)}» در ${place} لازم است`;
+  if (issue.keyword === 'additionalProperties')
+    return `${messages.badRequest}: «${child(params.additionalProperty)}» در ${place} شناخته نیست`;
+  if (!path) return `${messages.badRequest}: ${place} درست نیست`;
+  if (issue.keyword === 'type') return `${messages.badRequest}: نوع «${path}» در ${place} درست نیست`;
+  return `${messages.badRequest}: مقدار «${path}» در ${place} درست نیست`;
+}
+
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error, request, reply) => {
+      const status = statusOf(error);
+      if (status >= 500) {
+        request.log.error({ err: error }, 'Request failed');
+        return reply.code(status).type('application/json; charset=utf-8').send({ message: messages.internal });
+      }
+      request.log.info({ err: error, statusCode: status }, 'Request refused');
+      return reply.code(status).type('application/json; charset=utf-8').send({ message: userMessage(error, status) });
+    });
+  },
+  { name: 'error-handler' },
+);

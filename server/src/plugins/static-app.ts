@@ -1,0 +1,69 @@
+// The built app at "/", with a history fallback for its routes, and the one
+// not-found handler of the service.
+//
+// - Files of staticDir are served as they are. Hashed files under /assets/
+//   are cached for a year; index.html, service-worker files and the web
+//   manifest must be revalidated every time; other files for an hour.
+// - A GET (or HEAD) that matches no file and is not under /v1 or /ipg answers
+//   index.html, so that app routes such as /crosswords/12 load the app.
+//   Missing files under /assets/ stay 404: answering HTML for a script breaks
+//   the page in a worse way.
+// - Without index.html in staticDir such requests get a 503 plain text that
+//   says to build the app.
+// - Everything else that matches no route: 404 { message } in Farsi.
+import { existsSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { appNotBuiltText, messages } from '../http/messages';
+
+export interface StaticAppOptions {
+  staticDir: string;
+}
+
+const API_PREFIXES = ['/v1', '/ipg'];
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'service-worker.js', 'registerSW.js', 'manifest.webmanifest']);
+
+export function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+export function cacheControlFor(staticDir: string, file: string): string {
+  const name = basename(file);
+  if (NO_CACHE_FILES.has(name) || name.endsWith('.webmanifest')) return 'no-cache';
+  const inside = relative(staticDir, file).split(sep);
+  if (inside[0] === 'assets') return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+export default fp<StaticAppOptions>(
+  async (app, { staticDir }) => {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('cache-control', cacheControlFor(staticDir, file));
+      },
+    });
+
+    const indexFile = join(staticDir, 'index.html');
+
+    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+      const path = request.url.split('?', 1)[0] ?? '';
+      const isRead = request.method === 'GET' || request.method === 'HEAD';
+      if (!isRead || isApiPath(path) || path.startsWith('/assets/')) {
+        return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.routeNotFound });
+      }
+      if (!existsSync(indexFile)) {
+        return reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(appNotBuiltText);
+      }
+      return reply.sendFile('index.html');
+    });
+  },
+  { name: 'static-app' },
+);

@@ -1,0 +1,12 @@
+// Every REST route, registered under /v1 by app.ts. One module per URL prefix;
+// a prefix with several routes becomes a folder (routes/users/index.ts, ...).
+import type { FastifyPluginAsync } from 'fastify';
+import appInfoRoutes from './app-info';
+import basicInfoRoutes from './basic-info';
+
+const v1Routes: FastifyPluginAsync = async (app) => {
+  await app.register(basicInfoRoutes);
+  await app.register(appInfoRoutes);
+};
+
+export default v1Routes;

@@ -1,0 +1,52 @@
+// Reads of the server settings. Made with a Kysely instance or a transaction,
+// so callers choose the transaction: settingsRepository(trx).
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types';
+import { COIN_SETTING_NAMES, type BasicInfo, type CoinPackage, type CoinsSetting, type CrosswordType } from './schemas';
+
+export function settingsRepository(db: Kysely<Database>) {
+  /** The nine coin settings; throws when one is missing from the database. */
+  async function getCoinsSetting(): Promise<CoinsSetting> {
+    const rows = await db.selectFrom('coinSettings').select(['name', 'amount']).execute();
+    const byName = new Map(rows.map((row) => [row.name, Number(row.amount)]));
+    const missing = COIN_SETTING_NAMES.filter((name) => !byName.has(name));
+    if (missing.length > 0) throw new Error(`Coin settings missing from the database: ${missing.join(', ')}`);
+    return Object.fromEntries(COIN_SETTING_NAMES.map((name) => [name, byName.get(name)])) as CoinsSetting;
+  }
+
+  /** Coin packages in shop order. */
+  async function listCoinPackages(): Promise<CoinPackage[]> {
+    const rows = await db
+      .selectFrom('coinPackages')
+      .select(['id', 'period', 'price', 'description'])
+      .orderBy('sortOrder')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      id: Number(row.id),
+      period: Number(row.period),
+      price: Number(row.price),
+      description: row.description,
+    }));
+  }
+
+  /** Crossword types in filter order. */
+  async function listCrosswordTypes(): Promise<CrosswordType[]> {
+    const rows = await db.selectFrom('crosswordTypes').select(['id', 'name']).orderBy('sortOrder').orderBy('id').execute();
+    return rows.map((row) => ({ id: Number(row.id), name: row.name }));
+  }
+
+  /** The reply of GET /v1/basic-info. */
+  async function getBasicInfo(): Promise<BasicInfo> {
+    const [coinsSetting, packages, crosswordTypes] = await Promise.all([
+      getCoinsSetting(),
+      listCoinPackages(),
+      listCrosswordTypes(),
+    ]);
+    return { coinsSetting, packages, crosswordTypes };
+  }
+
+  return { getCoinsSetting, listCoinPackages, listCrosswordTypes, getBasicInfo };
+}
+
+export type SettingsRepository = ReturnType<typeof settingsRepository>;
