@@ -11,7 +11,7 @@
 // - Without index.html in staticDir such requests get a 503 plain text that
 //   says to build the app.
 // - Everything else that matches no route: 404 { message } in Farsi.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -40,6 +40,14 @@ export function cacheControlFor(staticDir: string, file: string): string {
 
 export default fp<StaticAppOptions>(
   async (app, { staticDir }) => {
+    // Serve from the folder even before the first build lands in it (the
+    // not-found handler below answers 503 until then), without the static
+    // plugin's warning about a missing root.
+    try {
+      mkdirSync(staticDir, { recursive: true });
+    } catch (error) {
+      app.log.warn({ err: error, staticDir }, 'cannot create the folder of the built app');
+    }
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
