@@ -13,6 +13,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import { accountRoutes } from '../accounts/routes';
+import { GoogleProvider } from '../accounts/GoogleProvider';
+import { homeRoutes } from '../home/routes';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { BasicInfo } from './BasicInfo';
 import { setNavigator } from './navigation';
@@ -68,6 +71,9 @@ function Routes() {
     <IonTabs>
       <IonRouterOutlet>
         <Route path="/" element={<Navigate to="/dashboard" replace />} />
+        {[...homeRoutes, ...accountRoutes].map(({ path, Page }) => (
+          <Route key={path} path={path} element={<Page />} />
+        ))}
         <Route path="*" element={<NotFoundPage />} />
       </IonRouterOutlet>
       <IonTabBar slot="bottom" className={isShowTabBar ? undefined : 'ion-hide'} data-testid="main-tab-bar">
@@ -151,10 +157,12 @@ export function AppRoot() {
   return (
     <IonApp>
       <AppContextProvider>
-        <IonReactRouter>
-          <NavigatorBridge />
-          <Root />
-        </IonReactRouter>
+        <GoogleProvider>
+          <IonReactRouter>
+            <NavigatorBridge />
+            <Root />
+          </IonReactRouter>
+        </GoogleProvider>
       </AppContextProvider>
     </IonApp>
   );

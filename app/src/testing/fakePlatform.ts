@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { Platform, ToastDuration, ToastKind } from '../core/platform';
+import { makeFakeGoogle } from './fakeGoogle';
 
 export interface FakePlatform extends Platform {
   store: Map<string, string>;
@@ -59,6 +60,8 @@ export function makeFakePlatform(kind: 'web' | 'native' = 'web', options: { devi
     },
     splash: { hide: async () => undefined },
     push: { start: async () => undefined, lastKnownToken: async () => fake.pushToken },
+    google: makeFakeGoogle(),
+    camera: { getPicture: vi.fn<Platform['camera']['getPicture']>(async () => undefined) },
     emitActive: (a) => activeListeners.forEach((l) => l(a)),
     emitBack: () => backListeners.forEach((l) => l()),
   };

@@ -71,6 +71,37 @@ export interface PicturePrompt {
   cancel: string;
 }
 
+export interface Camera {
+  /**
+   * One picture from the device camera or photo gallery, the user choosing
+   * the source, as a data URL; undefined when the user cancels or the
+   * platform has no camera (the browser chooses files in the page instead).
+   */
+  getPicture(prompt: PicturePrompt, quality: number): Promise<string | undefined>;
+}
+
+/** The failure code of a Google sign-in that the user cancelled. */
+export const GOOGLE_SIGN_IN_CANCELLED = 12501;
+
+/** What a Google sign-in yields: the account's address and Google's ID token (a JWT). */
+export interface GoogleAccount {
+  email: string;
+  idToken: string;
+}
+
+export interface GoogleSignIn {
+  /** Whether this build can offer Google sign-in at all (a client identifier is configured). */
+  isAvailable(): boolean;
+  /** Prepares the phone's sign-in plug-in; nothing to do in the browser. */
+  initialize(): Promise<void>;
+  /**
+   * Shows Google's account chooser on the phone. Fails with an error that
+   * carries `code` (GOOGLE_SIGN_IN_CANCELLED when the user cancelled). The
+   * browser signs in through Google's own button instead and always fails.
+   */
+  signIn(): Promise<GoogleAccount>;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native';
   readonly storage: KeyValueStore;
@@ -81,4 +112,6 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly splash: SplashScreen;
   readonly push: PushNotifications;
+  readonly google: GoogleSignIn;
+  readonly camera: Camera;
 }

@@ -5,6 +5,8 @@ import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen as CapSplashScreen } from '@capacitor/splash-screen';
 import { Toast } from '@capacitor/toast';
+import { nativeCamera } from './camera.native';
+import { google } from './google.native';
 import type {
   DeviceInfo,
   KeyValueStore,
@@ -125,4 +127,6 @@ export const nativePlatform = {
   lifecycle,
   splash,
   push,
+  google,
+  camera: nativeCamera,
 } satisfies Platform;

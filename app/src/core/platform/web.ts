@@ -1,5 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { webCamera } from './camera.web';
+import { google } from './google.web';
 import type {
   DeviceInfo,
   KeyValueStore,
@@ -133,4 +135,6 @@ export const webPlatform = {
   lifecycle,
   splash,
   push,
+  google,
+  camera: webCamera,
 } satisfies Platform;

@@ -1,0 +1,52 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { useNavigate } from 'react-router-dom';
+import { PageBase } from '../core/PageBase';
+import { PROFILE_FIELDS, profileFieldValueText, type ProfileFieldEdit, type ProfileFieldName } from './profileFields';
+import { useSignedInUser } from './screenNavigation';
+
+export const PROFILE_FIELDS_PATH = '/menu/profile-fields';
+export const PROFILE_FIELD_EDIT_PATH = '/menu/profile-fields/edit';
+
+/** The own profile's four fields with their current values; a row opens its editor. */
+export function ProfileFieldsPage() {
+  const user = useSignedInUser();
+  const navigate = useNavigate();
+
+  const redirectToEditPage = (fieldName: ProfileFieldName, fieldNameFarsi: string) => {
+    const state: ProfileFieldEdit = { fieldName, fieldNameFarsi };
+    navigate(PROFILE_FIELD_EDIT_PATH, { state });
+  };
+
+  return (
+    <PageBase id="profile-fields-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/menu" text="" aria-label="بازگشت" />
+          </IonButtons>
+          <IonTitle>ویرایش پروفایل</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {user && (
+          <IonList>
+            {PROFILE_FIELDS.map(({ fieldName, fieldNameFarsi }) => (
+              <IonItem
+                key={fieldName}
+                button
+                detail
+                onClick={() => redirectToEditPage(fieldName, fieldNameFarsi)}
+                data-field={fieldName}
+              >
+                <IonLabel color="medium">{fieldNameFarsi}</IonLabel>
+                <IonLabel slot="end" className={fieldName === 'birthDate' ? 'ltr' : undefined}>
+                  {profileFieldValueText(user, fieldName)}
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </PageBase>
+  );
+}

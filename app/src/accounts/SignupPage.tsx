@@ -1,0 +1,149 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { useAppContext } from '../core/AppContext';
+import { PageBase } from '../core/PageBase';
+import { showToast } from '../core/toast';
+import { UserService, type OAuthAnswer } from '../core/UserService';
+import { ConfirmationCodeField } from './ConfirmationCodeField';
+import type { FieldChange } from './fieldChange';
+import { PasswordFields } from './PasswordFields';
+import { ProfileFormFields } from './ProfileFormFields';
+import { completeSignIn, DASHBOARD_ROUTE, startSession } from './signInCompletion';
+import {
+  afterGoogleAnswer,
+  applyValueChange,
+  checkProfile,
+  checkSignupStep,
+  clearFields,
+  finishSignup,
+  initialSignupState,
+  lastStepNo,
+  nextStep,
+  previousStep,
+  sendStepRequests,
+  startStepNo,
+  texts,
+  type SignupHeld,
+  type SignupState,
+} from './signupWizard';
+import { useBusyFlag } from './useBusyFlag';
+import { UsernameField } from './UsernameField';
+import { WizardFooter } from './WizardFooter';
+
+/** Account creation: mobile number, confirmation code, password and profile; or a Google account. */
+export function SignupPage() {
+  const store = useAppContext();
+  const navigate = useNavigate();
+  const [state, setStateValue] = useState<SignupState>(initialSignupState);
+  const { busy, isBusy, setBusy } = useBusyFlag();
+  // The handlers await requests; they read and write the latest state here.
+  const latest = useRef(state);
+  const held = useRef<SignupHeld>({});
+
+  const setState = useCallback((change: (previous: SignupState) => SignupState) => {
+    latest.current = change(latest.current);
+    setStateValue(latest.current);
+  }, []);
+
+  const replace = useCallback((path: string) => navigate(path, { replace: true }), [navigate]);
+
+  const valueChangeHandler = useCallback(
+    (event: FieldChange) => setState((s) => applyValueChange(s, event.target.name, event.target.value)),
+    [setState],
+  );
+
+  const goNext = async () => {
+    if (isBusy()) return;
+    const current = latest.current;
+    const problem = checkSignupStep(current);
+    if (problem) {
+      setState((s) => clearFields(s, problem.clear));
+      showToast(problem.message, 'short', 'error');
+      return;
+    }
+    setBusy(true);
+    const outcome = await sendStepRequests(current, new UserService(store));
+    if (outcome.kind === 'taken') {
+      replace('/login');
+      showToast(texts.mobileTaken, 'long', 'info');
+    }
+    setBusy(false);
+    if (outcome.kind === 'failed') setState((s) => clearFields(s, outcome.clear));
+    if (outcome.kind === 'advance') {
+      if (outcome.held) held.current = outcome.held;
+      setState((s) => ({ ...s, currentStep: nextStep(current.currentStep) }));
+    }
+  };
+
+  const goPrev = () => setState((s) => ({ ...s, currentStep: previousStep(s) }));
+
+  const emailSelectionHandler = useCallback(
+    async (email: string, answer: OAuthAnswer) => {
+      const outcome = afterGoogleAnswer(latest.current, email, answer);
+      if (outcome.kind === 'signIn') {
+        await completeSignIn(store, outcome.token, replace);
+        return;
+      }
+      held.current = outcome.held;
+      setState(() => outcome.state);
+    },
+    [store, replace, setState],
+  );
+
+  const signup = async () => {
+    if (isBusy()) return;
+    const current = latest.current;
+    const problem = checkProfile(current.user);
+    if (problem) {
+      showToast(problem, 'short', 'error');
+      return;
+    }
+    setBusy(true);
+    const service = new UserService(store);
+    try {
+      await finishSignup(current, held.current, {
+        startSession: (token) => startSession(store, token),
+        changePassword: (oldPassword, newPassword) => service.changePassword(oldPassword, newPassword),
+        update: (user) => service.update(user),
+        goToDashboard: () => replace(DASHBOARD_ROUTE),
+      });
+    } catch (error) {
+      console.warn('sign-up failed', error);
+      setBusy(false);
+    }
+  };
+
+  const step = { currentStep: state.currentStep, onValueChangeHandler: valueChangeHandler };
+  return (
+    <PageBase id="signup-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" aria-label="بازگشت" />
+          </IonButtons>
+          <IonTitle>ثبت نام</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <UsernameField
+          {...step}
+          stepNo={1}
+          username={state.username}
+          usernameType="mobile"
+          onEmailSelection={emailSelectionHandler}
+        />
+        <ConfirmationCodeField {...step} stepNo={2} confirmationCode={state.confirmationCode} />
+        <PasswordFields {...step} stepNo={3} password={state.password} password2={state.password2} />
+        <ProfileFormFields {...step} stepNo={lastStepNo} user={state.user} />
+      </IonContent>
+      <WizardFooter
+        isFirstStep={state.currentStep === startStepNo}
+        isLastStep={state.currentStep === lastStepNo}
+        busy={busy}
+        onPrev={goPrev}
+        onNext={() => void (state.currentStep === lastStepNo ? signup() : goNext())}
+      />
+    </PageBase>
+  );
+}
