@@ -3,6 +3,8 @@
 // the static app), then the REST routes under /v1.
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
+import pictureRoutes from './pictures/routes';
+import accounts from './plugins/accounts';
 import databasePlugin from './plugins/database';
 import errorHandler from './plugins/error-handler';
 import jsonBody from './plugins/json-body';
@@ -22,6 +24,33 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * What log lines never show: credentials in headers, and request bodies
+ * (passwords, codes, tokens). Fastify does not log headers or bodies itself;
+ * this holds for anything that logs a request or a body later.
+ */
+export const LOG_REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'request.body',
+  'body',
+  '*.password',
+  '*.oldPassword',
+  '*.newPassword',
+  '*.systemGeneratedPassword',
+  '*.token',
+];
+
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
+function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger || logger === true) return logger ? { redact: LOG_REDACT_PATHS } : logger;
+  return { redact: LOG_REDACT_PATHS, ...logger };
+}
+
 /** main.ts prints its own start line, so Fastify's "Server listening at" lines go to debug. */
 class ServiceLogController extends LogController {
   override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string, resolve: (a: string) => string) {
@@ -38,9 +67,11 @@ class ServiceLogController extends LogController {
  */
 export async function buildApp(config: Config, opts: BuildAppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? { level: config.logLevel },
+    logger: withRedaction(opts.logger ?? { level: config.logLevel }),
     logController: new ServiceLogController(),
     forceCloseConnections: 'idle',
+    // A hop count means: trust that many proxies in front of the service.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
   try {
     app.decorate('config', config);
@@ -49,7 +80,9 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     await app.register(errorHandler);
     await app.register(databasePlugin, { target: config.database });
     await app.register(repositories);
+    await app.register(accounts);
     await app.register(staticApp, { staticDir: config.staticDir });
+    await app.register(pictureRoutes);
     await app.register(v1Routes, { prefix: '/v1' });
     await app.ready();
   } catch (error) {

@@ -1,6 +1,22 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_DATABASE_FILE, DEFAULT_STATIC_DIR, loadConfig, repoRoot } from './config';
+import {
+  ConfigError,
+  DEFAULT_DATABASE_FILE,
+  DEFAULT_GOOGLE_JWKS_URL,
+  DEFAULT_PICTURES_DIR,
+  DEFAULT_STATIC_DIR,
+  loadConfig,
+  repoRoot,
+} from './config';
+
+/** What production needs besides: the two code channels. */
+const productionChannels = {
+  KAVENEGAR_API_KEY: 'abc123',
+  KAVENEGAR_TEMPLATE: 'tarvello-verify',
+  SMTP_URL: 'smtps://mailer:pw@mail.example.com:465',
+  SMTP_FROM: 'Tarvello <no-reply@tarvello.ir>',
+};
 
 function configError(env: Record<string, string>): ConfigError {
   try {
@@ -22,7 +38,27 @@ describe('loadConfig', () => {
       lastVersionCode: 1,
       nodeEnv: 'development',
       logLevel: 'info',
+      trustProxy: false,
+      publicBaseUrl: undefined,
+      newUserCoins: 100,
+      authTokenTtlDays: 90,
+      codeTtlSeconds: 300,
+      codeMaxAttempts: 5,
+      codeResendSeconds: 60,
+      codeSendLimitPerUsername: 5,
+      codeSendLimitPerAddress: 20,
+      codeCheckLimitPerUsername: 10,
+      codeCheckLimitPerAddress: 50,
+      loginLimitPerUsername: 10,
+      loginLimitPerAddress: 50,
+      googleClientIds: [],
+      googleJwksUrl: DEFAULT_GOOGLE_JWKS_URL,
+      picturesDir: DEFAULT_PICTURES_DIR,
+      pictureMaxBytes: 5 * 1024 * 1024,
+      kavenegar: undefined,
+      smtp: undefined,
     });
+    expect(DEFAULT_PICTURES_DIR).toBe(join(repoRoot, 'data', 'pictures'));
     expect(DEFAULT_DATABASE_FILE).toBe(join(repoRoot, 'data', 'tarvello.sqlite'));
     expect(DEFAULT_STATIC_DIR).toBe(join(repoRoot, 'app', 'dist'));
   });
@@ -41,6 +77,25 @@ describe('loadConfig', () => {
         LAST_VERSION_CODE: '42',
         NODE_ENV: 'production',
         LOG_LEVEL: 'warn',
+        TRUST_PROXY: '1',
+        PUBLIC_BASE_URL: 'https://api.tarvello.ir/',
+        NEW_USER_COINS: '250',
+        AUTH_TOKEN_TTL_DAYS: '30',
+        CONFIRMATION_CODE_TTL_SECONDS: '120',
+        CONFIRMATION_CODE_MAX_ATTEMPTS: '3',
+        CONFIRMATION_CODE_RESEND_SECONDS: '90',
+        CODE_SEND_LIMIT_PER_USERNAME: '4',
+        CODE_SEND_LIMIT_PER_ADDRESS: '12',
+        CODE_CHECK_LIMIT_PER_USERNAME: '6',
+        CODE_CHECK_LIMIT_PER_ADDRESS: '30',
+        LOGIN_LIMIT_PER_USERNAME: '7',
+        LOGIN_LIMIT_PER_ADDRESS: '40',
+        GOOGLE_CLIENT_IDS: 'web.apps.googleusercontent.com, android.apps.googleusercontent.com',
+        GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs',
+        PICTURES_DIR: '/srv/pictures',
+        PICTURE_MAX_BYTES: '2097152',
+        KAVENEGAR_BASE_URL: 'http://127.0.0.1:9',
+        ...productionChannels,
       }),
     ).toEqual({
       port: 0,
@@ -50,6 +105,25 @@ describe('loadConfig', () => {
       lastVersionCode: 42,
       nodeEnv: 'production',
       logLevel: 'warn',
+      trustProxy: 1,
+      publicBaseUrl: 'https://api.tarvello.ir',
+      newUserCoins: 250,
+      authTokenTtlDays: 30,
+      codeTtlSeconds: 120,
+      codeMaxAttempts: 3,
+      codeResendSeconds: 90,
+      codeSendLimitPerUsername: 4,
+      codeSendLimitPerAddress: 12,
+      codeCheckLimitPerUsername: 6,
+      codeCheckLimitPerAddress: 30,
+      loginLimitPerUsername: 7,
+      loginLimitPerAddress: 40,
+      googleClientIds: ['web.apps.googleusercontent.com', 'android.apps.googleusercontent.com'],
+      googleJwksUrl: 'http://127.0.0.1:9/certs',
+      picturesDir: '/srv/pictures',
+      pictureMaxBytes: 2_097_152,
+      kavenegar: { apiKey: 'abc123', template: 'tarvello-verify', baseUrl: 'http://127.0.0.1:9' },
+      smtp: { url: 'smtps://mailer:pw@mail.example.com:465', from: 'Tarvello <no-reply@tarvello.ir>' },
     });
   });
 
@@ -102,6 +176,58 @@ describe('loadConfig', () => {
     const error = configError({ PORT: 'x', LOG_LEVEL: 'loud', NODE_ENV: 'staging', LAST_VERSION_CODE: 'v2' });
     expect(error.issues.map((issue) => issue.split(' ')[0])).toEqual(['PORT', 'LAST_VERSION_CODE', 'NODE_ENV', 'LOG_LEVEL']);
     expect(error.message).toMatch(/^Invalid service settings:\n {2}- PORT must be/);
+  });
+
+  it('keeps pictures beside the SQLite file unless PICTURES_DIR says otherwise', () => {
+    expect(loadConfig({ DATABASE_URL: '/srv/data/t.sqlite' }).picturesDir).toBe('/srv/data/pictures');
+    expect(loadConfig({ DATABASE_URL: 'postgres://localhost/t' }).picturesDir).toBe(DEFAULT_PICTURES_DIR);
+    expect(loadConfig({ DATABASE_URL: '/srv/data/t.sqlite', PICTURES_DIR: 'media' }).picturesDir).toBe(join(repoRoot, 'media'));
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+    ['loopback', 'loopback'],
+  ])('reads TRUST_PROXY=%s', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing', {}, ['KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required', 'SMTP_URL and SMTP_FROM are required']],
+    ['SMS only', { KAVENEGAR_API_KEY: 'k', KAVENEGAR_TEMPLATE: 't' }, ['SMTP_URL and SMTP_FROM are required']],
+    ['e-mail only', { SMTP_URL: 'smtp://h', SMTP_FROM: 'a@b.ir' }, ['KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required']],
+  ])('refuses production with %s configured for confirmation codes', (_what, env, expected) => {
+    const error = configError({ NODE_ENV: 'production', ...env });
+    expect(error.issues).toHaveLength(expected.length);
+    expected.forEach((text, i) => expect(error.issues[i]).toContain(text));
+  });
+
+  it('starts outside production without code channels', () => {
+    expect(loadConfig({ NODE_ENV: 'development' })).toMatchObject({ kavenegar: undefined, smtp: undefined });
+    expect(loadConfig({ NODE_ENV: 'production', ...productionChannels }).nodeEnv).toBe('production');
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'sometimes'],
+    ['PUBLIC_BASE_URL', 'tarvello.ir'],
+    ['PUBLIC_BASE_URL', 'https://tarvello.ir/?a=1'],
+    ['NEW_USER_COINS', '-5'],
+    ['AUTH_TOKEN_TTL_DAYS', '0'],
+    ['CONFIRMATION_CODE_TTL_SECONDS', '5'],
+    ['CONFIRMATION_CODE_MAX_ATTEMPTS', '0'],
+    ['CONFIRMATION_CODE_RESEND_SECONDS', 'soon'],
+    ['CODE_SEND_LIMIT_PER_USERNAME', '0'],
+    ['LOGIN_LIMIT_PER_ADDRESS', 'many'],
+    ['GOOGLE_JWKS_URL', 'ftp://keys'],
+    ['PICTURE_MAX_BYTES', '10'],
+    ['KAVENEGAR_API_KEY', 'k'],
+    ['SMTP_URL', 'http://mail.example.com'],
+    ['SMTP_FROM', 'nobody'],
+  ])('refuses %s=%s', (name, value) => {
+    const error = configError({ [name]: value });
+    expect(error.issues.some((issue) => issue.includes(name))).toBe(true);
   });
 
   it('never shows a database password', () => {

@@ -1,7 +1,7 @@
 // The service's settings, read once from the environment at start and
 // validated as a whole: a bad setting stops the start with one message that
 // lists every bad variable. /.env.example (section "# Service") documents them.
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root, found from this file's place (server/src/config.ts), never from the cwd. */
@@ -34,12 +34,73 @@ export interface Config {
   nodeEnv: NodeEnv;
   /** LOG_LEVEL, default info. */
   logLevel: LogLevel;
+  /**
+   * Fastify's trustProxy: whose X-Forwarded-* headers to believe for the
+   * client address (rate limits) and the request origin (picture addresses).
+   * TRUST_PROXY: false (default), true, a hop count or a comma-separated list of addresses/CIDRs.
+   */
+  trustProxy: boolean | number | string;
+  /** Origin that picture addresses start with, no trailing slash. PUBLIC_BASE_URL; default: each request's own origin. */
+  publicBaseUrl: string | undefined;
+  /** Coins a new account starts with. NEW_USER_COINS, default 100. */
+  newUserCoins: number;
+  /** Days a bearer token stays valid. AUTH_TOKEN_TTL_DAYS, default 90. */
+  authTokenTtlDays: number;
+  /** Seconds a confirmation code stays valid. CONFIRMATION_CODE_TTL_SECONDS, default 300. */
+  codeTtlSeconds: number;
+  /** Wrong tries a code survives before it is dead. CONFIRMATION_CODE_MAX_ATTEMPTS, default 5. */
+  codeMaxAttempts: number;
+  /** Seconds before another code goes to the same user name. CONFIRMATION_CODE_RESEND_SECONDS, default 60. */
+  codeResendSeconds: number;
+  /** Codes sent per user name per hour. CODE_SEND_LIMIT_PER_USERNAME, default 5. */
+  codeSendLimitPerUsername: number;
+  /** Codes sent (and accounts created) per client address per hour. CODE_SEND_LIMIT_PER_ADDRESS, default 20. */
+  codeSendLimitPerAddress: number;
+  /** Code checks per user name per 15 minutes. CODE_CHECK_LIMIT_PER_USERNAME, default 10. */
+  codeCheckLimitPerUsername: number;
+  /** Code checks per client address per 15 minutes. CODE_CHECK_LIMIT_PER_ADDRESS, default 50. */
+  codeCheckLimitPerAddress: number;
+  /** Password checks (log-ins, password changes) per user name per 15 minutes. LOGIN_LIMIT_PER_USERNAME, default 10. */
+  loginLimitPerUsername: number;
+  /** Log-ins per client address per 15 minutes. LOGIN_LIMIT_PER_ADDRESS, default 50. */
+  loginLimitPerAddress: number;
+  /** OAuth client ids whose Google ID tokens are accepted. GOOGLE_CLIENT_IDS (comma-separated); empty: Google sign-in is off. */
+  googleClientIds: string[];
+  /** Google's published signing keys. GOOGLE_JWKS_URL, default https://www.googleapis.com/oauth2/v3/certs. */
+  googleJwksUrl: string;
+  /** Folder of the profile pictures. PICTURES_DIR; default: "pictures" beside the SQLite file, else <repo root>/data/pictures. */
+  picturesDir: string;
+  /** Largest picture accepted, in bytes after decoding. PICTURE_MAX_BYTES, default 5 MiB. */
+  pictureMaxBytes: number;
+  /** SMS delivery of confirmation codes (Kavenegar's verify/lookup). Required in production. */
+  kavenegar: KavenegarSettings | undefined;
+  /** E-mail delivery of confirmation codes. Required in production. */
+  smtp: SmtpSettings | undefined;
+}
+
+export interface KavenegarSettings {
+  /** KAVENEGAR_API_KEY. A secret. */
+  apiKey: string;
+  /** KAVENEGAR_TEMPLATE: the verify template whose %token is the code. */
+  template: string;
+  /** KAVENEGAR_BASE_URL, default https://api.kavenegar.com. */
+  baseUrl: string;
+}
+
+export interface SmtpSettings {
+  /** SMTP_URL, e.g. smtps://user:password@mail.example.com:465. Holds a secret. */
+  url: string;
+  /** SMTP_FROM, e.g. "Tarvello <no-reply@tarvello.ir>". */
+  from: string;
 }
 
 export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_DATABASE_FILE = resolve(repoRoot, 'data', 'tarvello.sqlite');
 export const DEFAULT_STATIC_DIR = resolve(repoRoot, 'app', 'dist');
+export const DEFAULT_PICTURES_DIR = resolve(repoRoot, 'data', 'pictures');
+export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const DEFAULT_KAVENEGAR_BASE_URL = 'https://api.kavenegar.com';
 
 /** Thrown by loadConfig; `issues` has one English line per bad variable. */
 export class ConfigError extends Error {
@@ -96,8 +157,125 @@ export function loadConfig(env: Env = process.env): Config {
   const staticRaw = read('STATIC_DIR');
   const staticDir = staticRaw === undefined ? DEFAULT_STATIC_DIR : resolve(repoRoot, staticRaw);
 
+  const httpUrl = (name: string, fallback: string | undefined): string | undefined => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    try {
+      const url = new URL(raw);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+      return raw.replace(/\/+$/, '');
+    } catch {
+      issues.push(`${name} must be an http:// or https:// address (got ${show(raw)})`);
+      return fallback;
+    }
+  };
+
+  const trustProxy = parseTrustProxy(read('TRUST_PROXY'), issues);
+  const publicBaseUrl = httpUrl('PUBLIC_BASE_URL', undefined);
+  if (publicBaseUrl !== undefined && /[?#]/.test(publicBaseUrl)) {
+    issues.push(`PUBLIC_BASE_URL must be an origin (and path) without query or fragment (got ${show(publicBaseUrl)})`);
+  }
+  const newUserCoins = integer('NEW_USER_COINS', 100, 0, 1_000_000_000, 'a whole number of 0 or more');
+  const authTokenTtlDays = integer('AUTH_TOKEN_TTL_DAYS', 90, 1, 3650, 'a whole number of days from 1 to 3650');
+  const codeTtlSeconds = integer('CONFIRMATION_CODE_TTL_SECONDS', 300, 30, 3600, 'a number of seconds from 30 to 3600');
+  const codeMaxAttempts = integer('CONFIRMATION_CODE_MAX_ATTEMPTS', 5, 1, 20, 'a whole number from 1 to 20');
+  const codeResendSeconds = integer('CONFIRMATION_CODE_RESEND_SECONDS', 60, 0, 3600, 'a number of seconds from 0 to 3600');
+  const limit = (name: string, fallback: number) => integer(name, fallback, 1, 1_000_000, 'a whole number of 1 or more');
+  const codeSendLimitPerUsername = limit('CODE_SEND_LIMIT_PER_USERNAME', 5);
+  const codeSendLimitPerAddress = limit('CODE_SEND_LIMIT_PER_ADDRESS', 20);
+  const codeCheckLimitPerUsername = limit('CODE_CHECK_LIMIT_PER_USERNAME', 10);
+  const codeCheckLimitPerAddress = limit('CODE_CHECK_LIMIT_PER_ADDRESS', 50);
+  const loginLimitPerUsername = limit('LOGIN_LIMIT_PER_USERNAME', 10);
+  const loginLimitPerAddress = limit('LOGIN_LIMIT_PER_ADDRESS', 50);
+
+  const googleClientIds = (read('GOOGLE_CLIENT_IDS') ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  if (googleClientIds.some((id) => /\s/.test(id))) issues.push('GOOGLE_CLIENT_IDS must be client ids separated by commas');
+  const googleJwksUrl = httpUrl('GOOGLE_JWKS_URL', DEFAULT_GOOGLE_JWKS_URL) ?? DEFAULT_GOOGLE_JWKS_URL;
+
+  const picturesRaw = read('PICTURES_DIR');
+  const picturesDir =
+    picturesRaw !== undefined
+      ? resolve(repoRoot, picturesRaw)
+      : database.dialect === 'sqlite' && database.file !== ':memory:'
+        ? resolve(dirname(database.file), 'pictures')
+        : DEFAULT_PICTURES_DIR;
+  const pictureMaxBytes = integer('PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024, 'a number of bytes from 1024 to 52428800');
+
+  const kavenegarKey = read('KAVENEGAR_API_KEY');
+  const kavenegarTemplate = read('KAVENEGAR_TEMPLATE');
+  const kavenegarBaseUrl = httpUrl('KAVENEGAR_BASE_URL', DEFAULT_KAVENEGAR_BASE_URL) ?? DEFAULT_KAVENEGAR_BASE_URL;
+  if ((kavenegarKey === undefined) !== (kavenegarTemplate === undefined)) {
+    issues.push('KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE must be set together');
+  }
+  if (kavenegarKey !== undefined && !/^[A-Za-z0-9+/=_-]+$/.test(kavenegarKey)) {
+    issues.push('KAVENEGAR_API_KEY must be the key as the Kavenegar panel shows it (letters, digits, +/=_-)');
+  }
+  const kavenegar =
+    kavenegarKey !== undefined && kavenegarTemplate !== undefined
+      ? { apiKey: kavenegarKey, template: kavenegarTemplate, baseUrl: kavenegarBaseUrl }
+      : undefined;
+
+  const smtpUrl = read('SMTP_URL');
+  const smtpFrom = read('SMTP_FROM');
+  if ((smtpUrl === undefined) !== (smtpFrom === undefined)) issues.push('SMTP_URL and SMTP_FROM must be set together');
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
+    issues.push('SMTP_URL must be an smtp:// or smtps:// address, e.g. smtps://user:password@mail.example.com:465');
+  }
+  if (smtpFrom !== undefined && !smtpFrom.includes('@')) issues.push(`SMTP_FROM must hold an e-mail address (got ${show(smtpFrom)})`);
+  const smtp = smtpUrl !== undefined && smtpFrom !== undefined ? { url: smtpUrl, from: smtpFrom } : undefined;
+
+  if (nodeEnv === 'production') {
+    // Outside production codes go to the console; in production they must reach the user.
+    if (!kavenegar) issues.push('KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required in production (confirmation codes by SMS)');
+    if (!smtp) issues.push('SMTP_URL and SMTP_FROM are required in production (confirmation codes by e-mail)');
+  }
+
   if (issues.length > 0) throw new ConfigError(issues);
-  return { port, host, database, staticDir, lastVersionCode, nodeEnv, logLevel };
+  return {
+    port,
+    host,
+    database,
+    staticDir,
+    lastVersionCode,
+    nodeEnv,
+    logLevel,
+    trustProxy,
+    publicBaseUrl,
+    newUserCoins,
+    authTokenTtlDays,
+    codeTtlSeconds,
+    codeMaxAttempts,
+    codeResendSeconds,
+    codeSendLimitPerUsername,
+    codeSendLimitPerAddress,
+    codeCheckLimitPerUsername,
+    codeCheckLimitPerAddress,
+    loginLimitPerUsername,
+    loginLimitPerAddress,
+    googleClientIds,
+    googleJwksUrl,
+    picturesDir,
+    pictureMaxBytes,
+    kavenegar,
+    smtp,
+  };
+}
+
+function parseTrustProxy(raw: string | undefined, issues: string[]): boolean | number | string {
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (lower === 'false') return false;
+  if (lower === 'true') return true;
+  if (/^\d+$/.test(raw) && Number(raw) <= 100) return Number(raw);
+  const parts = raw.split(',').map((part) => part.trim());
+  if (parts.every((part) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(part) || ['loopback', 'linklocal', 'uniquelocal'].includes(part))) {
+    return parts.join(',');
+  }
+  issues.push(`TRUST_PROXY must be true, false, a hop count or a comma-separated list of addresses (got ${JSON.stringify(raw)})`);
+  return false;
 }
 
 function parseDatabaseUrl(raw: string | undefined, issues: string[]): DatabaseTarget {

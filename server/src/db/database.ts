@@ -2,9 +2,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, PostgresDialect } from 'kysely';
+import { CamelCasePlugin, Kysely } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
+import { CurrentSchemaPostgresDialect } from './postgres-dialect';
 import { LockingSqliteDialect } from './sqlite-dialect';
 import type { Database } from './types';
 
@@ -54,7 +55,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   // An idle client that loses its server must not crash the process; the
   // next query on the pool reports the failure instead.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+  const db = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }), plugins });
   return { db, dialect: 'postgres', destroy: once(() => db.destroy()) };
 }
 

@@ -97,10 +97,12 @@ describe(`database (${testDialect})`, () => {
     const database = await createTestDatabase({ autoCleanup: true });
     const db = opened(database.open());
     await migrateToLatest(db);
-    await migrateDown(db);
+    for (let step = 0; step < Object.keys(migrations).length; step++) await migrateDown(db);
     const tables = (await tablesHere(db)).map((t) => t.name);
     expect(tables).not.toContain('coin_packages');
     expect(tables).not.toContain('coin_settings');
+    expect(tables).not.toContain('users');
+    expect(tables).not.toContain('score_records');
   });
 
   it('keeps snake_case names in the database and camelCase in the code', async () => {

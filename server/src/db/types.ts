@@ -35,9 +35,102 @@ export interface SeedRunsTable {
   appliedAt: string;
 }
 
+/** Times below are ISO 8601 UTC texts, e.g. "2025-12-26T09:00:00.000Z". */
+export interface UsersTable {
+  id: Generated<number>;
+  /** 11 ASCII digits starting with 09. */
+  mobileNo: string | null;
+  /** Lower-cased. */
+  email: string | null;
+  /** Argon2id PHC string; null until the account has a password. */
+  passwordHash: string | null;
+  /** Null while the user name is unconfirmed: such an account cannot sign in. */
+  confirmedAt: string | null;
+  fullName: string | null;
+  /** 1 female, 2 male. */
+  gender: number | null;
+  birthDate: string | null;
+  location: string | null;
+  /** Current profile picture's file name without extension. */
+  imageName: string | null;
+  coin: number;
+  lastLoginDate: string | null;
+  /** 0 or 1. */
+  isOnline: Generated<number>;
+  createdAt: string;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  userId: number;
+  /** sha256 of the bearer token, hex. */
+  tokenHash: string;
+  createdAt: string;
+  expiresAt: string;
+}
+
+export type ConfirmationPurpose = 'account' | 'change-mobile';
+
+export interface ConfirmationCodesTable {
+  id: Generated<number>;
+  /** The normalised mobile number or e-mail address the code was sent to. */
+  username: string;
+  purpose: ConfirmationPurpose;
+  /** The account confirmed or reset ('account'), or the user changing number ('change-mobile'). */
+  userId: number;
+  codeSalt: string;
+  /** sha256 of salt, user name and code, hex. */
+  codeHash: string;
+  /** Wrong tries so far. */
+  attempts: Generated<number>;
+  createdAt: string;
+  expiresAt: string;
+  /** When the code was used or replaced; null while it is live. */
+  closedAt: string | null;
+}
+
+export interface ScoreRecordsTable {
+  id: Generated<number>;
+  userId: number;
+  points: number;
+  createdAt: string;
+  sourceKind: string | null;
+  sourceRef: number | null;
+}
+
+export interface AbuseReportsTable {
+  id: Generated<number>;
+  reporterId: number;
+  subjectId: number;
+  message: string;
+  createdAt: string;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  userId: number;
+  deviceId: string;
+  token: string;
+  updatedAt: string;
+}
+
+export interface RateLimitsTable {
+  bucket: string;
+  hits: number;
+  /** Epoch milliseconds when the window ends (a string from PostgreSQL). */
+  resetAt: number | string;
+}
+
 export interface Database {
   coinSettings: CoinSettingsTable;
   coinPackages: CoinPackagesTable;
   crosswordTypes: CrosswordTypesTable;
   seedRuns: SeedRunsTable;
+  users: UsersTable;
+  authTokens: AuthTokensTable;
+  confirmationCodes: ConfirmationCodesTable;
+  scoreRecords: ScoreRecordsTable;
+  abuseReports: AbuseReportsTable;
+  pushTokens: PushTokensTable;
+  rateLimits: RateLimitsTable;
 }

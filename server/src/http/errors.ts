@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     /** Farsi text for users (shown by the app as it is). */
     message: string,
+    /** Headers the reply carries besides (e.g. Retry-After, WWW-Authenticate). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';

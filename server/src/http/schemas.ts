@@ -13,3 +13,13 @@ export const errorResponses = {
   404: ErrorReply,
   500: ErrorReply,
 } as const;
+
+/** Response schemas for the routes that check who is asking, send codes or are rate-limited. */
+export const userErrorResponses = {
+  ...errorResponses,
+  401: ErrorReply,
+  409: ErrorReply,
+  413: ErrorReply,
+  429: ErrorReply,
+  503: ErrorReply,
+} as const;

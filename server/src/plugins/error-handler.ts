@@ -62,6 +62,7 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error, request, reply) => {
       const status = statusOf(error);
+      if (isHttpError(error)) reply.headers(error.headers);
       if (status >= 500) {
         request.log.error({ err: error }, 'Request failed');
         return reply.code(status).type('application/json; charset=utf-8').send({ message: messages.internal });

@@ -3,9 +3,11 @@
 // For a transaction, build the repository on it: settingsRepository(trx).
 import fp from 'fastify-plugin';
 import { settingsRepository, type SettingsRepository } from '../settings/repository';
+import { usersRepository, type UsersRepository } from '../users/repository';
 
 export interface Repositories {
   settings: SettingsRepository;
+  users: UsersRepository;
 }
 
 declare module 'fastify' {
@@ -18,6 +20,7 @@ export default fp(
   async (app) => {
     const repos: Repositories = {
       settings: settingsRepository(app.db),
+      users: usersRepository(app.db),
     };
     app.decorate('repos', repos);
   },

@@ -22,7 +22,7 @@ export interface StaticAppOptions {
   staticDir: string;
 }
 
-const API_PREFIXES = ['/v1', '/ipg'];
+const API_PREFIXES = ['/v1', '/ipg', '/pictures'];
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'service-worker.js', 'registerSW.js', 'manifest.webmanifest']);
 
 export function isApiPath(url: string): boolean {

@@ -3,10 +3,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import appInfoRoutes from './app-info';
 import basicInfoRoutes from './basic-info';
+import userRoutes from './users';
 
 const v1Routes: FastifyPluginAsync = async (app) => {
   await app.register(basicInfoRoutes);
   await app.register(appInfoRoutes);
+  await app.register(userRoutes);
 };
 
 export default v1Routes;

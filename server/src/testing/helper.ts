@@ -19,7 +19,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject, onTestFinished } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app';
-import type { Config, DatabaseTarget } from '../config';
+import { loadConfig, type Config, type DatabaseTarget } from '../config';
 import { openDatabase, type Db } from '../db';
 
 /** The PostgreSQL server to test against, or undefined for SQLite. */
@@ -92,13 +92,19 @@ async function createPostgresSchema(url: string): Promise<TestDatabase> {
   };
 }
 
-/** A Config for tests: the given database, a static folder that does not exist unless given, no logs. */
+/**
+ * A Config for tests: the defaults of loadConfig with the given database, a
+ * static folder that does not exist unless given, a pictures folder that
+ * buildTestApp makes (a path nobody writes to otherwise), no logs.
+ */
 export function testConfig(database: DatabaseTarget, overrides: Partial<Config> = {}): Config {
   return {
+    ...loadConfig({ NODE_ENV: 'test' }),
     port: 0,
     host: '127.0.0.1',
     database,
     staticDir: join(tmpdir(), 'tarvello-test-no-app-here'),
+    picturesDir: join(tmpdir(), 'tarvello-test-no-pictures-here'),
     lastVersionCode: 1,
     nodeEnv: 'test',
     logLevel: 'silent',
@@ -125,12 +131,16 @@ export interface TestApp {
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const ownsDatabase = options.database === undefined;
   const database = options.database ?? (await createTestDatabase());
-  const config = testConfig(database.target, options.config);
+  const picturesDir = options.config?.picturesDir ?? (await mkdtemp(join(tmpdir(), 'tarvello-pictures-')));
+  const removePictures = () =>
+    options.config?.picturesDir ? Promise.resolve() : rm(picturesDir, { recursive: true, force: true });
+  const config = testConfig(database.target, { picturesDir, ...options.config });
   let app: FastifyInstance;
   try {
     app = await buildApp(config, { logger: options.logger ?? false });
   } catch (error) {
     if (ownsDatabase) await database.cleanup();
+    await removePictures();
     throw error;
   }
   let closed = false;
@@ -139,6 +149,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     closed = true;
     await app.close();
     if (ownsDatabase) await database.cleanup();
+    await removePictures();
   };
   onTestFinished(close);
   return { app, database, config, close };

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../database';
 import * as m20251223T080000 from './20251223T080000-server-settings';
+import * as m20251226T090000 from './20251226T090000-users';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -12,4 +13,5 @@ export interface DialectMigration {
 
 export const migrations: Record<string, DialectMigration> = {
   '20251223T080000-server-settings': m20251223T080000,
+  '20251226T090000-users': m20251226T090000,
 };

@@ -1,0 +1,104 @@
+// What the user routes share: who is asking (bearer tokens), the rate
+// limiter, the delivery of confirmation codes and the Google verifier.
+//
+//   app.get('/user', { onRequest: app.requireUser }, async (request) => request.auth!.userId)
+//
+// A missing, unknown or expired token is the only 401 of the service; every
+// other refusal is another 4xx, so the app never signs a user out for a typo.
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../http/errors';
+import { messages } from '../http/messages';
+import { rateLimiter, type RateLimiter } from '../http/rate-limit';
+import { createCodeDelivery, type CodeDelivery, type CodeOutbox } from '../users/delivery';
+import { createGoogleVerifier, type GoogleVerifier } from '../users/google';
+import { hashToken } from '../users/secrets';
+
+export interface AuthInfo {
+  userId: number;
+  /** The row of the token in use. */
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by app.requireUser (and app.optionalUser). */
+    auth: AuthInfo | null;
+  }
+  interface FastifyInstance {
+    /** onRequest hook: 401 unless the request carries a live bearer token. */
+    requireUser(request: FastifyRequest): Promise<void>;
+    /** The asking user when a token is given; 401 for a given token that is not live; null without one. */
+    optionalUser(request: FastifyRequest): Promise<AuthInfo | null>;
+    rateLimits: RateLimiter;
+    codeDelivery: CodeDelivery;
+    /**
+     * Outside production, the confirmation codes that went nowhere else (no
+     * SMS or SMTP settings): `app.codeOutbox?.last('09121234567')`, or
+     * `await app.codeOutbox?.next('09121234567')` before the request that sends one.
+     */
+    codeOutbox: CodeOutbox | undefined;
+    /** Undefined when GOOGLE_CLIENT_IDS is empty (Google sign-in off). */
+    googleVerifier: GoogleVerifier | undefined;
+  }
+}
+
+const unauthorized = () => new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+
+/** The token of an "Authorization: Bearer <token>" header; undefined when there is none or it is empty. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^\s*bearer\s+(\S+)\s*$/i.exec(header);
+  if (match) return match[1];
+  // "Bearer " with nothing after it is how the app sends no token.
+  // Anything else (another scheme, garbage) is looked up as it is, and is never found.
+  return /^\s*(bearer)?\s*$/i.test(header) ? undefined : header;
+}
+
+export default fp(
+  async (app) => {
+    const users = app.repos.users;
+
+    async function resolveToken(token: string): Promise<AuthInfo> {
+      const row = await users.findToken(hashToken(token));
+      if (!row) throw unauthorized();
+      if (row.expiresAt <= new Date().toISOString()) {
+        await users.deleteToken(row.id);
+        throw unauthorized();
+      }
+      return { userId: row.userId, tokenId: row.id };
+    }
+
+    app.decorateRequest('auth', null);
+    app.decorate('requireUser', async (request: FastifyRequest) => {
+      const token = bearerToken(request);
+      if (token === undefined) throw unauthorized();
+      request.auth = await resolveToken(token);
+    });
+    app.decorate('optionalUser', async (request: FastifyRequest) => {
+      const token = bearerToken(request);
+      if (token === undefined) return null;
+      request.auth = await resolveToken(token);
+      return request.auth;
+    });
+
+    app.decorate('rateLimits', rateLimiter(app.db));
+
+    const { delivery, outbox } = createCodeDelivery(app.config);
+    app.decorate('codeDelivery', delivery);
+    app.decorate('codeOutbox', outbox);
+    app.addHook('onClose', () => delivery.close());
+
+    app.decorate(
+      'googleVerifier',
+      app.config.googleClientIds.length > 0
+        ? createGoogleVerifier({ clientIds: app.config.googleClientIds, jwksUrl: app.config.googleJwksUrl })
+        : undefined,
+    );
+
+    // Expired tokens are refused when used; this keeps the table from growing with the unused ones.
+    await users.deleteExpiredTokens(new Date().toISOString());
+  },
+  { name: 'accounts', dependencies: ['database', 'repositories'] },
+);

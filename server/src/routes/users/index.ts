@@ -1,0 +1,12 @@
+// The user routes: /users/… (accounts, sign-in, other users) and /user/…
+// (the signed-in user's own things).
+import type { FastifyPluginAsync } from 'fastify';
+import userRoutes from './user';
+import usersRoutes from './users';
+
+const allUserRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(usersRoutes);
+  await app.register(userRoutes);
+};
+
+export default allUserRoutes;

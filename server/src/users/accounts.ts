@@ -1,0 +1,165 @@
+// The account rules that several routes share: the User records that leave
+// the service, bearer tokens, and confirmation codes (sending and checking).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ConfirmationPurpose } from '../db/types';
+import { HttpError } from '../http/errors';
+import { userMessages } from '../http/messages';
+import { HOUR_MS, MINUTE_MS, type Limit } from '../http/rate-limit';
+import { pictureUrl } from '../pictures/pictures';
+import { DeliveryError } from './delivery';
+import { usersRepository, type UserRow, type UsersRepository } from './repository';
+import type { PublicUser, User } from './schemas';
+import { generateCode, generateToken, hashCode, hashToken, newCodeSalt, sameHash } from './secrets';
+import { normaliseCode, parseUsername, type Username } from './usernames';
+
+export const CODE_CHECK_WINDOW_MS = 15 * MINUTE_MS;
+export const CODE_SEND_WINDOW_MS = HOUR_MS;
+export const LOGIN_WINDOW_MS = 15 * MINUTE_MS;
+
+/** Where picture addresses start: PUBLIC_BASE_URL, else the origin the request came to. */
+export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
+  return app.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** The record anyone signed in may see; absent fields are left out. */
+export function toPublicUser(row: UserRow, base: string): PublicUser {
+  const user: PublicUser = { id: row.id };
+  if (row.fullName !== null) user.fullName = row.fullName;
+  if (row.gender === 1 || row.gender === 2) user.gender = row.gender;
+  if (row.birthDate !== null) user.birthDate = row.birthDate;
+  if (row.location !== null) user.location = row.location;
+  if (row.imageName !== null) user.imageFullPath = pictureUrl(base, row.imageName);
+  if (row.lastLoginDate !== null) user.lastLoginDate = row.lastLoginDate;
+  return user;
+}
+
+/** The signed-in user's own record: the public one with the balance and the mobile number. */
+export function toOwnUser(row: UserRow, base: string): User {
+  const user: User = { ...toPublicUser(row, base), coin: row.coin };
+  if (row.mobileNo !== null) user.mobileNo = row.mobileNo;
+  return user;
+}
+
+/** Makes a bearer token for the user; only its hash is stored. */
+export async function issueToken(users: UsersRepository, userId: number, ttlDays: number): Promise<string> {
+  const token = generateToken();
+  const now = new Date();
+  await users.insertToken({
+    userId,
+    tokenHash: hashToken(token),
+    createdAt: now.toISOString(),
+    expiresAt: new Date(now.getTime() + ttlDays * 24 * HOUR_MS).toISOString(),
+  });
+  return token;
+}
+
+/** A database error for a unique key that is taken (SQLite or PostgreSQL). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export function parseUsernameOrRefuse(raw: string): Username {
+  const username = parseUsername(raw);
+  if (!username) throw new HttpError(400, userMessages.invalidUsername);
+  return username;
+}
+
+/** The limits of checking a code for this user name from this address. */
+export function codeCheckLimits(app: FastifyInstance, request: FastifyRequest, username: string): Limit[] {
+  return [
+    { bucket: `code-check:addr:${request.ip}`, max: app.config.codeCheckLimitPerAddress, windowMs: CODE_CHECK_WINDOW_MS },
+    { bucket: `code-check:user:${username}`, max: app.config.codeCheckLimitPerUsername, windowMs: CODE_CHECK_WINDOW_MS },
+  ];
+}
+
+/**
+ * Sends a new confirmation code to the user name, which must be an account's
+ * (sign-up or password reset) or, for a signed-in user, a mobile number that
+ * no account has yet (change of number). Refused within the resend cooldown
+ * and past the rate limits; a newer code replaces the open ones.
+ */
+export async function sendConfirmationCode(app: FastifyInstance, request: FastifyRequest, raw: string): Promise<void> {
+  const { config } = app;
+  const username = parseUsernameOrRefuse(raw);
+  const users = app.repos.users;
+
+  const lastAt = await users.lastCodeSentAt(username.value);
+  if (lastAt !== undefined && config.codeResendSeconds > 0) {
+    const wait = Math.ceil((Date.parse(lastAt) + config.codeResendSeconds * 1000 - Date.now()) / 1000);
+    if (wait > 0) throw new HttpError(429, userMessages.codeResendWait(wait), { 'retry-after': String(wait) });
+  }
+  await app.rateLimits.enforce([
+    { bucket: `code-send:addr:${request.ip}`, max: config.codeSendLimitPerAddress, windowMs: CODE_SEND_WINDOW_MS },
+    { bucket: `code-send:user:${username.value}`, max: config.codeSendLimitPerUsername, windowMs: CODE_SEND_WINDOW_MS },
+  ]);
+
+  let purpose: ConfirmationPurpose;
+  let userId: number;
+  const account = await users.findByUsername(username);
+  if (account) {
+    purpose = 'account';
+    userId = account.id;
+  } else {
+    const auth = await app.optionalUser(request);
+    if (!auth || username.kind !== 'mobile') throw new HttpError(404, userMessages.usernameNotRegistered);
+    purpose = 'change-mobile';
+    userId = auth.userId;
+  }
+
+  const code = generateCode();
+  const salt = newCodeSalt();
+  const now = new Date();
+  await app.db.transaction().execute(async (trx) => {
+    const repo = usersRepository(trx);
+    await repo.closeCodes(username.value, purpose, now.toISOString());
+    await repo.insertCode({
+      username: username.value,
+      purpose,
+      userId,
+      codeSalt: salt,
+      codeHash: hashCode(salt, username.value, code),
+      createdAt: now.toISOString(),
+      expiresAt: new Date(now.getTime() + config.codeTtlSeconds * 1000).toISOString(),
+    });
+  });
+  try {
+    await app.codeDelivery.send(username, code);
+  } catch (error) {
+    // The code never arrived: close it so the cooldown is the only trace.
+    await users.closeCodes(username.value, purpose, new Date().toISOString());
+    const failure = error instanceof DeliveryError ? error : new DeliveryError('Code delivery failed');
+    throw Object.assign(failure, { statusCode: 503 });
+  }
+  request.log.info({ purpose, channel: username.kind }, 'Confirmation code sent');
+}
+
+/**
+ * Checks a typed code against the open code of the user name and purpose,
+ * counting wrong tries; a right code is closed (used once) and its user id
+ * answered. Every refusal is a 400 with the reason.
+ */
+export async function consumeCode(
+  app: FastifyInstance,
+  username: string,
+  purpose: ConfirmationPurpose,
+  typed: string,
+  userId?: number,
+): Promise<number> {
+  const users = app.repos.users;
+  const now = new Date().toISOString();
+  const open = await users.openCode(username, purpose, userId);
+  if (!open || open.expiresAt <= now) throw new HttpError(400, userMessages.noLiveCode);
+  if (open.attempts >= app.config.codeMaxAttempts) {
+    await users.closeCode(open.id, now);
+    throw new HttpError(400, userMessages.codeAttemptsUsed);
+  }
+  const code = normaliseCode(typed);
+  if (code === undefined || !sameHash(hashCode(open.codeSalt, username, code), open.codeHash)) {
+    const attempts = await users.countWrongTry(open.id, app.config.codeMaxAttempts, now);
+    throw new HttpError(400, attempts >= app.config.codeMaxAttempts ? userMessages.codeAttemptsUsed : userMessages.wrongCode);
+  }
+  // Two requests with the right code: only the first one closes it.
+  if (!(await users.closeCode(open.id, now))) throw new HttpError(400, userMessages.noLiveCode);
+  return open.userId;
+}

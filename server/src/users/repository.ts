@@ -1,0 +1,255 @@
+// Reads and writes of accounts, tokens, codes, scores, abuse reports and push
+// tokens. Made with a Kysely instance or a transaction: usersRepository(trx).
+import type { Kysely, Selectable } from 'kysely';
+import type { ConfirmationPurpose, Database, UsersTable } from '../db/types';
+import type { Username } from './usernames';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewCode {
+  username: string;
+  purpose: ConfirmationPurpose;
+  userId: number;
+  codeSalt: string;
+  codeHash: string;
+  createdAt: string;
+  expiresAt: string;
+}
+
+export interface ProfilePatch {
+  fullName?: string | null;
+  gender?: number | null;
+  birthDate?: string | null;
+  location?: string | null;
+}
+
+export function usersRepository(db: Kysely<Database>) {
+  const normalise = (row: UserRow): UserRow => ({
+    ...row,
+    id: Number(row.id),
+    coin: Number(row.coin),
+    gender: row.gender === null ? null : Number(row.gender),
+    isOnline: Number(row.isOnline),
+  });
+
+  async function findById(id: number): Promise<UserRow | undefined> {
+    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return row && normalise(row);
+  }
+
+  async function findByUsername(username: Username): Promise<UserRow | undefined> {
+    const column = username.kind === 'mobile' ? 'mobileNo' : 'email';
+    const row = await db.selectFrom('users').selectAll().where(column, '=', username.value).executeTakeFirst();
+    return row && normalise(row);
+  }
+
+  /** Creates an account; answers its id. */
+  async function create(values: {
+    mobileNo?: string;
+    email?: string;
+    passwordHash?: string;
+    confirmedAt?: string;
+    fullName?: string;
+    coin: number;
+    createdAt: string;
+  }): Promise<number> {
+    const row = await db
+      .insertInto('users')
+      .values({
+        mobileNo: values.mobileNo ?? null,
+        email: values.email ?? null,
+        passwordHash: values.passwordHash ?? null,
+        confirmedAt: values.confirmedAt ?? null,
+        fullName: values.fullName ?? null,
+        gender: null,
+        birthDate: null,
+        location: null,
+        imageName: null,
+        coin: values.coin,
+        lastLoginDate: null,
+        createdAt: values.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  async function updateProfile(id: number, patch: ProfilePatch): Promise<void> {
+    if (Object.keys(patch).length === 0) return;
+    await db.updateTable('users').set(patch).where('id', '=', id).execute();
+  }
+
+  async function setPassword(id: number, passwordHash: string): Promise<void> {
+    await db.updateTable('users').set({ passwordHash }).where('id', '=', id).execute();
+  }
+
+  /** Marks the account confirmed, unless it already was. */
+  async function confirm(id: number, at: string): Promise<void> {
+    await db.updateTable('users').set({ confirmedAt: at }).where('id', '=', id).where('confirmedAt', 'is', null).execute();
+  }
+
+  async function setMobile(id: number, mobileNo: string): Promise<void> {
+    await db.updateTable('users').set({ mobileNo }).where('id', '=', id).execute();
+  }
+
+  async function setImageName(id: number, imageName: string | null): Promise<void> {
+    await db.updateTable('users').set({ imageName }).where('id', '=', id).execute();
+  }
+
+  async function setActivity(id: number, isOnline: boolean, at: string): Promise<void> {
+    await db.updateTable('users').set({ isOnline: isOnline ? 1 : 0, lastLoginDate: at }).where('id', '=', id).execute();
+  }
+
+  // Bearer tokens
+
+  async function insertToken(values: { userId: number; tokenHash: string; createdAt: string; expiresAt: string }): Promise<void> {
+    await db.insertInto('authTokens').values(values).execute();
+  }
+
+  async function findToken(tokenHash: string) {
+    const row = await db
+      .selectFrom('authTokens')
+      .select(['id', 'userId', 'expiresAt'])
+      .where('tokenHash', '=', tokenHash)
+      .executeTakeFirst();
+    return row && { id: Number(row.id), userId: Number(row.userId), expiresAt: row.expiresAt };
+  }
+
+  async function deleteToken(id: number): Promise<void> {
+    await db.deleteFrom('authTokens').where('id', '=', id).execute();
+  }
+
+  /** Signs the user out everywhere, except (when given) the token in use. */
+  async function deleteTokensOf(userId: number, exceptTokenId?: number): Promise<void> {
+    let query = db.deleteFrom('authTokens').where('userId', '=', userId);
+    if (exceptTokenId !== undefined) query = query.where('id', '<>', exceptTokenId);
+    await query.execute();
+  }
+
+  async function deleteExpiredTokens(now: string): Promise<void> {
+    await db.deleteFrom('authTokens').where('expiresAt', '<=', now).execute();
+  }
+
+  // Confirmation codes
+
+  /** When the newest code to this user name was made, or undefined. */
+  async function lastCodeSentAt(username: string): Promise<string | undefined> {
+    const row = await db
+      .selectFrom('confirmationCodes')
+      .select('createdAt')
+      .where('username', '=', username)
+      .orderBy('createdAt', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.createdAt;
+  }
+
+  /** Closes the live codes of this user name and purpose, so that only the newest one counts. */
+  async function closeCodes(username: string, purpose: ConfirmationPurpose, at: string): Promise<void> {
+    await db
+      .updateTable('confirmationCodes')
+      .set({ closedAt: at })
+      .where('username', '=', username)
+      .where('purpose', '=', purpose)
+      .where('closedAt', 'is', null)
+      .execute();
+  }
+
+  async function insertCode(code: NewCode): Promise<void> {
+    await db.insertInto('confirmationCodes').values(code).execute();
+  }
+
+  /** The newest open code of this user name and purpose (of this user, when given), expired or not. */
+  async function openCode(username: string, purpose: ConfirmationPurpose, userId?: number) {
+    let query = db
+      .selectFrom('confirmationCodes')
+      .select(['id', 'userId', 'codeSalt', 'codeHash', 'attempts', 'expiresAt'])
+      .where('username', '=', username)
+      .where('purpose', '=', purpose)
+      .where('closedAt', 'is', null);
+    if (userId !== undefined) query = query.where('userId', '=', userId);
+    const row = await query.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+    return row && { ...row, id: Number(row.id), userId: Number(row.userId), attempts: Number(row.attempts) };
+  }
+
+  /** Counts a wrong try; closes the code when it reaches `maxAttempts`. Answers the tries so far. */
+  async function countWrongTry(id: number, maxAttempts: number, at: string): Promise<number> {
+    const row = await db
+      .updateTable('confirmationCodes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .returning('attempts')
+      .executeTakeFirstOrThrow();
+    const attempts = Number(row.attempts);
+    if (attempts >= maxAttempts) await closeCode(id, at);
+    return attempts;
+  }
+
+  /** Closes a code; answers false when it was closed already (another request used it first). */
+  async function closeCode(id: number, at: string): Promise<boolean> {
+    const result = await db
+      .updateTable('confirmationCodes')
+      .set({ closedAt: at })
+      .where('id', '=', id)
+      .where('closedAt', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  // Scores, reports, push tokens
+
+  async function totalScore(userId: number): Promise<number> {
+    const row = await db
+      .selectFrom('scoreRecords')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('points'), eb.lit(0)).as('total'))
+      .where('userId', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.total);
+  }
+
+  async function insertAbuseReport(values: { reporterId: number; subjectId: number; message: string; createdAt: string }) {
+    await db.insertInto('abuseReports').values(values).execute();
+  }
+
+  /**
+   * Keeps one push token per user and device. A token names one app install,
+   * so another user's rows with the same token (an earlier sign-in on that
+   * device) are removed.
+   */
+  async function savePushToken(values: { userId: number; deviceId: string; token: string; updatedAt: string }) {
+    await db.deleteFrom('pushTokens').where('token', '=', values.token).where('userId', '<>', values.userId).execute();
+    await db
+      .insertInto('pushTokens')
+      .values(values)
+      .onConflict((oc) => oc.columns(['userId', 'deviceId']).doUpdateSet({ token: values.token, updatedAt: values.updatedAt }))
+      .execute();
+  }
+
+  return {
+    findById,
+    findByUsername,
+    create,
+    updateProfile,
+    setPassword,
+    confirm,
+    setMobile,
+    setImageName,
+    setActivity,
+    insertToken,
+    findToken,
+    deleteToken,
+    deleteTokensOf,
+    deleteExpiredTokens,
+    lastCodeSentAt,
+    closeCodes,
+    insertCode,
+    openCode,
+    countWrongTry,
+    closeCode,
+    totalScore,
+    insertAbuseReport,
+    savePushToken,
+  };
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>;
