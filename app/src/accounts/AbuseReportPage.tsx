@@ -1,20 +1,9 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonText,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonItem, IonText, IonTextarea, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppContext } from '../core/AppContext';
 import { PageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
 import { REPORT_SENT, abuserIdFromRoute, canSendReport, checkAbuseReport } from './abuseReportRules';
@@ -48,14 +37,7 @@ export function AbuseReportPage() {
 
   return (
     <PageBase id="abuse-report-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>گزارش تخلف</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="گزارش تخلف" defaultHref="/" />
       <IonContent className="ion-padding">
         <IonText color="medium">
           <p>اگر تخلفی در اطلاعات پروفایل کاربر مشاهده کرده اید آنرا به صورت دقیق گزارش نمایید.</p>

@@ -1,7 +1,5 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
@@ -16,6 +14,7 @@ import {
 import { useState } from 'react';
 import { useAppContext } from '../core/AppContext';
 import { PageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
 import {
@@ -94,14 +93,7 @@ export function ChangeMobilePage() {
 
   return (
     <PageBase id="change-mobile-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/menu" text="" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>تغییر موبایل</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="تغییر موبایل" defaultHref="/menu" />
       <IonContent>
         <IonList>
           <IonItem>

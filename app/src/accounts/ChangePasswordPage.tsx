@@ -1,19 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonInput, IonItem, IonList, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useAppContext } from '../core/AppContext';
 import { PageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
 import { PASSWORD_CHANGED, canSavePassword, checkPasswordChange, type PasswordChange } from './changePasswordRules';
@@ -68,14 +57,7 @@ export function ChangePasswordPage() {
 
   return (
     <PageBase id="change-password-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/menu" text="" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>تغییر رمز عبور</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="تغییر رمز عبور" defaultHref="/menu" />
       <IonContent>
         <IonList>
           {input('oldPassword', 'رمز عبور فعلی')}

@@ -1,16 +1,11 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
   IonPage,
   IonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useCallback, useState, type MouseEvent } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router-dom';
@@ -18,6 +13,7 @@ import { AppConfig } from '../core/AppConfig';
 import { useAppContext } from '../core/AppContext';
 import { AppUtils } from '../core/AppUtils';
 import { usePageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 import { platform } from '../core/platform';
 import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
@@ -85,14 +81,7 @@ export function LoginPage() {
 
   return (
     <IonPage id="login-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>ورود</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="ورود" defaultHref="/" />
       <IonContent className="ion-padding">
         <IonList>
           <IonItem>

@@ -1,8 +1,11 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+} from '@ionic/react';
 import { useCallback, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAppContext } from '../core/AppContext';
 import { PageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
 import { ConfirmationCodeField } from './ConfirmationCodeField';
@@ -82,14 +85,7 @@ export function PasswordResetPage() {
   const step = { currentStep: state.currentStep, onValueChangeHandler: valueChangeHandler };
   return (
     <PageBase id="password-reset-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>فراموشی رمز عبور</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="فراموشی رمز عبور" defaultHref="/" />
       <IonContent className="ion-padding">
         <form id={FORM_ID} ref={form} noValidate onSubmit={(e) => void submitHander(e)} onKeyDown={submitOnEnter}>
           <UsernameField {...step} stepNo={1} username={state.username} usernameType="all" />

@@ -1,16 +1,12 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
   IonRadio,
   IonRadioGroup,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
@@ -18,6 +14,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { useAppContext } from '../core/AppContext';
 import { GenderLabels } from '../core/enums';
 import { PageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 import type { User } from '../core/records';
 import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
@@ -118,14 +115,7 @@ export function ProfileFieldEditPage() {
 
   return (
     <PageBase id="profile-field-edit-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/menu" text="" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>{edit?.fieldNameFarsi}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={edit?.fieldNameFarsi} defaultHref="/menu" />
       <IonContent>
         {signedIn && edit && (
           <IonList>{control()}</IonList>

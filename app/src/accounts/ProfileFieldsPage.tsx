@@ -1,6 +1,7 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { PageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 import { PROFILE_FIELDS, profileFieldValueText, type ProfileFieldEdit, type ProfileFieldName } from './profileFields';
 import { useSignedInUser } from './screenNavigation';
 
@@ -19,14 +20,7 @@ export function ProfileFieldsPage() {
 
   return (
     <PageBase id="profile-fields-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/menu" text="" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>ویرایش پروفایل</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="ویرایش پروفایل" defaultHref="/menu" />
       <IonContent>
         {user && (
           <IonList>

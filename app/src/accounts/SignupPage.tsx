@@ -1,8 +1,11 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+} from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAppContext } from '../core/AppContext';
 import { PageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 import { showToast } from '../core/toast';
 import { UserService, type OAuthAnswer } from '../core/UserService';
 import { ConfirmationCodeField } from './ConfirmationCodeField';
@@ -117,14 +120,7 @@ export function SignupPage() {
   const step = { currentStep: state.currentStep, onValueChangeHandler: valueChangeHandler };
   return (
     <PageBase id="signup-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>ثبت نام</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="ثبت نام" defaultHref="/" />
       <IonContent className="ion-padding">
         <UsernameField
           {...step}

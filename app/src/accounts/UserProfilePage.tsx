@@ -1,15 +1,10 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { thumbsDownOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -17,6 +12,7 @@ import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useAppContext } from '../core/AppContext';
 import { GenderLabels, labelOf } from '../core/enums';
 import { PageBase, usePageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 import { LoadingSpinner, NoDataMessage } from '../core/placeholders';
 import type { User } from '../core/records';
 import { UserService } from '../core/UserService';
@@ -84,19 +80,15 @@ export function UserProfilePage() {
 
   return (
     <PageBase id="user-profile-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/menu" text="" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>پروفایل</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="گزارش تخلف" disabled={isOwnProfile} onClick={() => navigate(reportPath)}>
-              <IonIcon slot="icon-only" icon={thumbsDownOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title="پروفایل"
+        defaultHref="/menu"
+        end={
+          <IonButton aria-label="گزارش تخلف" disabled={isOwnProfile} onClick={() => navigate(reportPath)}>
+            <IonIcon slot="icon-only" icon={thumbsDownOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent>{body()}</IonContent>
     </PageBase>
   );

@@ -19,7 +19,9 @@ import { homeRoutes } from '../home/routes';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { BasicInfo } from './BasicInfo';
 import { setNavigator } from './navigation';
+import { AppConfig } from './AppConfig';
 import { PageBase } from './PageBase';
+import { PageHeader } from './PageHeader';
 import { LoadErrorRetry, LoadingSpinner } from './placeholders';
 import { platform } from './platform';
 import { applyDarkTheme } from './theme/darkMode';
@@ -46,6 +48,7 @@ function NavigatorBridge() {
 function NotFoundPage() {
   return (
     <PageBase id="not-found-page">
+      <PageHeader title={AppConfig.appNameFarsi} defaultHref="/" />
       <IonContent className="ion-padding">
         <div className="placeholder-center">
           <p>صفحه مورد نظر پیدا نشد</p>

@@ -1,8 +1,9 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { logoGooglePlaystore } from 'ionicons/icons';
 import { AppConfig } from '../core/AppConfig';
 import { AppUtils } from '../core/AppUtils';
 import { PageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
 
 /** Hands this app's store listing to the system, outside the app. */
 export function openGooglePlayStore(): Promise<void> {
@@ -12,14 +13,7 @@ export function openGooglePlayStore(): Promise<void> {
 export function NewUpdatePage() {
   return (
     <PageBase id="new-update-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="بازگشت" />
-          </IonButtons>
-          <IonTitle>بروزرسانی برنامه</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="بروزرسانی برنامه" defaultHref="/" />
       <IonContent>
         <IonList inset>
           <IonItem button detail={false} onClick={() => void openGooglePlayStore()}>
