@@ -3,7 +3,18 @@
 // transaction on SQLite; here both happen, so two processes starting on one
 // file at once migrate one after the other, and a failing migration leaves
 // nothing half done (SQLite's DDL is transactional).
-import { SqliteAdapter, SqliteDialect, sql, type DialectAdapter, type Kysely, type MigrationLockOptions } from 'kysely';
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type MigrationLockOptions,
+} from 'kysely';
 
 class LockingSqliteAdapter extends SqliteAdapter {
   override get supportsTransactionalDdl(): boolean {
@@ -22,7 +33,28 @@ class LockingSqliteAdapter extends SqliteAdapter {
   }
 }
 
+// Transactions take SQLite's write lock when they begin. A deferred one that
+// reads first and then writes fails at once with "database is locked" when
+// another process wrote in between (WAL refuses the stale snapshot, and the
+// busy timeout does not apply); an immediate one waits its turn instead.
+class ImmediateTransactionSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 export class LockingSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateTransactionSqliteDriver(this.#config);
+  }
+
   override createAdapter(): DialectAdapter {
     return new LockingSqliteAdapter();
   }
