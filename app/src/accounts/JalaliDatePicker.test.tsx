@@ -1,8 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { chooseIon } from '../testing/browserIonic';
 import { JalaliDatePicker, type JalaliDatePickerProps } from './JalaliDatePicker';
+import { inTimeZone } from '../testing/timeZone';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
@@ -10,15 +11,7 @@ vi.mock('@ionic/react', async (importOriginal) =>
 
 // Tehran is ahead of UTC, so local midnight falls on the previous UTC day:
 // a picker that mixed up local time and UTC would show the wrong day.
-let previousZone: string | undefined;
-beforeAll(() => {
-  previousZone = process.env.TZ;
-  process.env.TZ = 'Asia/Tehran';
-});
-afterAll(() => {
-  if (previousZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousZone;
-});
+inTimeZone('Asia/Tehran');
 
 type Column = HTMLElement & { value?: unknown };
 

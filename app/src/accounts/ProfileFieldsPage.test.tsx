@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Gender } from '../core/enums';
 import { platform } from '../core/platform';
 import type { User } from '../core/records';
@@ -9,20 +9,13 @@ import { renderWithState } from '../testing/renderWithState';
 import { reply, stubApi } from '../testing/stubApi';
 import { ProfileFieldEditPage } from './ProfileFieldEditPage';
 import { PROFILE_FIELDS_PATH, PROFILE_FIELD_EDIT_PATH, ProfileFieldsPage } from './ProfileFieldsPage';
+import { inTimeZone } from '../testing/timeZone';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
 );
 
-let previousZone: string | undefined;
-beforeAll(() => {
-  previousZone = process.env.TZ;
-  process.env.TZ = 'Asia/Tehran';
-});
-afterAll(() => {
-  if (previousZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousZone;
-});
+inTimeZone('Asia/Tehran');
 afterEach(() => vi.unstubAllGlobals());
 
 const sara: User = { id: 7, fullName: 'سارا رضایی', location: 'تبریز', coin: 120, mobileNo: '09120000000', imageFullPath: 'https://cdn/s/7.jpg' };

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   birthDateYearRange,
   formatJalaliDate,
@@ -9,19 +9,8 @@ import {
   parseTimestamp,
   yearsBetween,
 } from './jalaliDate';
+import { inTimeZone } from '../testing/timeZone';
 
-/** Runs a block with the process in another time zone. */
-function inTimeZone(zone: string) {
-  let previous: string | undefined;
-  beforeAll(() => {
-    previous = process.env.TZ;
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
-}
 
 describe('leap years and month lengths', () => {
   // From the official calendar: 1399 and 1403 are leap, and after 1403 the

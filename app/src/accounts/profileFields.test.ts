@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Gender } from '../core/enums';
 import type { User } from '../core/records';
 import { profileFieldEditFromState, profileFieldValueText, withProfileField } from './profileFields';
+import { inTimeZone } from '../testing/timeZone';
 
 const user: User = { id: 7, fullName: 'سارا', location: 'تبریز', birthDate: '1991-07-30T19:30:00.000Z', coin: 40, mobileNo: '09120000000' };
 
 describe('profileFieldValueText', () => {
-  let previous: string | undefined;
-  beforeAll(() => {
-    previous = process.env.TZ;
-    process.env.TZ = 'Asia/Tehran';
-  });
-  afterAll(() => {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  });
+  inTimeZone('Asia/Tehran');
 
   it.each([
     ['fullName', user, 'سارا'],
