@@ -3,7 +3,9 @@ import { AppConfig } from './AppConfig';
 import { AppUtils } from './AppUtils';
 import { registerLifecycleListeners } from './lifecycle';
 import { initPlatform } from './platform';
-import { loadStorage } from './storage';
+import { loadStorage, storage } from './storage';
+import { StorageKey } from './StorageKey';
+import { applyDarkTheme } from './theme/darkMode';
 
 /**
  * Everything that runs once, in this order, before the root screen is built.
@@ -13,6 +15,8 @@ import { loadStorage } from './storage';
 export async function startApp(renderRoot: () => void): Promise<void> {
   const platform = await initPlatform();
   await loadStorage();
+  // The theme is in place before the first paint, so a dark start never flashes light.
+  applyDarkTheme(storage.isFlagSet(StorageKey.IS_DARK_MODE));
   AppUtils.prepareSounds();
   initApiClient();
   registerLifecycleListeners();
