@@ -32,6 +32,8 @@ const columnValues = () => [column('Year').value, column('Month').value, column(
 async function openPicker() {
   fireEvent.click(await screen.findByText('تاریخ تولد'));
   await waitFor(() => expect(isOpen()).toBe(true));
+  // The modal renders its content a moment after it opens.
+  await waitFor(() => expect(document.querySelectorAll('ion-picker-column[data-column]')).toHaveLength(3));
 }
 
 async function confirm() {
