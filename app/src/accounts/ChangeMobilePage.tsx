@@ -13,6 +13,7 @@ import {
 } from '@ionic/react';
 import { useState } from 'react';
 import { useAppContext } from '../core/AppContext';
+export { CHANGE_MOBILE_PATH } from './paths';
 import { PageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 import { showToast } from '../core/toast';
@@ -28,7 +29,6 @@ import {
 import { useGoBack } from './screenNavigation';
 import './accountDialogs.css';
 
-export const CHANGE_MOBILE_PATH = '/menu/change-mobile';
 
 /**
  * Changes the account's mobile number: the new number must be free, a code is

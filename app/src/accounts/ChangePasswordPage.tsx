@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonInput, IonItem, IonList, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useAppContext } from '../core/AppContext';
+export { CHANGE_PASSWORD_PATH } from './paths';
 import { PageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 import { showToast } from '../core/toast';
@@ -8,7 +9,6 @@ import { UserService } from '../core/UserService';
 import { PASSWORD_CHANGED, canSavePassword, checkPasswordChange, type PasswordChange } from './changePasswordRules';
 import { useGoBack } from './screenNavigation';
 
-export const CHANGE_PASSWORD_PATH = '/menu/change-password';
 
 const EMPTY: PasswordChange = { oldPassword: '', newPassword: '', newPassword2: '' };
 

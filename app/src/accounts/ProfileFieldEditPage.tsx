@@ -26,7 +26,7 @@ import {
   withProfileField,
   type ProfileFieldName,
 } from './profileFields';
-import { PROFILE_FIELDS_PATH } from './ProfileFieldsPage';
+import { PROFILE_FIELDS_PATH } from './paths';
 import { useGoBack, useSignedInUser } from './screenNavigation';
 
 /**

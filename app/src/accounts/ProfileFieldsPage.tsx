@@ -1,12 +1,12 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
+export { PROFILE_FIELDS_PATH, PROFILE_FIELD_EDIT_PATH } from './paths';
+import { PROFILE_FIELD_EDIT_PATH } from './paths';
 import { PageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 import { PROFILE_FIELDS, profileFieldValueText, type ProfileFieldEdit, type ProfileFieldName } from './profileFields';
 import { useSignedInUser } from './screenNavigation';
 
-export const PROFILE_FIELDS_PATH = '/menu/profile-fields';
-export const PROFILE_FIELD_EDIT_PATH = '/menu/profile-fields/edit';
 
 /** The own profile's four fields with their current values; a row opens its editor. */
 export function ProfileFieldsPage() {

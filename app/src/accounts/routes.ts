@@ -1,28 +1,25 @@
-import type { ComponentType } from 'react';
-import { AbuseReportPage } from './AbuseReportPage';
-import { CHANGE_MOBILE_PATH, ChangeMobilePage } from './ChangeMobilePage';
-import { CHANGE_PASSWORD_PATH, ChangePasswordPage } from './ChangePasswordPage';
-import { ProfileFieldEditPage } from './ProfileFieldEditPage';
-import { PROFILE_FIELDS_PATH, PROFILE_FIELD_EDIT_PATH, ProfileFieldsPage } from './ProfileFieldsPage';
-import { UserProfilePage } from './UserProfilePage';
-import { LoginPage } from './LoginPage';
-import { PasswordResetPage } from './PasswordResetPage';
-import { SignupPage } from './SignupPage';
+import { lazy, type ComponentType } from 'react';
+import { CHANGE_MOBILE_PATH, CHANGE_PASSWORD_PATH, PROFILE_FIELD_EDIT_PATH, PROFILE_FIELDS_PATH } from './paths';
 
 export interface AppRoute {
   path: string;
   Page: ComponentType;
 }
 
+/** A screen loaded when its route is first opened, not with the app. */
+export function onDemand<M>(load: () => Promise<M>, name: keyof M): ComponentType {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
 /** The account screens' routes; the root mounts them in its outlet. */
 export const accountRoutes: AppRoute[] = [
-  { path: '/login', Page: LoginPage },
-  { path: '/signup', Page: SignupPage },
-  { path: '/reset-password', Page: PasswordResetPage },
-  { path: CHANGE_MOBILE_PATH, Page: ChangeMobilePage },
-  { path: CHANGE_PASSWORD_PATH, Page: ChangePasswordPage },
-  { path: PROFILE_FIELDS_PATH, Page: ProfileFieldsPage },
-  { path: PROFILE_FIELD_EDIT_PATH, Page: ProfileFieldEditPage },
-  { path: '/users/:id', Page: UserProfilePage },
-  { path: '/users/:id/abuse-report', Page: AbuseReportPage },
+  { path: '/login', Page: onDemand(() => import('./LoginPage'), 'LoginPage') },
+  { path: '/signup', Page: onDemand(() => import('./SignupPage'), 'SignupPage') },
+  { path: '/reset-password', Page: onDemand(() => import('./PasswordResetPage'), 'PasswordResetPage') },
+  { path: CHANGE_MOBILE_PATH, Page: onDemand(() => import('./ChangeMobilePage'), 'ChangeMobilePage') },
+  { path: CHANGE_PASSWORD_PATH, Page: onDemand(() => import('./ChangePasswordPage'), 'ChangePasswordPage') },
+  { path: PROFILE_FIELDS_PATH, Page: onDemand(() => import('./ProfileFieldsPage'), 'ProfileFieldsPage') },
+  { path: PROFILE_FIELD_EDIT_PATH, Page: onDemand(() => import('./ProfileFieldEditPage'), 'ProfileFieldEditPage') },
+  { path: '/users/:id', Page: onDemand(() => import('./UserProfilePage'), 'UserProfilePage') },
+  { path: '/users/:id/abuse-report', Page: onDemand(() => import('./AbuseReportPage'), 'AbuseReportPage') },
 ];

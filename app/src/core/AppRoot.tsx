@@ -4,6 +4,7 @@ import {
   IonContent,
   IonIcon,
   IonLabel,
+  IonPage,
   IonRouterOutlet,
   IonTabBar,
   IonTabButton,
@@ -11,7 +12,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { accountRoutes } from '../accounts/routes';
 import { GoogleProvider } from '../accounts/GoogleProvider';
@@ -61,6 +62,15 @@ function NotFoundPage() {
   );
 }
 
+/** What a screen shows while its code arrives. */
+function ScreenLoading() {
+  return (
+    <IonPage>
+      <LoadingSpinner />
+    </IonPage>
+  );
+}
+
 const tabs = [
   { tab: 'dashboard', href: '/dashboard', icon: homeOutline, label: 'خانه' },
   { tab: 'crosswords', href: '/crosswords', icon: gridOutline, label: 'جدول' },
@@ -75,7 +85,15 @@ function Routes() {
       <IonRouterOutlet>
         <Route path="/" element={<Navigate to="/dashboard" replace />} />
         {[...homeRoutes, ...accountRoutes].map(({ path, Page }) => (
-          <Route key={path} path={path} element={<Page />} />
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={<ScreenLoading />}>
+                <Page />
+              </Suspense>
+            }
+          />
         ))}
         <Route path="*" element={<NotFoundPage />} />
       </IonRouterOutlet>

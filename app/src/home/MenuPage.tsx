@@ -33,9 +33,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useMenuOperations } from '../accounts/menuOperations';
-import { CHANGE_MOBILE_PATH } from '../accounts/ChangeMobilePage';
-import { CHANGE_PASSWORD_PATH } from '../accounts/ChangePasswordPage';
-import { PROFILE_FIELDS_PATH } from '../accounts/ProfileFieldsPage';
+import { CHANGE_MOBILE_PATH, CHANGE_PASSWORD_PATH, PROFILE_FIELDS_PATH } from '../accounts/paths';
 import { AppConfig } from '../core/AppConfig';
 import { useAppContext } from '../core/AppContext';
 import { AppService } from '../core/AppService';

@@ -1,9 +1,7 @@
-import type { AppRoute } from '../accounts/routes';
-import { MenuPage } from './MenuPage';
-import { NewUpdatePage } from './NewUpdatePage';
+import { onDemand, type AppRoute } from '../accounts/routes';
 
 /** The home screens' routes; the root mounts them in its outlet. */
 export const homeRoutes: AppRoute[] = [
-  { path: '/menu', Page: MenuPage },
-  { path: '/new-update', Page: NewUpdatePage },
+  { path: '/menu', Page: onDemand(() => import('./MenuPage'), 'MenuPage') },
+  { path: '/new-update', Page: onDemand(() => import('./NewUpdatePage'), 'NewUpdatePage') },
 ];
