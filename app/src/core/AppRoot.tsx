@@ -19,7 +19,7 @@ import { GoogleProvider } from '../accounts/GoogleProvider';
 import { homeRoutes } from '../home/routes';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { BasicInfo } from './BasicInfo';
-import { setNavigator } from './navigation';
+import { getNavigator, setNavigator } from './navigation';
 import { AppConfig } from './AppConfig';
 import { PageBase } from './PageBase';
 import { PageHeader } from './PageHeader';
@@ -116,6 +116,11 @@ export function reloadApp(): void {
   window.location.reload();
 }
 
+/** Opens the update screen. */
+export function goToNewUpdatePage(): void {
+  getNavigator().push('/new-update');
+}
+
 export function toggleDarkModeHandler(on: boolean): void {
   applyDarkTheme(on);
 }
@@ -151,6 +156,12 @@ function Root() {
   useEffect(() => {
     toggleDarkModeHandler(store.isDarkMode);
   }, [store.isDarkMode]);
+
+  // Any screen may ask for a fresh start (for example after the server's
+  // settings changed under it); the root honours it by reloading the app.
+  useEffect(() => {
+    if (store.isNeedReload) reloadApp();
+  }, [store.isNeedReload]);
 
   if (!isComponentInitialized || start === 'loading') {
     return (

@@ -113,3 +113,75 @@ describe('requests', () => {
     expect(fake.toasts).toEqual([]);
   });
 });
+
+describe('UserService requests', () => {
+  const service = () => new UserService({ setUser: vi.fn() });
+
+  it.each([
+    ['createUserByMobile', (s: UserService) => s.createUserByMobile('09121234567'), 'POST', '/users', '"09121234567"'],
+    ['sendConfirmationCode', (s: UserService) => s.sendConfirmationCode('a@b.ir'), 'POST', '/users/confirmation-code', '"a@b.ir"'],
+    ['SendAbuseReport', (s: UserService) => s.SendAbuseReport(9, 'متن "نقل"'), 'POST', '/users/9/abuses', '"متن \\"نقل\\""'],
+    ['updatePicture', (s: UserService) => s.updatePicture('data:image/png;base64,AAAA'), 'PUT', '/user/picture', '"data:image/png;base64,AAAA"'],
+  ])('%s sends its text as one bare JSON string', async (_name, call, method, path, body) => {
+    await call(service());
+    const [request] = requests();
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(`${AppConfig.apiBasePathUrl}${path}`);
+    expect(request.body).toBe(body);
+  });
+
+  it('percent-encodes the user name of the existence query, so the service sees the whole address', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('true', { status: 200 }));
+    expect(await service().exists('a+b&c@x.ir')).toBe(true);
+    const url = new URL(requests()[0].url);
+    expect(url.pathname).toBe('/v1/users/exists');
+    expect(url.searchParams.get('username')).toBe('a+b&c@x.ir');
+  });
+
+  it('takes the token of a log-in as the reply text', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('tv_AbC-123_xyz', { status: 200, headers: { 'content-type': 'text/plain' } }));
+    expect(await service().authenticate('09121234567', 'pw')).toBe('tv_AbC-123_xyz');
+    expect(JSON.parse(requests()[0].body as string)).toEqual({ username: '09121234567', password: 'pw' });
+  });
+
+  it('sends the code of a confirmation in `password`', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('{"token":"t","systemGeneratedPassword":"p"}', { status: 200 }));
+    expect(await service().validateConfirmationCode('09121234567', '12345')).toEqual({ token: 't', systemGeneratedPassword: 'p' });
+    expect(JSON.parse(requests()[0].body as string)).toEqual({ username: '09121234567', password: '12345' });
+  });
+});
+
+describe('push-token registration', () => {
+  const pushCalls = () => requests().filter((r) => r.url.endsWith('/user/push-notification-tokens'));
+
+  it.each([
+    ['in the browser', 'web' as const, 'push-1', {}],
+    ['without a token from the SDK', 'native' as const, undefined, {}],
+    ['when the token equals the stored one', 'native' as const, 'push-1', { [StorageKey.PUSH_NOTIFICATION_TOKEN]: 'push-1' }],
+  ])('sends nothing %s', async (_case, kind, token, stored) => {
+    await start(kind, stored);
+    fake.pushToken = token;
+    await new UserService({ setUser: vi.fn() }).registerAndSavePushNotificationToken();
+    expect(pushCalls()).toEqual([]);
+  });
+
+  it('registers a new token with the device identifier and stores it once accepted', async () => {
+    await start('native', { [StorageKey.PUSH_NOTIFICATION_TOKEN]: 'old' });
+    fake.pushToken = 'push-2';
+    await new UserService({ setUser: vi.fn() }).registerAndSavePushNotificationToken();
+    expect(pushCalls().map((r) => JSON.parse(r.body as string))).toEqual([{ token: 'push-2', deviceId: 'android-1234' }]);
+    expect(storage.get(StorageKey.PUSH_NOTIFICATION_TOKEN)).toBe('push-2');
+  });
+
+  it('swallows a refused registration, stores nothing, and tries again at the next sign-in', async () => {
+    await start('native');
+    fake.pushToken = 'push-3';
+    fetchMock.mockResolvedValueOnce(new Response('{"message":"نه"}', { status: 400 }));
+    const user = new UserService({ setUser: vi.fn() });
+    await expect(user.registerAndSavePushNotificationToken()).resolves.toBeUndefined();
+    expect(storage.get(StorageKey.PUSH_NOTIFICATION_TOKEN)).toBeUndefined();
+    await user.registerAndSavePushNotificationToken();
+    expect(pushCalls()).toHaveLength(2);
+    expect(storage.get(StorageKey.PUSH_NOTIFICATION_TOKEN)).toBe('push-3');
+  });
+});
