@@ -326,9 +326,9 @@ describe('filters versus the address', () => {
     ['?solveState=1abc', { solveState: 1 }, false],
     ['?solveState=%201', { solveState: 1 }, false],
     ['?solveState=-2', { solveState: -2 }, false],
-    ['?solveState=abc', {}, false],
+    ['?solveState=abc', {}, true],
     ['?solveState=abc', { solveState: 1 }, true],
-    ['?solveState=0', {}, false],
+    ['?solveState=0', {}, true],
     ['?solveState=1', { solveState: 0 }, true],
     ['?typeId=3&solveState=2', { typeId: 3, solveState: 2 }, false],
     ['?typeId=3&solveState=2', { typeId: 3 }, true],
@@ -339,7 +339,7 @@ describe('filters versus the address', () => {
     expect(AppUtils.isDifferStateFiltersAndSearchParams(keys, filters)).toBe(expected);
   });
 
-  it.each(['', '?solveState=1', '?typeId=3&solveState=abc', '?solveState=0', '?typeId=+7x'])(
+  it.each(['', '?solveState=1', '?typeId=3&solveState=2', '?typeId=+7x'])(
     'a list reset from %j agrees with its address',
     (search) => {
       window.history.replaceState(null, '', `/crosswords${search}`);

@@ -5,7 +5,7 @@ import { faIR } from 'date-fns-jalali/locale/fa-IR';
 import { AppConfig } from './AppConfig';
 import type { AppStore } from './AppContext';
 import { SoundType } from './enums';
-import { filterFromQuery } from './pageStates';
+import { parseLeadingInteger } from './pageStates';
 import { platform } from './platform';
 import type { SoundPlayer } from './platform';
 import type { CellPosition } from './records';
@@ -237,20 +237,21 @@ export class AppUtils {
 
   /**
    * True when the current address's query and the filters record disagree on
-   * at least one key.
-   *
-   * The query is read exactly as the lists read their filters when they
-   * reset (`filterFromQuery`: the leading whole number, with 0 and values
-   * that do not start with digits meaning no filter). A key whose query value
-   * yields no filter therefore agrees with a record that has none: comparing
-   * the raw presence of the key instead would report "?solveState=abc" as a
-   * change on every visit, although resetting the list from that address
-   * gives the very same record. A 0 in the record likewise counts as no
-   * filter, as in `anyFilterInState`.
+   * at least one key: a value on one side only differs, and where both have
+   * one, the query text is read as a whole number (its leading digits, as the
+   * lists read their filters) and compared with the record's number. So a
+   * query value that reads as no filter ("?solveState=abc", "?solveState=0")
+   * still differs from a record without that filter, and the list reloads.
    */
   static isDifferStateFiltersAndSearchParams<K extends string>(keys: readonly K[], filters: FilterRecord<K>): boolean {
     const params = new URLSearchParams(window.location.search);
-    return keys.some((key) => filterFromQuery(params, key) !== filterValue(filters[key]));
+    return keys.some((key) => {
+      const query = params.get(key);
+      const value = filters[key];
+      const hasValue = value !== undefined && value !== null;
+      if (query === null || !hasValue) return (query !== null) !== hasValue;
+      return parseLeadingInteger(query) !== value;
+    });
   }
 
   /** True when at least one key has a set, non-zero value. */

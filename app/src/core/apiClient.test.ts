@@ -211,6 +211,18 @@ describe('unauthorised reply', () => {
     expect(lastRequest().headers).not.toHaveProperty('Authorization');
   });
 
+  it('signs out even when the body of the 401 reply breaks off', async () => {
+    setAuthorizationToken('expired');
+    storage.set(StorageKey.AuthToken, 'expired');
+    const broken = new Response(new ReadableStream({ start: (c) => c.error(new Error('reset')) }), { status: 401 });
+    fetchMock.mockResolvedValueOnce(broken);
+    const error = await failureOf(getApiClient({ setUser: vi.fn() }).get('/user'));
+    expect(error.status).toBe(401);
+    expect(fake.toasts).toEqual([]);
+    expect(navigator.replace).toHaveBeenCalledWith('/login');
+    expect(storage.get(StorageKey.AuthToken)).toBeUndefined();
+  });
+
   it('clears the user of the store held from an earlier call when called without one', async () => {
     const first = { setUser: vi.fn() };
     const second = { setUser: vi.fn() };

@@ -99,21 +99,28 @@ export class ApiClient {
   }
 
   private async request<T>(method: Method, path: string, body?: unknown): Promise<T> {
-    let status: number;
-    let ok: boolean;
-    let decoded: unknown;
+    let response: Response;
     try {
       // A text is already JSON and goes out as it is; anything else is encoded.
       const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-      const response = await fetch(`${this.baseUrl}${path}`, { method, headers: this.headers(), body: payload });
-      status = response.status;
-      ok = response.ok;
-      decoded = decode(await response.text());
+      response = await fetch(`${this.baseUrl}${path}`, { method, headers: this.headers(), body: payload });
     } catch (error) {
       // No reply: the connection failed, or the request could not even be
-      // built or read (bad header value, unencodable body, broken stream).
+      // built (bad header value, unencodable body).
       showToast(CONNECTION_FAILED, 'long', 'error');
       throw new ApiError(CONNECTION_FAILED, 'connection', undefined, undefined, error);
+    }
+    const { status, ok } = response;
+    let decoded: unknown;
+    try {
+      decoded = decode(await response.text());
+    } catch (error) {
+      // A reply whose body broke off: the status still decides what it means.
+      if (ok) {
+        showToast(CONNECTION_FAILED, 'long', 'error');
+        throw new ApiError(CONNECTION_FAILED, 'connection', status, undefined, error);
+      }
+      decoded = '';
     }
 
     if (ok) return decoded as T;
