@@ -1,4 +1,5 @@
 import {
+  IonPage,
   IonButton,
   IonContent,
   IonIcon,
@@ -11,7 +12,7 @@ import { useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router-dom';
 import { useAppContext } from '../core/AppContext';
 import { GenderLabels, labelOf } from '../core/enums';
-import { PageBase, usePageBase } from '../core/PageBase';
+import { usePageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 import { LoadingSpinner, NoDataMessage } from '../core/placeholders';
 import type { User } from '../core/records';
@@ -79,7 +80,7 @@ export function UserProfilePage() {
   };
 
   return (
-    <PageBase id="user-profile-page">
+    <IonPage id="user-profile-page">
       <PageHeader
         title="پروفایل"
         defaultHref="/menu"
@@ -90,6 +91,6 @@ export function UserProfilePage() {
         }
       />
       <IonContent>{body()}</IonContent>
-    </PageBase>
+    </IonPage>
   );
 }

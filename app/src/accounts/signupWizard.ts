@@ -68,9 +68,9 @@ export function applyValueChange(state: SignupState, name: string, value: unknow
   return { ...state, [name]: held } as SignupState;
 }
 
-/** A mobile number: 11 digits beginning with "09". */
+/** A mobile number as the wizard accepts it: 11 characters beginning with "09" (the service checks the rest). */
 export function isMobileNumber(text: string): boolean {
-  return /^09[0-9]{9}$/.test(text);
+  return text.length === 11 && text.startsWith('09');
 }
 
 export interface StepProblem {

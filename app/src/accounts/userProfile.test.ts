@@ -21,7 +21,8 @@ describe('userIdFromRoute', () => {
   it.each([
     ['12', 12],
     ['0', 0],
-    ['12abc', undefined],
+    ['12abc', 12],
+    ['abc', undefined],
     ['', undefined],
     [undefined, undefined],
   ])('%j is %j', (id, userId) => {

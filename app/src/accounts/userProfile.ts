@@ -5,9 +5,10 @@ import { parseTimestamp } from './jalaliDate';
 
 export const ONLINE = 'آنلاین';
 
-/** A user's id from the route, written in decimal; undefined for anything else. */
+/** A user's id from the route, read as an integer from its leading digits; undefined when it has none. */
 export function userIdFromRoute(id: string | undefined): number | undefined {
-  return id !== undefined && /^\d+$/.test(id) ? Number(id) : undefined;
+  const parsed = Number.parseInt(id ?? '', 10);
+  return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
 /**
