@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../core/platform';
 import { findIonElement, typeIon } from '../testing/browserIonic';
 import type { FakePlatform } from '../testing/fakePlatform';
@@ -11,7 +11,6 @@ vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
 );
 
-afterEach(() => vi.unstubAllGlobals());
 
 const toasts = () => (platform() as FakePlatform).toasts;
 

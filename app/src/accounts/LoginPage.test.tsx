@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useNavigationType } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LOADING } from '../core/pageStates';
 import { platform, setPlatformForTests } from '../core/platform';
 import { loadStorage, storage } from '../core/storage';
@@ -16,11 +16,6 @@ vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
 );
 
-// The app's document is right to left (Ionic's icons read it).
-beforeAll(() => {
-  document.dir = 'rtl';
-});
-afterEach(() => vi.unstubAllGlobals());
 
 const toasts = () => (platform() as FakePlatform).toasts;
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useNavigationType } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platform } from '../core/platform';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
@@ -14,10 +14,6 @@ vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
 );
 
-beforeAll(() => {
-  document.dir = 'rtl';
-});
-afterEach(() => vi.unstubAllGlobals());
 
 const toasts = () => (platform() as FakePlatform).toasts;
 const EMAIL = 'sara+1@example.com';

@@ -1,7 +1,7 @@
 import {
   IonContent,
 } from '@ionic/react';
-import { useCallback, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useCallback, useRef, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAppContext } from '../core/AppContext';
 import { PageBase } from '../core/PageBase';
@@ -24,6 +24,7 @@ import { PasswordFields } from './PasswordFields';
 import { DASHBOARD_ROUTE, startSession } from './signInCompletion';
 import { clearFields } from './signupWizard';
 import { useBusyFlag } from './useBusyFlag';
+import { useLatestState } from './useLatestState';
 import { UsernameField } from './UsernameField';
 import { WizardFooter } from './WizardFooter';
 
@@ -33,15 +34,9 @@ const FORM_ID = 'password-reset-form';
 export function PasswordResetPage() {
   const store = useAppContext();
   const navigate = useNavigate();
-  const [state, setStateValue] = useState<ResetState>(initialResetState);
+  const { state, latest, setState } = useLatestState<ResetState>(initialResetState);
   const { busy, isBusy, setBusy } = useBusyFlag();
-  const latest = useRef(state);
   const form = useRef<HTMLFormElement>(null);
-
-  const setState = useCallback((change: (previous: ResetState) => ResetState) => {
-    latest.current = change(latest.current);
-    setStateValue(latest.current);
-  }, []);
 
   const valueChangeHandler = useCallback(
     (event: FieldChange) => setState((s) => applyResetValueChange(s, event.target.name, event.target.value)),

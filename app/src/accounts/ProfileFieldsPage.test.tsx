@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Gender } from '../core/enums';
 import { platform } from '../core/platform';
 import type { User } from '../core/records';
@@ -16,7 +16,6 @@ vi.mock('@ionic/react', async (importOriginal) =>
 );
 
 inTimeZone('Asia/Tehran');
-afterEach(() => vi.unstubAllGlobals());
 
 const sara: User = { id: 7, fullName: 'سارا رضایی', location: 'تبریز', coin: 120, mobileNo: '09120000000', imageFullPath: 'https://cdn/s/7.jpg' };
 const toasts = () => (platform() as FakePlatform).toasts;

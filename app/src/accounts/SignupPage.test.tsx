@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useNavigationType } from 'react-router-dom';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Gender } from '../core/enums';
 import { platform, setPlatformForTests } from '../core/platform';
 import { loadStorage, storage } from '../core/storage';
@@ -31,10 +31,6 @@ vi.mock('./JalaliDatePicker', () => ({
   ),
 }));
 
-beforeAll(() => {
-  document.dir = 'rtl';
-});
-afterEach(() => vi.unstubAllGlobals());
 
 const toasts = () => (platform() as FakePlatform).toasts;
 const MOBILE = '09123456789';

@@ -1,7 +1,7 @@
 import {
   IonContent,
 } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAppContext } from '../core/AppContext';
 import { PageBase } from '../core/PageBase';
@@ -31,6 +31,7 @@ import {
   type SignupState,
 } from './signupWizard';
 import { useBusyFlag } from './useBusyFlag';
+import { useLatestState } from './useLatestState';
 import { UsernameField } from './UsernameField';
 import { WizardFooter } from './WizardFooter';
 
@@ -38,16 +39,10 @@ import { WizardFooter } from './WizardFooter';
 export function SignupPage() {
   const store = useAppContext();
   const navigate = useNavigate();
-  const [state, setStateValue] = useState<SignupState>(initialSignupState);
+  const { state, latest, setState } = useLatestState<SignupState>(initialSignupState);
   const { busy, isBusy, setBusy } = useBusyFlag();
   // The handlers await requests; they read and write the latest state here.
-  const latest = useRef(state);
   const held = useRef<SignupHeld>({});
-
-  const setState = useCallback((change: (previous: SignupState) => SignupState) => {
-    latest.current = change(latest.current);
-    setStateValue(latest.current);
-  }, []);
 
   const replace = useCallback((path: string) => navigate(path, { replace: true }), [navigate]);
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Gender } from '../core/enums';
 import type { User } from '../core/records';
 import { renderWithState } from '../testing/renderWithState';
@@ -10,7 +10,6 @@ vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
 );
 
-afterEach(() => vi.unstubAllGlobals());
 
 const me: User = { id: 1, fullName: 'من', lastLoginDate: '2020-01-01T00:00:00Z' };
 const ali: User = {

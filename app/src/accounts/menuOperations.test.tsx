@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initApiClient } from '../core/apiClient';
 import { AppContext, type AppStore } from '../core/AppContext';
 import { platform, setPlatformForTests } from '../core/platform';
@@ -24,7 +24,6 @@ async function signIn(kind: 'web' | 'native') {
 }
 
 beforeEach(() => signIn('web'));
-afterEach(() => vi.unstubAllGlobals());
 
 /** Stands in for the menu: its buttons run the operations. */
 function MenuHarness() {

@@ -10,20 +10,6 @@ import { createElement, forwardRef, useCallback, useLayoutEffect, useRef, type F
 //   vi.mock('@ionic/react', async (importOriginal) =>
 //     (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()));
 
-// happy-dom's document has no \`dir\`, which Ionic's icons read to flip arrows
-// in a right-to-left page; without it every such icon throws while rendering.
-if (typeof document !== 'undefined' && typeof document.dir !== 'string') {
-  Object.defineProperty(document, 'dir', {
-    configurable: true,
-    get() {
-      return document.documentElement?.getAttribute('dir') ?? '';
-    },
-    set(value: string) {
-      document.documentElement?.setAttribute('dir', value);
-    },
-  });
-}
-
 /** Wrappers whose routing layer hides their element's name. */
 const ROUTING_WRAPPERS: Readonly<Record<string, string>> = {
   IonButton: 'ion-button',
