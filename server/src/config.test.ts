@@ -10,8 +10,9 @@ import {
   repoRoot,
 } from './config';
 
-/** What production needs besides: the two code channels. */
+/** What production needs besides: the two code channels and the solution key. */
 const productionChannels = {
+  CRYPTO_KEY: 'prod-key-16bytes',
   KAVENEGAR_API_KEY: 'abc123',
   KAVENEGAR_TEMPLATE: 'tarvello-verify',
   SMTP_URL: 'smtps://mailer:pw@mail.example.com:465',
@@ -41,6 +42,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       publicBaseUrl: undefined,
       newUserCoins: 100,
+      cryptoKey: 'dev-only-key-16b',
       authTokenTtlDays: 90,
       codeTtlSeconds: 300,
       codeMaxAttempts: 5,
@@ -108,6 +110,7 @@ describe('loadConfig', () => {
       trustProxy: 1,
       publicBaseUrl: 'https://api.tarvello.ir',
       newUserCoins: 250,
+      cryptoKey: 'prod-key-16bytes',
       authTokenTtlDays: 30,
       codeTtlSeconds: 120,
       codeMaxAttempts: 3,
@@ -199,9 +202,20 @@ describe('loadConfig', () => {
     ['SMS only', { KAVENEGAR_API_KEY: 'k', KAVENEGAR_TEMPLATE: 't' }, ['SMTP_URL and SMTP_FROM are required']],
     ['e-mail only', { SMTP_URL: 'smtp://h', SMTP_FROM: 'a@b.ir' }, ['KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required']],
   ])('refuses production with %s configured for confirmation codes', (_what, env, expected) => {
-    const error = configError({ NODE_ENV: 'production', ...env });
+    const error = configError({ NODE_ENV: 'production', CRYPTO_KEY: 'prod-key-16bytes', ...env });
     expect(error.issues).toHaveLength(expected.length);
     expected.forEach((text, i) => expect(error.issues[i]).toContain(text));
+  });
+
+  it.each([
+    ['production without a key', { NODE_ENV: 'production' }, 'CRYPTO_KEY is required in production'],
+    ['production with the development key', { NODE_ENV: 'production', CRYPTO_KEY: 'dev-only-key-16b' }, 'must not be the development key'],
+    ['a short key', { CRYPTO_KEY: 'short' }, 'exactly 16 bytes'],
+    ['a key of 16 characters but more bytes', { CRYPTO_KEY: 'کلید-رمز-۱۲۳۴۵۶' }, 'exactly 16 bytes'],
+  ])('refuses %s for the solution key', (_what, env, expected) => {
+    const { KAVENEGAR_API_KEY, KAVENEGAR_TEMPLATE, SMTP_URL, SMTP_FROM } = productionChannels;
+    const error = configError({ KAVENEGAR_API_KEY, KAVENEGAR_TEMPLATE, SMTP_URL, SMTP_FROM, ...env });
+    expect(error.issues).toEqual([expect.stringContaining(expected)]);
   });
 
   it('starts outside production without code channels', () => {

@@ -72,6 +72,12 @@ export interface Config {
   picturesDir: string;
   /** Largest picture accepted, in bytes after decoding. PICTURE_MAX_BYTES, default 5 MiB. */
   pictureMaxBytes: number;
+  /**
+   * The 16-character AES-128 key that crossword solutions are enciphered with;
+   * the app is built with the same text (VITE_CRYPTO_KEY). CRYPTO_KEY; the
+   * development default is only accepted outside production.
+   */
+  cryptoKey: string;
   /** SMS delivery of confirmation codes (Kavenegar's verify/lookup). Required in production. */
   kavenegar: KavenegarSettings | undefined;
   /** E-mail delivery of confirmation codes. Required in production. */
@@ -100,6 +106,9 @@ export const DEFAULT_DATABASE_FILE = resolve(repoRoot, 'data', 'tarvello.sqlite'
 export const DEFAULT_STATIC_DIR = resolve(repoRoot, 'app', 'dist');
 export const DEFAULT_PICTURES_DIR = resolve(repoRoot, 'data', 'pictures');
 export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+/** Shared with the app's development build (.env.example); never valid in production. */
+export const DEV_CRYPTO_KEY = 'dev-only-key-16b';
+
 export const DEFAULT_KAVENEGAR_BASE_URL = 'https://api.kavenegar.com';
 
 /** Thrown by loadConfig; `issues` has one English line per bad variable. */
@@ -227,7 +236,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (smtpFrom !== undefined && !smtpFrom.includes('@')) issues.push(`SMTP_FROM must hold an e-mail address (got ${show(smtpFrom)})`);
   const smtp = smtpUrl !== undefined && smtpFrom !== undefined ? { url: smtpUrl, from: smtpFrom } : undefined;
 
+  const cryptoRaw = read('CRYPTO_KEY');
+  const cryptoKey = cryptoRaw ?? DEV_CRYPTO_KEY;
+  if (Buffer.byteLength(cryptoKey, 'utf8') !== 16) {
+    issues.push(`CRYPTO_KEY must be exactly 16 bytes of text, the same as the app's VITE_CRYPTO_KEY (got ${Buffer.byteLength(cryptoKey, 'utf8')} bytes)`);
+  }
   if (nodeEnv === 'production') {
+    if (cryptoRaw === undefined || cryptoRaw === DEV_CRYPTO_KEY) {
+      issues.push('CRYPTO_KEY is required in production and must not be the development key');
+    }
     // Outside production codes go to the console; in production they must reach the user.
     if (!kavenegar) issues.push('KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required in production (confirmation codes by SMS)');
     if (!smtp) issues.push('SMTP_URL and SMTP_FROM are required in production (confirmation codes by e-mail)');
@@ -259,6 +276,7 @@ export function loadConfig(env: Env = process.env): Config {
     googleJwksUrl,
     picturesDir,
     pictureMaxBytes,
+    cryptoKey,
     kavenegar,
     smtp,
   };

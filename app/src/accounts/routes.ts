@@ -1,15 +1,5 @@
-import { lazy, type ComponentType } from 'react';
+import { onDemand, type AppRoute } from '../core/routes';
 import { CHANGE_MOBILE_PATH, CHANGE_PASSWORD_PATH, PROFILE_FIELD_EDIT_PATH, PROFILE_FIELDS_PATH } from './paths';
-
-export interface AppRoute {
-  path: string;
-  Page: ComponentType;
-}
-
-/** A screen loaded when its route is first opened, not with the app. */
-export function onDemand<M>(load: () => Promise<M>, name: keyof M): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
-}
 
 /** The account screens' routes; the root mounts them in its outlet. */
 export const accountRoutes: AppRoute[] = [

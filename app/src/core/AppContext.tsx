@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { User } from './records';
+import type { Crossword } from '../crosswords/records';
+import type { Sudoku } from '../sudokus/records';
 import {
   getDefaultCrosswordsListPageState,
   getDefaultDashboardPageState,
@@ -18,8 +20,8 @@ export interface AppState {
   isNeedReload: boolean;
   isDarkMode: boolean;
   dashboardPageState: DashboardPageState;
-  crosswordsListPageState: ListPageState<unknown, CrosswordFilters>;
-  sudokusListPageState: ListPageState<unknown, SudokuFilters>;
+  crosswordsListPageState: ListPageState<Crossword, CrosswordFilters>;
+  sudokusListPageState: ListPageState<Sudoku, SudokuFilters>;
 }
 
 /**
@@ -35,8 +37,8 @@ export interface AppStore extends AppState {
   /** Adds a signed delta to the signed-in user's coins; nothing without a user. */
   addUserCoins(delta: number): Promise<void>;
   setDashboardPageState(state: DashboardPageState): Promise<void>;
-  setCrosswordsListPageState(state: ListPageState<unknown, CrosswordFilters>): Promise<void>;
-  setSudokusListPageState(state: ListPageState<unknown, SudokuFilters>): Promise<void>;
+  setCrosswordsListPageState(state: ListPageState<Crossword, CrosswordFilters>): Promise<void>;
+  setSudokusListPageState(state: ListPageState<Sudoku, SudokuFilters>): Promise<void>;
   /** The latest state, also after awaits in long-running handlers. */
   current(): AppState;
 }

@@ -15,6 +15,8 @@ import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/ico
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { accountRoutes } from '../accounts/routes';
+import { crosswordRoutes } from '../crosswords/routes';
+import { sudokuRoutes } from '../sudokus/routes';
 import { GoogleProvider } from '../accounts/GoogleProvider';
 import { homeRoutes } from '../home/routes';
 import { AppContextProvider, useAppContext } from './AppContext';
@@ -84,7 +86,7 @@ function Routes() {
     <IonTabs>
       <IonRouterOutlet>
         <Route path="/" element={<Navigate to="/dashboard" replace />} />
-        {[...homeRoutes, ...accountRoutes].map(({ path, Page }) => (
+        {[...homeRoutes, ...crosswordRoutes, ...sudokuRoutes, ...accountRoutes].map(({ path, Page }) => (
           <Route
             key={path}
             path={path}

@@ -1,4 +1,4 @@
-import { onDemand, type AppRoute } from '../accounts/routes';
+import { onDemand, type AppRoute } from '../core/routes';
 
 /** The home screens' routes; the root mounts them in its outlet. */
 export const homeRoutes: AppRoute[] = [

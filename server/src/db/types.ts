@@ -121,6 +121,81 @@ export interface RateLimitsTable {
   resetAt: number | string;
 }
 
+/** A published crossword is one with publishedAt set. */
+export interface CrosswordsTable {
+  id: Generated<number>;
+  typeId: number;
+  title: string;
+  number: number;
+  /** Rows. */
+  dimX: number;
+  /** Columns. */
+  dimY: number;
+  /** Grid string of the solution, in the clear. */
+  solution: string;
+  /** Grid string of the starting grid. */
+  shuffledAnswer: string;
+  source: string | null;
+  createdAt: string;
+  publishedAt: string | null;
+}
+
+export interface CrosswordCluesTable {
+  id: Generated<number>;
+  crosswordId: number;
+  /** 1 across, 2 down. */
+  type: number;
+  /** Row of the first cell, from 1. */
+  startCellX: number;
+  /** Column of the first cell, from 1. */
+  startCellY: number;
+  text: string;
+}
+
+export interface UserCrosswordsTable {
+  id: Generated<number>;
+  userId: number;
+  crosswordId: number;
+  /** The user's grid string. */
+  answer: string;
+  startingDate: string;
+  completionDate: string | null;
+  lastModifyDate: string;
+  /** 1 when given up. */
+  isSkipped: Generated<number>;
+  showLetterCount: Generated<number>;
+  wrongMoveCount: Generated<number>;
+  /** Set for solved, not given-up games (a string from PostgreSQL's bigint). */
+  solveTimeMs: number | string | null;
+}
+
+export interface SudokusTable {
+  id: Generated<number>;
+  number: number;
+  /** 1 easy, 2 medium, 3 hard. */
+  difficultyLevel: number;
+  /** 81 entries, "0" empty. */
+  template: string;
+  solution: string;
+  difficultyScore: number | null;
+  source: string | null;
+  createdAt: string;
+  publishedAt: string | null;
+}
+
+export interface UserSudokusTable {
+  id: Generated<number>;
+  userId: number;
+  sudokuId: number;
+  answer: string;
+  startingDate: string;
+  completionDate: string | null;
+  lastModifyDate: string;
+  isSkipped: Generated<number>;
+  showNumberCount: Generated<number>;
+  solveTimeMs: number | string | null;
+}
+
 export interface Database {
   coinSettings: CoinSettingsTable;
   coinPackages: CoinPackagesTable;
@@ -133,4 +208,9 @@ export interface Database {
   abuseReports: AbuseReportsTable;
   pushTokens: PushTokensTable;
   rateLimits: RateLimitsTable;
+  crosswords: CrosswordsTable;
+  crosswordClues: CrosswordCluesTable;
+  userCrosswords: UserCrosswordsTable;
+  sudokus: SudokusTable;
+  userSudokus: UserSudokusTable;
 }

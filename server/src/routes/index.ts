@@ -3,12 +3,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import appInfoRoutes from './app-info';
 import basicInfoRoutes from './basic-info';
+import crosswordRoutes from './crosswords';
+import scoresInfoRoutes from './scores-info';
+import sudokuRoutes from './sudokus';
 import userRoutes from './users';
 
 const v1Routes: FastifyPluginAsync = async (app) => {
   await app.register(basicInfoRoutes);
   await app.register(appInfoRoutes);
   await app.register(userRoutes);
+  await app.register(crosswordRoutes);
+  await app.register(sudokuRoutes);
+  await app.register(scoresInfoRoutes);
 };
 
 export default v1Routes;
