@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { repoRoot } from './config';
 import { openSqlite } from './db';
+import { seeds as seedList } from './db/seeds';
 
 const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 const mainFile = join(repoRoot, 'server', 'src', 'main.ts');
@@ -95,6 +96,6 @@ describe('main.ts', () => {
     const packages = await db.db.selectFrom('coinPackages').selectAll().execute();
     const seeds = await db.db.selectFrom('seedRuns').selectAll().execute();
     expect(packages).toHaveLength(4);
-    expect(seeds).toHaveLength(1);
+    expect(seeds).toHaveLength(seedList.length);
   });
 });

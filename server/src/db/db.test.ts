@@ -7,6 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_COIN_PACKAGES, DEFAULT_COINS_SETTING, DEFAULT_CROSSWORD_TYPES } from '../settings/defaults';
 import { buildTestApp, createTestDatabase, testDialect } from '../testing/helper';
 import { migrateDown, migrateToLatest, openSqlite, runSeeds, type Db } from '.';
+import { seeds } from './seeds';
 import { migrations } from './migrations';
 
 function opened(db: Db): Db {
@@ -37,7 +38,7 @@ const oneSet = {
   coinSettings: Object.keys(DEFAULT_COINS_SETTING).length,
   coinPackages: DEFAULT_COIN_PACKAGES.length,
   crosswordTypes: DEFAULT_CROSSWORD_TYPES.length,
-  seedRuns: 1,
+  seedRuns: seeds.length,
 };
 
 describe(`database (${testDialect})`, () => {
@@ -56,7 +57,7 @@ describe(`database (${testDialect})`, () => {
     const database = await createTestDatabase({ autoCleanup: true });
     const db = opened(database.open());
     await migrateToLatest(db);
-    expect(await runSeeds(db)).toEqual(['20251223T080000-default-settings']);
+    expect(await runSeeds(db)).toEqual(seeds.map((seed) => seed.name));
     expect(await runSeeds(db)).toEqual([]);
     expect(await counts(db)).toEqual(oneSet);
   });

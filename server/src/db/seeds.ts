@@ -5,6 +5,8 @@
 // Add new seeds at the end; never rename one that has shipped.
 import type { Transaction } from 'kysely';
 import { DEFAULT_COIN_PACKAGES, DEFAULT_COINS_SETTING, DEFAULT_CROSSWORD_TYPES } from '../settings/defaults';
+import { seedCrosswords } from '../crosswords/content/seed';
+import { seedSudokus } from '../sudokus/content/seed';
 import type { Db } from './database';
 import type { Database } from './types';
 
@@ -33,6 +35,8 @@ export const seeds: Seed[] = [
         .execute();
     },
   },
+  { name: '20261223T110000-crosswords', run: (trx) => seedCrosswords(trx) },
+  { name: '20261223T110100-sudokus', run: (trx) => seedSudokus(trx) },
 ];
 
 /** Runs the seeds that this database has not had yet; returns their names. */

@@ -107,6 +107,7 @@ describe('in production', () => {
     const database = await createTestDatabase({ autoCleanup: true });
     const env = loadConfig({
       NODE_ENV: 'production',
+      CRYPTO_KEY: 'prod-key-16bytes',
       KAVENEGAR_API_KEY: 'k',
       KAVENEGAR_TEMPLATE: 't',
       SMTP_URL: 'smtp://127.0.0.1:9',
