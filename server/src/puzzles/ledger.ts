@@ -1,0 +1,59 @@
+// Coins and score, changed only inside the caller's transaction so that a
+// move, its coins and its score are stored together or not at all.
+import { sql, type Transaction } from 'kysely';
+import { HttpError } from '../http/errors';
+import { messages } from '../http/messages';
+import type { Database } from '../db/types';
+
+export type Trx = Transaction<Database>;
+
+/** What earned score points; stored with each score record. */
+export type ScoreSource = 'crossword' | 'sudoku';
+
+/** The user's balance as this transaction sees it. */
+export async function balanceOf(trx: Trx, userId: number): Promise<number> {
+  const row = await trx.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirst();
+  if (!row) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+  return Number(row.coin);
+}
+
+/**
+ * Takes `cost` (a positive number) only when the balance is at least
+ * `minimumBalance`: the check and the update are one statement, so two
+ * requests at once cannot both spend the last coins.
+ * Returns the new balance, or null when the balance is too low.
+ */
+export async function spendCoins(trx: Trx, userId: number, cost: number, minimumBalance: number): Promise<number | null> {
+  const result = await trx
+    .updateTable('users')
+    .set({ coin: sql<number>`coin - ${cost}` })
+    .where('id', '=', userId)
+    .where('coin', '>=', minimumBalance)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) return null;
+  return balanceOf(trx, userId);
+}
+
+/**
+ * Adds a signed amount to the balance and returns the new balance. The
+ * balance never goes below 0: a cost larger than what is left takes what is
+ * left (callers refuse beforehand where a move needs the full cost).
+ */
+export async function changeCoins(trx: Trx, userId: number, delta: number): Promise<number> {
+  if (delta === 0) return balanceOf(trx, userId);
+  await trx
+    .updateTable('users')
+    .set({ coin: sql<number>`case when coin + ${delta} < 0 then 0 else coin + ${delta} end` })
+    .where('id', '=', userId)
+    .execute();
+  return balanceOf(trx, userId);
+}
+
+/** Records points earned by one puzzle; a puzzle scores once per user. */
+export async function awardScore(trx: Trx, userId: number, points: number, source: ScoreSource, puzzleId: number, at: string): Promise<void> {
+  if (points <= 0) return;
+  await trx
+    .insertInto('scoreRecords')
+    .values({ userId, points: Math.round(points), createdAt: at, sourceKind: source, sourceRef: puzzleId })
+    .execute();
+}
