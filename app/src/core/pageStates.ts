@@ -35,8 +35,9 @@ export interface ListPageState<T = unknown, F extends ListFilters = ListFilters>
   filters: F;
 }
 
-export const CROSSWORD_FILTER_KEYS = ['typeId', 'solveState'] as const;
-export const SUDOKU_FILTER_KEYS = ['difficultyLevel', 'solveState'] as const;
+/** In query and chip order. */
+export const CROSSWORD_FILTER_KEYS = ['solveState', 'typeId'] as const;
+export const SUDOKU_FILTER_KEYS = ['solveState', 'difficultyLevel'] as const;
 
 export type CrosswordFilters = { typeId?: number; solveState?: number };
 export type SudokuFilters = { difficultyLevel?: number; solveState?: number };
