@@ -75,12 +75,12 @@ describe(`database (${testDialect})`, () => {
   it('never brings back rows that were deleted', async () => {
     const database = await createTestDatabase({ autoCleanup: true });
     const first = await buildTestApp({ database });
-    await first.app.db.deleteFrom('crosswordTypes').where('name', '=', DEFAULT_CROSSWORD_TYPES[0]!).execute();
+    await first.app.db.deleteFrom('coinPackages').where('period', '=', DEFAULT_COIN_PACKAGES[0]!.period).execute();
     await first.close();
     const second = await buildTestApp({ database });
-    const names = await second.app.db.selectFrom('crosswordTypes').select('name').execute();
-    expect(names.map((n) => n.name)).not.toContain(DEFAULT_CROSSWORD_TYPES[0]);
-    expect(names).toHaveLength(DEFAULT_CROSSWORD_TYPES.length - 1);
+    const periods = await second.app.db.selectFrom('coinPackages').select('period').execute();
+    expect(periods.map((p) => p.period)).not.toContain(DEFAULT_COIN_PACKAGES[0]!.period);
+    expect(periods).toHaveLength(DEFAULT_COIN_PACKAGES.length - 1);
   });
 
   // In one process this only works on PostgreSQL: better-sqlite3 waits for

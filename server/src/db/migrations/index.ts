@@ -6,6 +6,7 @@ import type { Dialect } from '../database';
 import * as m20251223T080000 from './20251223T080000-server-settings';
 import * as m20251226T090000 from './20251226T090000-users';
 import * as m20261223T100000 from './20261223T100000-puzzles';
+import * as m20261223T120000 from './20261223T120000-leaderboard-index';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -16,4 +17,5 @@ export const migrations: Record<string, DialectMigration> = {
   '20251223T080000-server-settings': m20251223T080000,
   '20251226T090000-users': m20251226T090000,
   '20261223T100000-puzzles': m20261223T100000,
+  '20261223T120000-leaderboard-index': m20261223T120000,
 };

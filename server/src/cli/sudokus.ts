@@ -1,0 +1,273 @@
+// The sudoku content tool: generate sudokus with exactly one solution at a
+// chosen level, publish them, list them. It works on the database the
+// service uses (DATABASE_URL, or /.env), bringing it up to date first.
+//
+//   npm run sudokus -w server -- --help
+import { randomInt } from 'node:crypto';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { ConfigError, describeDatabase, loadConfig, repoRoot, type DatabaseTarget, type Env } from '../config';
+import { migrateToLatest, openDatabase, runSeeds, type Db } from '../db';
+import { generateSudoku, GenerationError, type GeneratedSudoku } from '../sudokus/content/generator';
+import type { DifficultyLevel } from '../sudokus/content/grader';
+import { formatSudokuFile, parseSudokuFile, storeSudokus, type SudokuFileEntry } from '../sudokus/content/store';
+import { progressBar } from './progress';
+
+export const USAGE = `Usage: npm run sudokus -w server -- <command> [options]
+
+Commands:
+  generate --count N [--level 1|2|3|all] [--seed S] [--publish] [--out FILE.json]
+      Makes N sudokus, each with exactly one solution, graded by the
+      techniques it needs: 1 easy, 2 medium, 3 hard.
+      --level   the level of all of them, or "all" for 1, 2, 3 in turn (default all)
+      --seed    makes the run repeatable (default: a random one, printed)
+      --publish publish at once (otherwise they wait for "publish")
+      --out     write them to a JSON file (numbered from 1) instead of the database
+  publish ID… | publish --all
+      Publishes the given sudokus, or every unpublished one.
+  list
+      Lists the sudokus: id, number, level, score, givens, published.
+
+The database is the service's: DATABASE_URL (a SQLite file or a postgres:// URL),
+read from the environment or /.env; default data/tarvello.sqlite.
+Exit code 0 on success, 1 when the work failed, 2 on a wrong command line.`;
+
+export interface CliIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Environment for the settings (default process.env with /.env). */
+  env?: Env;
+  /** Database to use instead of the settings' one (tests). */
+  database?: DatabaseTarget;
+  /** Base folder for relative file names (default the current folder). */
+  cwd?: string;
+  /** Progress bar stream (default stderr). */
+  progress?: NodeJS.WriteStream;
+}
+
+const LEVEL_NAMES: Record<DifficultyLevel, string> = { 1: 'easy', 2: 'medium', 3: 'hard' };
+
+class UsageError extends Error {}
+
+export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  const [command, ...rest] = argv;
+  try {
+    if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
+      io.out(USAGE);
+      return command === undefined ? 2 : 0;
+    }
+    if (rest.includes('--help') || rest.includes('-h')) {
+      io.out(USAGE);
+      return 0;
+    }
+    switch (command) {
+      case 'generate':
+        return await generate(rest, io);
+      case 'publish':
+        return await publish(rest, io);
+      case 'list':
+        return await list(rest, io);
+      default:
+        throw new UsageError(`unknown command "${command}"`);
+    }
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`sudokus: ${error.message}\nSee --help.`);
+      return 2;
+    }
+    if (error instanceof GenerationError || error instanceof ConfigError) {
+      io.err(`sudokus: ${error.message}`);
+      return 1;
+    }
+    io.err(`sudokus: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+function parse(args: readonly string[], options: NonNullable<ParseArgsConfig['options']>) {
+  try {
+    return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function withDatabase<T>(io: CliIo, work: (database: Db) => Promise<T>): Promise<T> {
+  let target = io.database;
+  if (!target) {
+    let env = io.env;
+    if (!env) {
+      const envFile = join(repoRoot, '.env');
+      if (existsSync(envFile)) process.loadEnvFile(envFile);
+      env = process.env;
+    }
+    target = loadConfig(env).database;
+  }
+  const database = openDatabase(target);
+  try {
+    await migrateToLatest(database);
+    await runSeeds(database);
+    return await work(database);
+  } catch (error) {
+    if (error instanceof Error && !(error instanceof UsageError)) {
+      error.message = `${describeDatabase(target)}: ${error.message}`;
+    }
+    throw error;
+  } finally {
+    await database.destroy();
+  }
+}
+
+const whole = (name: string, raw: string, min: number, max: number): number => {
+  const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new UsageError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+};
+
+async function generate(args: readonly string[], io: CliIo): Promise<number> {
+  const { values, positionals } = parse(args, {
+    count: { type: 'string' },
+    level: { type: 'string' },
+    seed: { type: 'string' },
+    publish: { type: 'boolean' },
+    out: { type: 'string' },
+  });
+  if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
+  if (values.count === undefined) throw new UsageError('--count is required');
+  const count = whole('--count', String(values.count), 1, 10_000);
+  const levelText = String(values.level ?? 'all');
+  if (!['1', '2', '3', 'all'].includes(levelText)) throw new UsageError(`--level must be 1, 2, 3 or all (got "${levelText}")`);
+  const levelOf = (i: number): DifficultyLevel => (levelText === 'all' ? (((i % 3) + 1) as DifficultyLevel) : (Number(levelText) as DifficultyLevel));
+  if (values.out !== undefined && values.publish) throw new UsageError('--publish does not apply to --out');
+  if (values.out !== undefined && String(values.out).trim() === '') throw new UsageError('--out wants a file name');
+  const baseSeed = values.seed === undefined ? String(randomInt(1, 1_000_000_000)) : String(values.seed);
+  if (baseSeed.trim() === '') throw new UsageError('--seed must not be empty');
+
+  const makeAll = () => {
+    const bar = progressBar(count, 'Generating', io.progress);
+    const made: Array<GeneratedSudoku & { seed: string }> = [];
+    for (let i = 0; i < count; i += 1) {
+      const seed = `${baseSeed}/${i + 1}`;
+      const level = levelOf(i);
+      made.push({ ...generateSudoku({ level, seed }), seed });
+      bar.tick(LEVEL_NAMES[level]);
+    }
+    bar.done();
+    return made;
+  };
+  const summary = (made: readonly GeneratedSudoku[]) =>
+    ([1, 2, 3] as const)
+      .map((level) => {
+        const of = made.filter((s) => s.level === level);
+        if (of.length === 0) return null;
+        const givens = of.map((s) => s.givens);
+        return `${of.length} ${LEVEL_NAMES[level]} (${Math.min(...givens)}–${Math.max(...givens)} givens)`;
+      })
+      .filter((part) => part !== null)
+      .join(', ');
+
+  if (values.out !== undefined) {
+    const made = makeAll();
+    const entries: SudokuFileEntry[] = made.map((s, i) => ({
+      number: i + 1,
+      difficultyLevel: s.level,
+      template: s.template,
+      solution: s.solution,
+      difficultyScore: s.score,
+    }));
+    const file = resolve(io.cwd ?? process.cwd(), String(values.out));
+    const text = formatSudokuFile(entries);
+    parseSudokuFile(text, file); // what we write must read back
+    try {
+      writeFileSync(file, text);
+    } catch (error) {
+      throw new Error(`cannot write ${file}: ${(error as Error).message}`);
+    }
+    io.out(`Wrote ${made.length} sudoku(s) to ${file} (seed ${baseSeed}): ${summary(made)}.`);
+    return 0;
+  }
+
+  return withDatabase(io, async ({ db }) => {
+    const made = makeAll();
+    const stored = await storeSudokus(
+      db,
+      made.map((s) => ({
+        difficultyLevel: s.level,
+        template: s.template,
+        solution: s.solution,
+        difficultyScore: s.score,
+        source: `generator seed ${s.seed}`,
+      })),
+      { publish: Boolean(values.publish) },
+    );
+    io.out(
+      `Generated ${stored.length} sudoku(s) (seed ${baseSeed}): ${summary(made)}; ${values.publish ? 'published' : 'not published yet'}.`,
+    );
+    for (const s of stored) io.out(`  #${s.id}  number ${s.number}  ${LEVEL_NAMES[s.difficultyLevel as DifficultyLevel]}`);
+    return 0;
+  });
+}
+
+async function publish(args: readonly string[], io: CliIo): Promise<number> {
+  const { values, positionals } = parse(args, { all: { type: 'boolean' } });
+  if (values.all && positionals.length > 0) throw new UsageError('give ids or --all, not both');
+  if (!values.all && positionals.length === 0) throw new UsageError('publish wants sudoku ids or --all');
+  const ids = [...new Set(positionals.map((raw) => whole('an id', raw, 1, 2_147_483_647)))];
+  return withDatabase(io, async ({ db }) => {
+    const now = new Date().toISOString();
+    return db.transaction().execute(async (trx) => {
+      let query = trx.selectFrom('sudokus').select(['id', 'publishedAt']);
+      if (!values.all) query = query.where('id', 'in', ids);
+      const found = (await query.execute()).map((row) => ({ id: Number(row.id), publishedAt: row.publishedAt }));
+      const missing = ids.filter((id) => !found.some((row) => row.id === id));
+      if (missing.length > 0) {
+        io.err(`sudokus: no sudoku with id ${missing.join(', ')}; nothing published.`);
+        return 1;
+      }
+      const waiting = found.filter((row) => row.publishedAt === null).map((row) => row.id);
+      if (waiting.length > 0) {
+        await trx.updateTable('sudokus').set({ publishedAt: now }).where('id', 'in', waiting).execute();
+      }
+      const already = found.length - waiting.length;
+      io.out(
+        `Published ${waiting.length} sudoku(s)${waiting.length > 0 ? ` (${waiting.join(', ')})` : ''}` +
+          (already > 0 ? `; ${already} already published.` : '.'),
+      );
+      return 0;
+    });
+  });
+}
+
+async function list(args: readonly string[], io: CliIo): Promise<number> {
+  const { positionals } = parse(args, {});
+  if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
+  return withDatabase(io, async ({ db }) => {
+    const rows = await db
+      .selectFrom('sudokus')
+      .select(['id', 'number', 'difficultyLevel', 'difficultyScore', 'template', 'publishedAt'])
+      .orderBy('id')
+      .execute();
+    for (const row of rows) {
+      const givens = row.template.split(',').filter((entry) => entry !== '0').length;
+      const level = Number(row.difficultyLevel) as DifficultyLevel;
+      io.out(
+        `#${row.id}\tnumber ${row.number}\t${LEVEL_NAMES[level] ?? level}\tscore ${row.difficultyScore ?? '-'}\t${givens} givens\t${row.publishedAt ? `published ${row.publishedAt}` : 'not published'}`,
+      );
+    }
+    const published = rows.filter((row) => row.publishedAt).length;
+    io.out(`${rows.length} sudoku(s), ${published} published.`);
+    return 0;
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const code = await runCli(process.argv.slice(2), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+  process.exitCode = code;
+}

@@ -1,0 +1,187 @@
+// Reads of crosswords and games. Players see published crosswords only.
+// Made with a Kysely instance or a transaction: crosswordsRepository(trx).
+import type { Kysely, Selectable } from 'kysely';
+import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
+import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
+
+export type CrosswordRow = Selectable<CrosswordsTable>;
+export type GameRow = Selectable<UserCrosswordsTable>;
+
+export interface ListFilter {
+  pageNumber: number;
+  pageSize: number;
+  /** 0 for all. */
+  solveState: number;
+  /** 0 for all. */
+  typeId: number;
+  /** The asking user, or null when signed out. */
+  userId: number | null;
+}
+
+/** How many solvers a crossword's leaderboard lists. */
+export const TOP_SOLVERS = 10;
+
+function normaliseCrossword(row: CrosswordRow): CrosswordRow {
+  return { ...row, id: Number(row.id), typeId: Number(row.typeId), number: Number(row.number), dimX: Number(row.dimX), dimY: Number(row.dimY) };
+}
+
+export function normaliseGame(row: GameRow): GameRow {
+  return {
+    ...row,
+    id: Number(row.id),
+    userId: Number(row.userId),
+    crosswordId: Number(row.crosswordId),
+    isSkipped: Number(row.isSkipped),
+    showLetterCount: Number(row.showLetterCount),
+    wrongMoveCount: Number(row.wrongMoveCount),
+    solveTimeMs: row.solveTimeMs === null ? null : Number(row.solveTimeMs),
+  };
+}
+
+export function crosswordsRepository(db: Kysely<Database>) {
+  /** One page of published crosswords, newest first. */
+  async function listPublished(filter: ListFilter): Promise<CrosswordRow[]> {
+    const { userId, solveState } = filter;
+    if (userId === null && (solveState === SOLVING || solveState === SOLVED)) return [];
+    let query = db.selectFrom('crosswords').selectAll('crosswords').where('crosswords.publishedAt', 'is not', null);
+    if (filter.typeId !== 0) query = query.where('crosswords.typeId', '=', filter.typeId);
+    if (userId !== null && (solveState === SOLVING || solveState === SOLVED)) {
+      query = query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('userCrosswords')
+            .select('userCrosswords.id')
+            .whereRef('userCrosswords.crosswordId', '=', 'crosswords.id')
+            .where('userCrosswords.userId', '=', userId)
+            .where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null),
+        ),
+      );
+    } else if (userId !== null && solveState === NOT_STARTED) {
+      query = query.where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('userCrosswords')
+              .select('userCrosswords.id')
+              .whereRef('userCrosswords.crosswordId', '=', 'crosswords.id')
+              .where('userCrosswords.userId', '=', userId),
+          ),
+        ),
+      );
+    }
+    const rows = await query
+      .orderBy('crosswords.publishedAt', 'desc')
+      .orderBy('crosswords.id', 'desc')
+      .limit(filter.pageSize)
+      .offset((filter.pageNumber - 1) * filter.pageSize)
+      .execute();
+    return rows.map(normaliseCrossword);
+  }
+
+  async function findPublished(id: number): Promise<CrosswordRow | undefined> {
+    const row = await db
+      .selectFrom('crosswords')
+      .selectAll()
+      .where('id', '=', id)
+      .where('publishedAt', 'is not', null)
+      .executeTakeFirst();
+    return row && normaliseCrossword(row);
+  }
+
+  /** The clues of these crosswords, by crossword id. */
+  async function cluesOf(ids: number[]): Promise<Map<number, Clue[]>> {
+    const byCrossword = new Map<number, Clue[]>(ids.map((id) => [id, []]));
+    if (ids.length === 0) return byCrossword;
+    const rows = await db
+      .selectFrom('crosswordClues')
+      .select(['crosswordId', 'type', 'startCellX', 'startCellY', 'text'])
+      .where('crosswordId', 'in', ids)
+      .orderBy('crosswordId')
+      .orderBy('type')
+      .orderBy('startCellX')
+      .orderBy('startCellY')
+      .execute();
+    for (const row of rows) {
+      byCrossword.get(Number(row.crosswordId))?.push({
+        type: Number(row.type),
+        startCellX: Number(row.startCellX),
+        startCellY: Number(row.startCellY),
+        text: row.text,
+      });
+    }
+    return byCrossword;
+  }
+
+  /** The user's games on these crosswords, by crossword id. */
+  async function gamesOf(userId: number, ids: number[]): Promise<Map<number, GameRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await db
+      .selectFrom('userCrosswords')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('crosswordId', 'in', ids)
+      .execute();
+    return new Map(rows.map((row) => [Number(row.crosswordId), normaliseGame(row)]));
+  }
+
+  /** How many published crosswords the user has in this state. */
+  async function countByState(userId: number, solveState: number): Promise<number> {
+    if (solveState === NOT_STARTED) {
+      const row = await db
+        .selectFrom('crosswords')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('crosswords.publishedAt', 'is not', null)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('userCrosswords')
+                .select('userCrosswords.id')
+                .whereRef('userCrosswords.crosswordId', '=', 'crosswords.id')
+                .where('userCrosswords.userId', '=', userId),
+            ),
+          ),
+        )
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    }
+    const row = await db
+      .selectFrom('userCrosswords')
+      .innerJoin('crosswords', 'crosswords.id', 'userCrosswords.crosswordId')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('userCrosswords.userId', '=', userId)
+      .where('crosswords.publishedAt', 'is not', null)
+      .where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /**
+   * The fastest solved games of a crossword (given-up ones never count),
+   * fastest first; equal times in the order they were completed.
+   */
+  async function topSolvers(crosswordId: number): Promise<Array<{ user: Selectable<UsersTable>; solveTimeMs: number }>> {
+    const rows = await db
+      .selectFrom('userCrosswords')
+      .innerJoin('users', 'users.id', 'userCrosswords.userId')
+      .selectAll('users')
+      .select(['userCrosswords.solveTimeMs as solveTimeMs'])
+      .where('userCrosswords.crosswordId', '=', crosswordId)
+      .where('userCrosswords.isSkipped', '=', 0)
+      .where('userCrosswords.completionDate', 'is not', null)
+      .where('userCrosswords.solveTimeMs', 'is not', null)
+      .orderBy('userCrosswords.solveTimeMs', 'asc')
+      .orderBy('userCrosswords.completionDate', 'asc')
+      .orderBy('userCrosswords.id', 'asc')
+      .limit(TOP_SOLVERS)
+      .execute();
+    return rows.map(({ solveTimeMs, ...user }) => ({
+      user: { ...user, id: Number(user.id), coin: Number(user.coin), gender: user.gender === null ? null : Number(user.gender), isOnline: Number(user.isOnline) },
+      solveTimeMs: Number(solveTimeMs),
+    }));
+  }
+
+  return { listPublished, findPublished, cluesOf, gamesOf, countByState, topSolvers };
+}
+
+export type CrosswordsRepository = ReturnType<typeof crosswordsRepository>;

@@ -1,0 +1,194 @@
+// Reads of sudokus and of users' games on them. Made with a Kysely instance
+// or a transaction: sudokusRepository(trx). Only published sudokus (those
+// with publishedAt set) are ever visible to players.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, SudokusTable, UserSudokusTable } from '../db/types';
+import type { UserRow } from '../users/repository';
+import { NOT_STARTED, SOLVED, SOLVING, type Sudoku, type SudokuUserAnswer } from './schemas';
+
+export type SudokuRow = Selectable<SudokusTable>;
+export type UserSudokuRow = Selectable<UserSudokusTable>;
+
+export interface ListFilters {
+  /** 1 solving, 2 solved (given-up included), 3 not started; 0 or absent: all. */
+  solveState?: number | undefined;
+  /** 1, 2 or 3; 0 or absent: all. */
+  difficultyLevel?: number | undefined;
+}
+
+/** Numbers as numbers, whichever engine answered (PostgreSQL's bigint comes back as a string). */
+export function normaliseSudoku(row: SudokuRow): SudokuRow {
+  return {
+    ...row,
+    id: Number(row.id),
+    number: Number(row.number),
+    difficultyLevel: Number(row.difficultyLevel),
+    difficultyScore: row.difficultyScore === null ? null : Number(row.difficultyScore),
+  };
+}
+
+export function normaliseUserSudoku(row: UserSudokuRow): UserSudokuRow {
+  return {
+    ...row,
+    id: Number(row.id),
+    userId: Number(row.userId),
+    sudokuId: Number(row.sudokuId),
+    isSkipped: Number(row.isSkipped),
+    showNumberCount: Number(row.showNumberCount),
+    solveTimeMs: row.solveTimeMs === null ? null : Number(row.solveTimeMs),
+  };
+}
+
+export function toUserAnswer(row: Pick<UserSudokuRow, 'answer' | 'startingDate' | 'completionDate' | 'lastModifyDate'>): SudokuUserAnswer {
+  return {
+    answer: row.answer,
+    startingDate: row.startingDate,
+    completionDate: row.completionDate,
+    lastModifyDate: row.lastModifyDate,
+  };
+}
+
+export function toSudoku(row: Pick<SudokuRow, 'id' | 'number' | 'difficultyLevel' | 'template'>, game: SudokuUserAnswer | null): Sudoku {
+  return {
+    id: Number(row.id),
+    number: Number(row.number),
+    difficultyLevel: Number(row.difficultyLevel),
+    template: row.template,
+    userAnswer: game,
+  };
+}
+
+export function sudokusRepository(db: Kysely<Database>) {
+  async function findPublished(id: number): Promise<SudokuRow | undefined> {
+    const row = await db
+      .selectFrom('sudokus')
+      .selectAll()
+      .where('id', '=', id)
+      .where('publishedAt', 'is not', null)
+      .executeTakeFirst();
+    return row && normaliseSudoku(row);
+  }
+
+  async function findGame(userId: number, sudokuId: number): Promise<UserSudokuRow | undefined> {
+    const row = await db
+      .selectFrom('userSudokus')
+      .selectAll()
+      .where('userId', '=', userId)
+      .where('sudokuId', '=', sudokuId)
+      .executeTakeFirst();
+    return row && normaliseUserSudoku(row);
+  }
+
+  /**
+   * One page of published sudokus, newest first, each with the asking user's
+   * game (one query: the user's games are joined, not fetched per row).
+   * Without a user, "not started" is every sudoku and "solving"/"solved" none.
+   */
+  async function list(userId: number | null, page: { pageNumber: number; pageSize: number }, filters: ListFilters): Promise<Sudoku[]> {
+    const solveState = filters.solveState ?? 0;
+    const level = filters.difficultyLevel ?? 0;
+    if (userId === null && (solveState === SOLVING || solveState === SOLVED)) return [];
+    const offset = (page.pageNumber - 1) * page.pageSize;
+
+    let query = db
+      .selectFrom('sudokus as s')
+      .leftJoin('userSudokus as us', (join) =>
+        join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId ?? -1),
+      )
+      .select([
+        's.id',
+        's.number',
+        's.difficultyLevel',
+        's.template',
+        'us.id as gameId',
+        'us.answer',
+        'us.startingDate',
+        'us.completionDate',
+        'us.lastModifyDate',
+      ])
+      .where('s.publishedAt', 'is not', null);
+    if (level !== 0) query = query.where('s.difficultyLevel', '=', level);
+    if (userId !== null) {
+      if (solveState === SOLVING) query = query.where('us.id', 'is not', null).where('us.completionDate', 'is', null);
+      if (solveState === SOLVED) query = query.where('us.completionDate', 'is not', null);
+      if (solveState === NOT_STARTED) query = query.where('us.id', 'is', null);
+    }
+    const rows = await query
+      .orderBy('s.publishedAt', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(page.pageSize)
+      .offset(offset)
+      .execute();
+    return rows.map((row) =>
+      toSudoku(
+        row,
+        row.gameId === null
+          ? null
+          : toUserAnswer({
+              answer: row.answer!,
+              startingDate: row.startingDate!,
+              completionDate: row.completionDate,
+              lastModifyDate: row.lastModifyDate!,
+            }),
+      ),
+    );
+  }
+
+  /** How many published sudokus the user has in one solve state. */
+  async function countBySolveState(userId: number, solveState: number): Promise<number> {
+    if (solveState === NOT_STARTED) {
+      const row = await db
+        .selectFrom('sudokus as s')
+        .leftJoin('userSudokus as us', (join) => join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId))
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('s.publishedAt', 'is not', null)
+        .where('us.id', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    }
+    const row = await db
+      .selectFrom('userSudokus as us')
+      .innerJoin('sudokus as s', 's.id', 'us.sudokuId')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('us.userId', '=', userId)
+      .where('s.publishedAt', 'is not', null)
+      .where('us.completionDate', solveState === SOLVED ? 'is not' : 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** The fastest solved (not given-up) games of one sudoku, with their users. */
+  async function topSolvers(sudokuId: number, limit: number): Promise<Array<{ user: UserRow; solveTimeMs: number }>> {
+    const games = await db
+      .selectFrom('userSudokus')
+      .select(['userId', 'solveTimeMs'])
+      .where('sudokuId', '=', sudokuId)
+      .where('completionDate', 'is not', null)
+      .where('isSkipped', '=', 0)
+      .where('solveTimeMs', 'is not', null)
+      .orderBy('solveTimeMs', 'asc')
+      .orderBy('completionDate', 'asc')
+      .orderBy('userId', 'asc')
+      .limit(limit)
+      .execute();
+    if (games.length === 0) return [];
+    const users = await db
+      .selectFrom('users')
+      .selectAll()
+      .where(
+        'id',
+        'in',
+        games.map((game) => Number(game.userId)),
+      )
+      .execute();
+    const byId = new Map(users.map((user) => [Number(user.id), { ...user, id: Number(user.id) }]));
+    return games.flatMap((game) => {
+      const user = byId.get(Number(game.userId));
+      return user ? [{ user, solveTimeMs: Number(game.solveTimeMs) }] : [];
+    });
+  }
+
+  return { findPublished, findGame, list, countBySolveState, topSolvers };
+}
+
+export type SudokusRepository = ReturnType<typeof sudokusRepository>;
