@@ -141,10 +141,17 @@ async function storeGrid(
 }
 
 export function crosswordGames({ db, dialect }: GameStore) {
-  /** Starts the game with the crossword's starting grid; costs nothing. Returns the existing game when there is one. */
+  /**
+   * Starts the game with the crossword's starting grid; costs nothing, but
+   * needs a balance above 0 (every move is refused without one, so the clock
+   * would only run). Returns the existing game when there is one.
+   */
   async function start(userId: number, crosswordId: number, now = new Date()): Promise<GameRow> {
     return db.transaction().execute(async (trx) => {
       const crossword = await publishedOrRefuse(trx, crosswordId);
+      const existing = await lockGame(trx, dialect, userId, crossword.id);
+      if (existing) return existing;
+      if ((await balanceOf(trx, userId)) <= 0) throw new HttpError(400, text.coinsExhausted);
       return ensureGame(trx, dialect, userId, crossword, now.toISOString());
     });
   }

@@ -190,6 +190,19 @@ describe(`POST /v1/crosswords/:id/user-answer (${testDialect})`, () => {
     expect((await start()).json()).toEqual({ ...first.json(), answer: moved });
   });
 
+  it('refuses a new game without coins, yet still returns a game already started', async () => {
+    const { start, setCoins, coinsNow } = await setup();
+    await setCoins(0);
+    const refused = await start();
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ message: 'سکه های شما به اتمام رسیده است. برای ادامه حل جدول سکه خریداری نمایید.' });
+    await setCoins(5);
+    const first = await start();
+    await setCoins(0);
+    expect((await start()).json()).toEqual(first.json());
+    expect(await coinsNow()).toBe(0);
+  });
+
   it('needs a signed-in user for every game route', async () => {
     const { app, base } = await setup();
     for (const [method, url] of [

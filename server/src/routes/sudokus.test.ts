@@ -245,7 +245,7 @@ describe(`showing a number (${testDialect})`, () => {
     expect(await coins()).toBe(100 - START);
   });
 
-  it('answers the unchanged grid, free of charge, when another entry contradicts the solution', async () => {
+  it('answers the unchanged grid, charged as a help, when another entry contradicts the solution', async () => {
     const { api, game, coins, row } = await setup();
     await api.post(game);
     const grid = withCell(TEMPLATE, 9, 1, '1');
@@ -254,8 +254,8 @@ describe(`showing a number (${testDialect})`, () => {
     const res = await api.put(`${game}/show-number`, cell);
     expect(res.statusCode).toBe(200);
     expect(res.json().answer).toBe(grid);
-    expect(await coins()).toBe(100 - START);
-    expect(await row()).toEqual(before);
+    expect(await coins()).toBe(100 - START - SHOW);
+    expect(await row()).toEqual({ ...before, showNumberCount: before!.showNumberCount + 1 });
   });
 
   it('refuses when the balance cannot pay, and reveals nothing', async () => {

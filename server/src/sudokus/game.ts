@@ -152,11 +152,12 @@ export async function storeAnswer(ctx: GameContext, sudokuId: number, text: stri
 
 /**
  * Shows the solution's digit in one empty or wrong cell, for the
- * show-number cost. When another filled cell holds a wrong digit nothing can
- * be shown: the grid comes back unchanged, and that costs nothing (the user
- * received nothing). The app takes the cost off its displayed balance even
- * then; its next load of the user record shows the real one. A reveal that
- * fills the last cell completes the game.
+ * show-number cost. When another filled cell holds a wrong digit nothing is
+ * revealed: the grid comes back unchanged, which tells the user that the
+ * entries contradict the solution. That answer is charged and counted as a
+ * help like a reveal: it is information (free, it would check any guess at
+ * no cost), and the app takes the same cost off its displayed balance, so
+ * the two balances agree. A reveal that fills the last cell completes the game.
  */
 export async function showNumber(ctx: GameContext, sudokuId: number, cell: { rowNo: number; colNo: number }): Promise<SudokuUserAnswer> {
   const at = ctx.now ?? new Date();
@@ -167,12 +168,13 @@ export async function showNumber(ctx: GameContext, sudokuId: number, cell: { row
     const reveal = revealCell(splitGrid(game.answer), splitGrid(sudoku.template), solution, cellIndex(cell.rowNo, cell.colNo));
     if (reveal.kind === 'given') throw new HttpError(400, sudokuMessages.cellGiven);
     if (reveal.kind === 'alreadyRight') throw new HttpError(400, sudokuMessages.cellAlreadyRight);
-    if (reveal.kind === 'contradiction') return toUserAnswer(game);
 
     const coins = await settingsRepository(trx).getCoinsSetting();
     await applyCoinSetting(trx, ctx.userId, coins.coinsForShowNumber, sudokuMessages.notEnoughCoins);
     const helps = game.showNumberCount + 1;
-    if (sameGrid(reveal.grid, solution)) {
+    if (reveal.kind === 'contradiction') {
+      await trx.updateTable('userSudokus').set({ showNumberCount: helps }).where('id', '=', game.id).execute();
+    } else if (sameGrid(reveal.grid, solution)) {
       await complete(trx, game, sudoku, reveal.grid, helps, at);
     } else {
       await trx
