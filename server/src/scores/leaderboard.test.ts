@@ -1,6 +1,7 @@
 // The leaderboard: periods in Tehran days, ranking, the 20-row cut and the
 // solved counts; and its route.
 import { describe, expect, it } from 'vitest';
+import { insertCrossword } from '../testing/crosswords';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
 import { buildTestApp, testDialect } from '../testing/helper';
@@ -17,23 +18,7 @@ const score = (db: Kysely<Database>, userId: number, points: number, createdAt: 
   db.insertInto('scoreRecords').values({ userId, points, createdAt, sourceKind: 'sudoku', sourceRef: null }).execute();
 
 async function insertCrosswordGame(db: Kysely<Database>, userId: number, skipped: boolean) {
-  const type = await db.selectFrom('crosswordTypes').select('id').orderBy('id').executeTakeFirstOrThrow();
-  const crossword = await db
-    .insertInto('crosswords')
-    .values({
-      typeId: type.id,
-      title: 'جدول آزمایشی',
-      number: 1,
-      dimX: 2,
-      dimY: 2,
-      solution: 'ا,ب,پ,ت',
-      shuffledAnswer: 'ب,ا,پ,ت',
-      source: null,
-      createdAt: '2025-01-01T00:00:00.000Z',
-      publishedAt: '2025-01-01T00:00:00.000Z',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const crossword = await insertCrossword(db, { rows: ['اب', 'پت'], publishedAt: '2025-01-01T00:00:00.000Z' });
   await db
     .insertInto('userCrosswords')
     .values({

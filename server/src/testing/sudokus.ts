@@ -56,15 +56,14 @@ export interface SudokuFixture {
   publishedAt?: string | null;
 }
 
-let nextNumber = 1;
-
 /** Inserts one sudoku (by default the known puzzle, published now, easy) and returns its id. */
 export async function insertSudoku(db: Kysely<Database>, fixture: SudokuFixture = {}): Promise<number> {
   const now = new Date().toISOString();
+  const top = await db.selectFrom('sudokus').select((eb) => eb.fn.max('number').as('top')).executeTakeFirst();
   const row = await db
     .insertInto('sudokus')
     .values({
-      number: fixture.number ?? nextNumber++,
+      number: fixture.number ?? Number(top?.top ?? 0) + 1,
       difficultyLevel: fixture.difficultyLevel ?? 1,
       template: fixture.template ?? TEMPLATE,
       solution: fixture.solution ?? SOLUTION,

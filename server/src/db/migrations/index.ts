@@ -7,6 +7,7 @@ import * as m20251223T080000 from './20251223T080000-server-settings';
 import * as m20251226T090000 from './20251226T090000-users';
 import * as m20261223T100000 from './20261223T100000-puzzles';
 import * as m20261223T120000 from './20261223T120000-leaderboard-index';
+import * as m20261223T130000 from './20261223T130000-puzzle-numbers';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -18,4 +19,5 @@ export const migrations: Record<string, DialectMigration> = {
   '20251226T090000-users': m20251226T090000,
   '20261223T100000-puzzles': m20261223T100000,
   '20261223T120000-leaderboard-index': m20261223T120000,
+  '20261223T130000-puzzle-numbers': m20261223T130000,
 };
