@@ -4,7 +4,6 @@ import {
   IonContent,
   IonIcon,
   IonLabel,
-  IonPage,
   IonRouterOutlet,
   IonTabBar,
   IonTabButton,
@@ -65,11 +64,16 @@ function NotFoundPage() {
 }
 
 /** What a screen shows while its code arrives. */
+/**
+ * Shown while a screen's code loads. Not an IonPage: the outlet takes the
+ * first IonPage of a route as its page and turns away a second one, so a
+ * fallback page would leave the real screen hidden.
+ */
 function ScreenLoading() {
   return (
-    <IonPage>
+    <div className="screen-loading">
       <LoadingSpinner />
-    </IonPage>
+    </div>
   );
 }
 
