@@ -1,4 +1,9 @@
-import type { AppRoute } from '../core/routes';
+import { onDemand, type AppRoute } from '../core/routes';
+import { SudokusListPage } from './SudokusListPage';
 
-/** The sudoku screens' routes; the root mounts them in its outlet. */
-export const sudokuRoutes: AppRoute[] = [];
+/** The sudoku screens' routes; the root mounts them in its outlet. The list is a main tab and loads with the app. */
+export const sudokuRoutes: AppRoute[] = [
+  { path: '/sudokus', Page: SudokusListPage },
+  { path: '/sudokus/:id', Page: onDemand(() => import('./SudokuPage'), 'SudokuPage') },
+  { path: '/high-score-users', Page: onDemand(() => import('./HighScoreUsersPage'), 'HighScoreUsersPage') },
+];

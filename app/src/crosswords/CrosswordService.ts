@@ -1,0 +1,81 @@
+import { getApiClient, type ApiStore } from '../core/apiClient';
+import type { CrosswordFilters } from '../core/pageStates';
+import type { CellPosition, TopSolverEntry } from '../core/records';
+import type { Crossword, UserCrossword } from './records';
+
+/** The body of a grid update: the whole new grid and whether the swap placed a letter. */
+export interface UserAnswerUpdate {
+  newAnswer: string;
+  hasCorrectLetter: boolean;
+}
+
+function filterValue(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/**
+ * The crossword calls of the service. Made with the state store wherever a
+ * screen needs it; every call hands the store to the client, so that an
+ * unauthorised reply can clear the signed-in user. Nothing is caught here.
+ */
+export class CrosswordService {
+  constructor(private readonly store: ApiStore) {}
+
+  private get api() {
+    return getApiClient(this.store);
+  }
+
+  /** The filter part of the list query: "&solveState=…" before "&typeId=…", each only when set and not 0. */
+  static createFindCrosswordsQuery(filters?: CrosswordFilters | null): string {
+    if (!filters) return '';
+    let query = '';
+    const solveState = filterValue(filters.solveState);
+    if (solveState !== undefined) query += `&solveState=${solveState}`;
+    const typeId = filterValue(filters.typeId);
+    if (typeId !== undefined) query += `&typeId=${typeId}`;
+    return query;
+  }
+
+  createFindCrosswordsQuery(filters?: CrosswordFilters | null): string {
+    return CrosswordService.createFindCrosswordsQuery(filters);
+  }
+
+  findAll(pageNumber: number, pageSize: number, filters?: CrosswordFilters | null): Promise<Crossword[]> {
+    return this.api.get<Crossword[]>(
+      `/crosswords?pageNumber=${pageNumber}&pageSize=${pageSize}${CrosswordService.createFindCrosswordsQuery(filters)}`,
+    );
+  }
+
+  getCrossword(id: number): Promise<Crossword> {
+    return this.api.get<Crossword>(`/crosswords/${id}`);
+  }
+
+  getUserAnswer(id: number): Promise<UserCrossword> {
+    return this.api.get<UserCrossword>(`/crosswords/${id}/user-answer`);
+  }
+
+  startGame(id: number): Promise<UserCrossword> {
+    return this.api.post<UserCrossword>(`/crosswords/${id}/user-answer`);
+  }
+
+  updateUserAnswer(id: number, update: UserAnswerUpdate): Promise<UserCrossword> {
+    const body: UserAnswerUpdate = { newAnswer: update.newAnswer, hasCorrectLetter: update.hasCorrectLetter };
+    return this.api.put<UserCrossword>(`/crosswords/${id}/user-answer`, body);
+  }
+
+  showLetter(id: number, cell: CellPosition): Promise<UserCrossword> {
+    return this.api.put<UserCrossword>(`/crosswords/${id}/user-answer/show-letter`, { rowNo: cell.rowNo, colNo: cell.colNo });
+  }
+
+  skipCrossword(id: number): Promise<UserCrossword> {
+    return this.api.put<UserCrossword>(`/crosswords/${id}/user-answer/skip`);
+  }
+
+  async countUserAnswersBySolveState(solveState: number): Promise<number> {
+    return Number(await this.api.get(`/crosswords/user-answer/count?solveState=${solveState}`));
+  }
+
+  getTopSolvers(id: number): Promise<TopSolverEntry[]> {
+    return this.api.get<TopSolverEntry[]>(`/crosswords/${id}/solvers`);
+  }
+}

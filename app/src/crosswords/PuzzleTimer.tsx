@@ -1,0 +1,30 @@
+import { IonIcon } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AppUtils } from '../core/AppUtils';
+
+/**
+ * The running time of a game: recomputed every second from its start until
+ * a completion date arrives, then fixed at the last text.
+ */
+export function PuzzleTimer({ startingDate, completionDate }: { startingDate?: string | null; completionDate?: string | null }) {
+  const [text, setText] = useState(() => AppUtils.getElapsedTimeString(startingDate, completionDate));
+
+  useEffect(() => {
+    const updateTimer = () => setText(AppUtils.getElapsedTimeString(startingDate, completionDate));
+    updateTimer();
+    if (!startingDate || completionDate) return undefined;
+    const timer = window.setInterval(updateTimer, 1000);
+    return () => window.clearInterval(timer);
+  }, [startingDate, completionDate]);
+
+  return (
+    <span className="puzzle-timer">
+      <IonIcon icon={timeOutline} aria-hidden="true" />
+      <span>زمان: </span>
+      <span className="ltr tabular-nums" data-testid="puzzle-time">
+        {text}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,59 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { TopSolverEntry } from '../core/records';
+import { renderWithState } from '../testing/renderWithState';
+import { reply, stubApi } from '../testing/stubApi';
+import { TopSolversPage } from './TopSolversPage';
+
+vi.mock('@ionic/react', async (importOriginal) =>
+  (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
+);
+
+const solvers: TopSolverEntry[] = [
+  { user: { id: 5, fullName: 'کند', imageFullPath: 'https://cdn.example/s/5.jpg' }, solveTimeMillisecond: 3_725_000 },
+  { user: { id: 3, fullName: 'تند' }, solveTimeMillisecond: 999 },
+];
+
+function open(url: string, path: string) {
+  return renderWithState(<TopSolversPage />, {
+    url,
+    path,
+    extraRoutes: [{ path: '/users/:id', element: <p>پروفایل</p> }],
+  });
+}
+
+const rows = () => Array.from(document.querySelectorAll('ion-item'));
+
+describe('TopSolversPage', () => {
+  it.each([
+    ['/crosswords/12/solvers', '/crosswords/:id/solvers'],
+    ['/sudokus/12/solvers', '/sudokus/:id/solvers'],
+  ])('%s asks the matching service and keeps its order', async (url, path) => {
+    const api = stubApi({ [`GET ${url}`]: () => reply(solvers) });
+    open(url, path);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(api.calls.map((c) => c.path)).toEqual([url]);
+    expect(rows().map((r) => r.querySelector('strong')?.textContent)).toEqual(['کند', 'تند']);
+    expect(rows().map((r) => r.querySelector('ion-note')?.textContent)).toEqual(['01:02:05', '00:00:00']);
+    expect(screen.getByText('10 حل کننده برتر')).toBeInTheDocument();
+  });
+
+  it('opens a solver without a picture, handing the record along', async () => {
+    stubApi({ 'GET /crosswords/12/solvers': () => reply(solvers) });
+    const view = open('/crosswords/12/solvers', '/crosswords/:id/solvers');
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(rows()[1]);
+    await waitFor(() => expect(view.location().pathname).toBe('/users/3'));
+    expect(view.location().state).toEqual({ d: solvers[1].user });
+  });
+
+  it('shows the load error after a failure and reloads from its button', async () => {
+    let fail = true;
+    stubApi({ 'GET /crosswords/12/solvers': () => (fail ? reply({}, 503) : reply(solvers)) });
+    open('/crosswords/12/solvers', '/crosswords/:id/solvers');
+    const retry = await screen.findByText('بارگذاری مجدد');
+    fail = false;
+    fireEvent.click(retry);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+  });
+});

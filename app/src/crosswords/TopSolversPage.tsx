@@ -1,0 +1,121 @@
+import {
+  IonAvatar,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { personCircleOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { useLatestState } from '../accounts/useLatestState';
+import { useAppContext } from '../core/AppContext';
+import { usePageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
+import { LoadErrorRetry, LoadingSpinner } from '../core/placeholders';
+import type { TopSolverEntry, User } from '../core/records';
+import { SudokuService } from '../sudokus/SudokuService';
+import { CrosswordService } from './CrosswordService';
+import { crosswordIdFromRoute } from './gameRules';
+import { formatSolveTime, isCrosswordSolversPath } from './solveTime';
+import './topSolvers.css';
+
+interface SolversState {
+  dataItems: TopSolverEntry[];
+  isComponentInitialized: boolean;
+  initError: boolean;
+}
+
+/** The fastest solvers of one crossword or sudoku; a row opens the solver's profile. */
+export function TopSolversPage() {
+  const store = useAppContext();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const params = useParams();
+  const [isCrosswordPuzzle] = useState(() => isCrosswordSolversPath(location.pathname));
+  const [puzzleId] = useState(() => crosswordIdFromRoute(params.id));
+  const { state, setState } = useLatestState<SolversState>({ dataItems: [], isComponentInitialized: false, initError: false });
+
+  const loadDataItems = useCallback(async () => {
+    if (puzzleId === undefined) throw new Error('no puzzle id in the route');
+    const dataItems = isCrosswordPuzzle
+      ? await new CrosswordService(store).getTopSolvers(puzzleId)
+      : await new SudokuService(store).getTopSolvers(puzzleId);
+    setState(() => ({ dataItems: Array.isArray(dataItems) ? dataItems : [], isComponentInitialized: true, initError: false }));
+  }, [isCrosswordPuzzle, puzzleId, setState, store]);
+
+  const setInitError = useCallback(
+    () => setState((s) => ({ ...s, isComponentInitialized: false, initError: true })),
+    [setState],
+  );
+
+  const refreshPage = useCallback(async () => {
+    setState((s) => ({ ...s, dataItems: [], isComponentInitialized: false }));
+    await loadDataItems();
+  }, [loadDataItems, setState]);
+
+  const opened = useRef(false);
+  usePageBase(() => {
+    // Coming back from a solver's profile keeps the rows.
+    if (opened.current) return;
+    opened.current = true;
+    loadDataItems().catch(setInitError);
+  });
+
+  async function refreshByPull(event: RefresherCustomEvent) {
+    try {
+      await refreshPage();
+    } catch {
+      setInitError();
+    } finally {
+      event.detail.complete();
+    }
+  }
+
+  const navigateToDetailPage = (user: User) => navigate(`/users/${user.id}`, { state: { d: user } });
+
+  const body = () => {
+    if (!state.isComponentInitialized) {
+      return state.initError ? <LoadErrorRetry onReload={() => void refreshPage().catch(setInitError)} /> : <LoadingSpinner />;
+    }
+    return (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refreshByPull(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <IonList className="top-solvers">
+          {state.dataItems.map((entry, index) => (
+            <IonItem key={`${entry.user?.id ?? 'u'}-${index}`} button detail data-user-id={entry.user?.id} onClick={() => navigateToDetailPage(entry.user)}>
+              <IonAvatar slot="start">
+                {entry.user?.imageFullPath ? (
+                  <img src={entry.user.imageFullPath} alt="" loading="lazy" />
+                ) : (
+                  <IonIcon icon={personCircleOutline} color="medium" className="top-solvers-no-picture" aria-hidden="true" />
+                )}
+              </IonAvatar>
+              <IonLabel>
+                <strong>{entry.user?.fullName}</strong>
+              </IonLabel>
+              <IonNote slot="end" className="ltr tabular-nums" dir="ltr">
+                {formatSolveTime(entry.solveTimeMillisecond)}
+              </IonNote>
+            </IonItem>
+          ))}
+        </IonList>
+      </>
+    );
+  };
+
+  return (
+    <IonPage id="top-solvers-page">
+      <PageHeader title="10 حل کننده برتر" defaultHref="/" />
+      <IonContent>{body()}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,151 @@
+import {
+  IonAvatar,
+  IonBadge,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useCallback, useRef } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { useLatestState } from '../accounts/useLatestState';
+import { useAppContext } from '../core/AppContext';
+import { ScoringPeriodLabels, type ScoringPeriod } from '../core/enums';
+import { usePageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
+import { LoadErrorRetry, LoadingSpinner, NoDataMessage } from '../core/placeholders';
+import type { User } from '../core/records';
+import { initialHighScoreState, periodFromChoice, toDefaults, withEntries, withInitError, type HighScoreState } from './highScoreRules';
+import { ScoreService } from './ScoreService';
+import './sudokuPages.css';
+
+/** The users with the highest score over a chosen period, in the service's order. */
+export function HighScoreUsersPage() {
+  const store = useAppContext();
+  const navigate = useNavigate();
+  const started = useRef(false);
+  const { state, latest, setState } = useLatestState<HighScoreState>(initialHighScoreState);
+
+  /** Loads the state's period; a failure goes on to the caller. */
+  const loadDataItems = useCallback(async () => {
+    const period = latest.current.scoringPeriod;
+    const entries = await new ScoreService(store).getHighScoreUsers(period);
+    // An answer for a period no longer chosen is not this list.
+    if (latest.current.scoringPeriod !== period) return;
+    setState((s) => withEntries(s, Array.isArray(entries) ? entries : []));
+  }, [latest, setState, store]);
+
+  const setInitError = useCallback(() => setState(withInitError), [setState]);
+
+  const load = useCallback(() => loadDataItems().catch(setInitError), [loadDataItems, setInitError]);
+
+  const refreshPage = useCallback(async () => {
+    setState((s) => toDefaults(s));
+    await loadDataItems();
+  }, [loadDataItems, setState]);
+
+  usePageBase(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+  });
+
+  function valueChangeHandler(event: CustomEvent<{ value?: unknown }>) {
+    const period = periodFromChoice(event.detail.value);
+    if (period === undefined || period === latest.current.scoringPeriod) return;
+    setState((s) => toDefaults(s, period));
+    void load();
+  }
+
+  async function refreshByPull(event: RefresherCustomEvent) {
+    try {
+      await refreshPage();
+    } catch {
+      setInitError();
+    } finally {
+      event.detail.complete();
+    }
+  }
+
+  const navigateToDetailPage = (user: User) => navigate(`/users/${user.id}`, { state: { d: user } });
+
+  const periodRow = (scoringPeriod: ScoringPeriod) => (
+    <IonItem lines="full" className="sd-period-row">
+      <IonSelect
+        name="scoringPeriod"
+        data-name="scoringPeriod"
+        interface="action-sheet"
+        okText="تایید"
+        cancelText="بیخیال"
+        value={scoringPeriod}
+        onIonChange={valueChangeHandler}
+      >
+        <div slot="label" className="sd-period-label">
+          دوره
+        </div>
+        {[...ScoringPeriodLabels].map(([value, label]) => (
+          <IonSelectOption key={value} value={value}>
+            {label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </IonItem>
+  );
+
+  const body = () => {
+    if (!state.isComponentInitialized) {
+      return state.initError ? <LoadErrorRetry onReload={() => void refreshPage().catch(setInitError)} /> : <LoadingSpinner />;
+    }
+    return (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refreshByPull(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <IonList>
+          {periodRow(state.scoringPeriod)}
+          {state.dataItems.map((entry, index) => (
+            <IonItem
+              key={`${entry.user?.id ?? 'u'}-${index}`}
+              button
+              detail
+              data-user-id={entry.user?.id}
+              onClick={() => navigateToDetailPage(entry.user)}
+            >
+              <IonAvatar slot="start" aria-hidden="true">
+                {entry.user?.imageFullPath ? <img src={entry.user.imageFullPath} alt="" /> : null}
+              </IonAvatar>
+              <IonLabel>
+                <div className="sd-score-name">{entry.user?.fullName}</div>
+                <div className="sd-score-lines">
+                  <span>
+                    جدول: <span className="tabular-nums">{Number(entry.crosswordsTotalSolvedCount ?? 0).toLocaleString()}</span>
+                  </span>
+                  <span>
+                    سودوکو: <span className="tabular-nums">{Number(entry.sudokusTotalSolvedCount ?? 0).toLocaleString()}</span>
+                  </span>
+                </div>
+              </IonLabel>
+              <IonBadge slot="end" color="success" className="tabular-nums">
+                {Number(entry.score ?? 0).toLocaleString()}
+              </IonBadge>
+            </IonItem>
+          ))}
+        </IonList>
+        {state.dataItems.length === 0 && <NoDataMessage />}
+      </>
+    );
+  };
+
+  return (
+    <IonPage id="high-score-users-page">
+      <PageHeader title="20 کاربر برتر بر اساس امتیاز" defaultHref="/" />
+      <IonContent>{body()}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,13 @@
+import { getApiClient, type ApiStore } from '../core/apiClient';
+import type { ScoringPeriod } from '../core/enums';
+import type { HighScoreEntry } from './records';
+
+/** The leaderboard call of the service. Nothing is caught here. */
+export class ScoreService {
+  constructor(private readonly store: ApiStore) {}
+
+  /** The best users over the period, best first. */
+  getHighScoreUsers(period: ScoringPeriod): Promise<HighScoreEntry[]> {
+    return getApiClient(this.store).get<HighScoreEntry[]>(`/scores-info/top-users?period=${period}`);
+  }
+}

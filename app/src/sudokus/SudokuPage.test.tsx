@@ -1,0 +1,342 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppUtils } from '../core/AppUtils';
+import { BasicInfo, type CoinsSetting } from '../core/BasicInfo';
+import { getDefaultDashboardPageState, type DashboardPageState } from '../core/pageStates';
+import { platform } from '../core/platform';
+import type { User } from '../core/records';
+import { storage } from '../core/storage';
+import { StorageKey } from '../core/StorageKey';
+import type { FakePlatform } from '../testing/fakePlatform';
+import { renderWithState } from '../testing/renderWithState';
+import { deferredReply, reply, stubApi, type ApiHandler } from '../testing/stubApi';
+import { defaultListState, withPageLoaded } from './listRules';
+import type { Sudoku } from './records';
+import { SudokuPage } from './SudokuPage';
+import { SOLUTION, TEMPLATE, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
+
+vi.mock('@ionic/react', async (importOriginal) =>
+  (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
+);
+
+const coinsSetting: CoinsSetting = {
+  coinsForCorrectAnswer: 1,
+  coinsForIncorrectAnswer: -1,
+  coinsForShowLetter: -3,
+  coinsForCrosswordCompletion: 30,
+  coinsForSkipCrossword: -40,
+  coinsForStartSudoku: -20,
+  coinsForShowNumber: -5,
+  coinsForSkipSudoku: -35,
+  coinsForSudokuCompletion: 45,
+};
+
+const fake = () => platform() as FakePlatform;
+const me: User = { id: 1, fullName: 'من', coin: 100 };
+const loadedDashboard: DashboardPageState = {
+  ...getDefaultDashboardPageState(),
+  isComponentInitialized: true,
+  score: 10,
+  sudokuSolvedCount: 1,
+  sudokuSolvingCount: 2,
+  sudokuNotStartedCount: 5,
+};
+const COMPLETED = '2024-03-01T10:30:00.000Z';
+const STARTED = makeUserAnswer();
+
+function open(options: { list?: Sudoku[]; dashboard?: DashboardPageState } = {}) {
+  return renderWithState(<SudokuPage />, {
+    url: '/sudokus/7',
+    path: '/sudokus/:id',
+    appState: {
+      user: me,
+      sudokusListPageState: withPageLoaded(defaultListState(''), 1, options.list ?? []),
+      dashboardPageState: options.dashboard ?? getDefaultDashboardPageState(),
+    },
+    extraRoutes: [
+      { path: '/buy', element: <p>فروشگاه</p> },
+      { path: '/sudokus/:id/solvers', element: <p>برترین ها</p> },
+    ],
+  });
+}
+
+/** Opens a started sudoku held by the list. */
+function openStarted(answer = STARTED, dashboard?: DashboardPageState) {
+  return open({ list: [makeSudoku({ userAnswer: answer })], dashboard });
+}
+
+const cell = async (row: number, col: number) => {
+  await waitFor(() => expect(document.querySelector(`input[data-row="${row}"][data-col="${col}"]`)).not.toBeNull());
+  return document.querySelector(`input[data-row="${row}"][data-col="${col}"]`) as HTMLInputElement;
+};
+const type = async (row: number, col: number, value: string) => {
+  const input = await cell(row, col);
+  await act(async () => {
+    fireEvent.change(input, { target: { value } });
+  });
+};
+const focus = async (row: number, col: number) => {
+  const input = await cell(row, col);
+  await act(async () => {
+    fireEvent.focus(input);
+  });
+};
+const button = async (text: string) => (await screen.findByText(text)).closest('ion-button') as HTMLIonButtonElement;
+const press = async (text: string) => {
+  const target = await button(text);
+  await act(async () => {
+    fireEvent.click(target);
+  });
+};
+// Ionic moves an icon button's aria-label into its shadow root, so the sound switch is found by its place.
+const soundSwitch = async () => {
+  await waitFor(() => expect(document.querySelector('ion-buttons[slot="end"] ion-button')).not.toBeNull());
+  return document.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
+};
+const coinsShown = () => document.querySelector('[data-testid="user-coins"]')?.textContent;
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+const played = () => fake().played.map((p) => p.replace(/^.*\//, '').replace('.mp3', ''));
+const requests = (calls: Array<{ method: string; path: string }>) => calls.map((c) => `${c.method} ${c.path}`);
+
+beforeEach(() => {
+  AppUtils.prepareSounds();
+  BasicInfo.setForTests({ coinsSetting, packages: [], crosswordTypes: [] });
+  storage.set(StorageKey.AuthToken, 'token');
+  storage.set(StorageKey.WAS_SHOWN_SUDOKU_GUIDE, 'true');
+});
+
+describe('SudokuPage opening', () => {
+  it('shows a sudoku the list holds at once, without a request', async () => {
+    const api = stubApi({});
+    open({ list: [makeSudoku()] });
+    expect(await screen.findByText('شروع بازی')).toBeInTheDocument();
+    expect(screen.getByText('سودوکو آسان 12')).toBeInTheDocument();
+    expect(screen.getByText('با شروع بازی زمان شما محاسبه می شود و زمان در امتیاز شما تاثیر دارد')).toBeInTheDocument();
+    await settle();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('fetches a sudoku opened by its address, titled generically until it arrives', async () => {
+    const pending = deferredReply();
+    const api = stubApi({ 'GET /sudokus/7': pending.handler });
+    storage.remove(StorageKey.WAS_SHOWN_SUDOKU_GUIDE);
+    storage.remove(StorageKey.AuthToken);
+    open();
+    expect(await screen.findByText('جدول سودوکو')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    pending.send(reply(makeSudoku({ difficultyLevel: 2, userAnswer: STARTED })));
+    expect(await cell(1, 1)).toBeEnabled();
+    expect(screen.getByText('سودوکو متوسط 12')).toBeInTheDocument();
+    expect(requests(api.calls)).toEqual(['GET /sudokus/7']);
+    // A signed-out opening stores the flag too, so the guide never opens by itself later.
+    expect(storage.get(StorageKey.WAS_SHOWN_SUDOKU_GUIDE)).toBe('true');
+    expect(screen.queryByText('راهنمای حل سودوکو')).toBeNull();
+  });
+
+  it('opens the guide by itself for a signed-in user, with the amounts unsigned', async () => {
+    stubApi({});
+    storage.remove(StorageKey.WAS_SHOWN_SUDOKU_GUIDE);
+    open({ list: [makeSudoku()] });
+    expect(await screen.findByText('راهنمای حل سودوکو')).toBeInTheDocument();
+    for (const amount of ['20', '5', '35', '45']) expect(screen.getByText(amount)).toBeInTheDocument();
+    await waitFor(() => expect(storage.get(StorageKey.WAS_SHOWN_SUDOKU_GUIDE)).toBe('true'));
+  });
+});
+
+describe('SudokuPage start', () => {
+  it.each([
+    ['loaded', loadedDashboard, { sudokuSolvingCount: 3, sudokuNotStartedCount: 4 }],
+    ['not loaded', getDefaultDashboardPageState(), { sudokuSolvingCount: 'loading', sudokuNotStartedCount: 'loading' }],
+  ])('charges the start, plays its sound and patches the list (dashboard %s)', async (_, dashboard, counts) => {
+    const api = stubApi({ 'POST /sudokus/7/user-answer': () => reply(STARTED) });
+    const view = open({ list: [makeSudoku()], dashboard });
+    await press('شروع بازی');
+    expect(await cell(1, 1)).toBeInTheDocument();
+    await waitFor(() => expect(coinsShown()).toBe((80).toLocaleString()));
+    expect(played()).toEqual(['sudoku-start']);
+    expect(requests(api.calls)).toEqual(['POST /sudokus/7/user-answer']);
+    expect(view.store().sudokusListPageState.dataItems[0].userAnswer).toEqual(STARTED);
+    expect(view.store().dashboardPageState).toMatchObject(counts);
+  });
+
+  it('after a refused start enables the button again and changes nothing', async () => {
+    stubApi({ 'POST /sudokus/7/user-answer': () => reply({ message: 'سکه کافی نیست' }, 400) });
+    const view = open({ list: [makeSudoku()], dashboard: loadedDashboard });
+    await press('شروع بازی');
+    await waitFor(async () => expect((await button('شروع بازی')).disabled).toBe(false));
+    expect(fake().toasts).toContainEqual({ text: 'سکه کافی نیست', duration: 'long', kind: 'error' });
+    expect(played()).toEqual([]);
+    expect(view.store().user?.coin).toBe(100);
+    expect(view.store().dashboardPageState).toEqual(loadedDashboard);
+  });
+
+  it('plays nothing while muted; the switch stores "true" and then removes the key', async () => {
+    stubApi({ 'POST /sudokus/7/user-answer': () => reply(STARTED) });
+    open({ list: [makeSudoku()] });
+    await button('شروع بازی');
+    await act(async () => fireEvent.click(await soundSwitch()));
+    expect(await soundSwitch()).toHaveAttribute('data-muted');
+    expect(storage.get(StorageKey.IsSoundMuted)).toBe('true');
+    await press('شروع بازی');
+    await waitFor(() => expect(coinsShown()).toBe((80).toLocaleString()));
+    expect(played()).toEqual([]);
+    await act(async () => fireEvent.click(await soundSwitch()));
+    expect(storage.get(StorageKey.IsSoundMuted)).toBeUndefined();
+  });
+});
+
+describe('SudokuPage digits', () => {
+  it.each([
+    ['a digit', '5', '5'],
+    ['a Persian digit', '۴', '4'],
+    ['the last of two characters', '74', '4'],
+  ])('stores %s and sends the whole grid', async (_, typed, stored) => {
+    const api = stubApi({ 'PUT /sudokus/7/user-answer': () => reply(STARTED) });
+    const view = openStarted();
+    await type(1, 1, typed);
+    await waitFor(() => expect(api.calls).toHaveLength(1));
+    const grid = gridWith(TEMPLATE, [[1, 1, stored]]);
+    expect(api.calls[0].body).toBe(grid);
+    expect(await cell(1, 1)).toHaveValue(stored);
+    const listed = view.store().sudokusListPageState.dataItems[0].userAnswer!;
+    expect(listed.answer).toBe(grid);
+    expect(listed.lastModifyDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    // A reply without completion is not taken over.
+    expect(played()).toEqual([]);
+  });
+
+  it.each([
+    ['the digit a cell holds', gridWith(TEMPLATE, [[1, 1, '5']]), '5'],
+    ['clearing an empty cell', TEMPLATE, ''],
+    ['a letter', TEMPLATE, 'x'],
+  ])('sends nothing for %s', async (_, answer, typed) => {
+    const api = stubApi({});
+    openStarted(makeUserAnswer(answer));
+    await type(1, 1, typed);
+    await settle();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('sends a cleared cell as "0"', async () => {
+    const api = stubApi({ 'PUT /sudokus/7/user-answer': () => reply(STARTED) });
+    openStarted(makeUserAnswer(gridWith(TEMPLATE, [[1, 1, '5']])));
+    await type(1, 1, '');
+    await waitFor(() => expect(api.calls).toHaveLength(1));
+    expect(api.calls[0].body).toBe(TEMPLATE);
+  });
+
+  it.each([
+    ['loaded', loadedDashboard, ['PUT /sudokus/7/user-answer', 'GET /user/score'], { sudokuSolvedCount: 2, sudokuSolvingCount: 1, score: 77 }],
+    ['not loaded', getDefaultDashboardPageState(), ['PUT /sudokus/7/user-answer'], { sudokuSolvedCount: 'loading', score: 'loading' }],
+  ])('the completing digit: congratulation, reward, sound (dashboard %s)', async (_, dashboard, sent, figures) => {
+    const almost = gridWith(SOLUTION, [[9, 9, '0']]);
+    const api = stubApi({
+      'PUT /sudokus/7/user-answer': () => reply(makeUserAnswer(SOLUTION, { completionDate: COMPLETED })),
+      'GET /user/score': () => reply(77),
+    });
+    const view = openStarted(makeUserAnswer(almost), dashboard);
+    await type(9, 9, '9');
+    expect(await screen.findByText('تبریک! سودوکو کامل شده است')).toBeInTheDocument();
+    await waitFor(() => expect(view.store().dashboardPageState).toMatchObject(figures));
+    expect(requests(api.calls)).toEqual(sent);
+    expect(view.store().user?.coin).toBe(145);
+    expect(played()).toEqual(['puzzle-completed']);
+    expect(view.store().sudokusListPageState.dataItems[0].userAnswer?.completionDate).toBe(COMPLETED);
+    expect(screen.queryByText('نمایش عدد')).toBeNull();
+  });
+});
+
+describe('SudokuPage show number', () => {
+  const revealed = makeUserAnswer(gridWith(TEMPLATE, [[1, 2, '3']]));
+
+  it('without a focused cell warns and sends nothing', async () => {
+    const api = stubApi({});
+    openStarted();
+    await press('نمایش عدد');
+    expect(fake().toasts).toEqual([{ text: 'خانه مورد  نظر را انتخاب نمایید', duration: 'short', kind: 'warning' }]);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('reveals the focused cell once; the next press needs a new focus', async () => {
+    const api = stubApi({ 'PUT /sudokus/7/user-answer/show-number': () => reply(revealed) });
+    const view = openStarted();
+    await focus(1, 2);
+    expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBe('{"rowNo":1,"colNo":2}');
+    await press('نمایش عدد');
+    await waitFor(async () => expect(await cell(1, 2)).toHaveValue('3'));
+    expect(api.calls).toEqual([{ method: 'PUT', path: '/sudokus/7/user-answer/show-number', body: { rowNo: 1, colNo: 2 } }]);
+    expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBeUndefined();
+    await waitFor(() => expect(view.store().user?.coin).toBe(95));
+    expect(played()).toEqual(['reveal']);
+    expect(view.store().sudokusListPageState.dataItems[0].userAnswer).toEqual(revealed);
+    await waitFor(async () => expect((await button('نمایش عدد')).disabled).toBe(false));
+    await press('نمایش عدد');
+    expect(fake().toasts.at(-1)?.text).toBe('خانه مورد  نظر را انتخاب نمایید');
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it('an unchanged answer warns that the sudoku cannot be solved, and still charges and plays', async () => {
+    stubApi({ 'PUT /sudokus/7/user-answer/show-number': () => reply(STARTED) });
+    const view = openStarted();
+    await focus(1, 1);
+    await press('نمایش عدد');
+    await waitFor(() => expect(view.store().user?.coin).toBe(95));
+    expect(fake().toasts).toEqual([{ text: 'سودوکو با داده های فعلی قابل حل نیست', duration: 'long', kind: 'warning' }]);
+    expect(played()).toEqual(['reveal']);
+  });
+
+  it('a failed reveal enables the button again and keeps the stored cell removed', async () => {
+    const handlers: Record<string, ApiHandler> = { 'PUT /sudokus/7/user-answer/show-number': () => reply({ message: 'خطا' }, 400) };
+    stubApi(handlers);
+    const view = openStarted();
+    await focus(1, 1);
+    await press('نمایش عدد');
+    await waitFor(async () => expect((await button('نمایش عدد')).disabled).toBe(false));
+    expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBeUndefined();
+    expect(view.store().user?.coin).toBe(100);
+    expect(played()).toEqual([]);
+  });
+});
+
+describe('SudokuPage full solve and leaving', () => {
+  it('gives up after the confirmation: give-up coins, completion sound, dashboard with the score', async () => {
+    const api = stubApi({
+      'PUT /sudokus/7/user-answer/skip': () => reply(makeUserAnswer(SOLUTION, { completionDate: COMPLETED })),
+      'GET /user/score': () => reply(50),
+    });
+    const view = openStarted(STARTED, loadedDashboard);
+    await press('حل کامل');
+    const alert = await waitFor(() => {
+      const found = document.querySelector('ion-alert') as HTMLIonAlertElement | null;
+      expect(found?.isOpen).toBe(true);
+      return found!;
+    });
+    expect(alert.message).toBe('برای حل کامل مطمئن هستید؟');
+    const confirm = (alert.buttons as Array<{ text: string; handler?: () => void }>).find((b) => b.text === 'تایید')!;
+    await act(async () => confirm.handler?.());
+    expect(await screen.findByText('تبریک! سودوکو کامل شده است')).toBeInTheDocument();
+    await waitFor(() => expect(view.store().dashboardPageState).toMatchObject({ sudokuSolvedCount: 2, sudokuSolvingCount: 1, score: 50 }));
+    expect(view.store().user?.coin).toBe(65);
+    expect(played()).toEqual(['puzzle-completed']);
+    expect(requests(api.calls)).toEqual(['PUT /sudokus/7/user-answer/skip', 'GET /user/score']);
+  });
+
+  it('leaving the screen forgets the focused cell', async () => {
+    stubApi({});
+    const view = openStarted();
+    await focus(1, 3);
+    expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBe('{"rowNo":1,"colNo":3}');
+    const coinsLink = document.querySelector('ion-router-link') as HTMLElement;
+    await act(async () => fireEvent.click(coinsLink));
+    await waitFor(() => expect(view.location().pathname).toBe('/buy'));
+    await waitFor(() => expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBeUndefined());
+  });
+
+  it('shows a finished sudoku with its time fixed and no footer', async () => {
+    stubApi({});
+    openStarted(makeUserAnswer(SOLUTION, { startingDate: '2024-03-01T10:00:00Z', completionDate: '2024-03-01T11:02:05Z' }));
+    expect(await screen.findByText('تبریک! سودوکو کامل شده است')).toBeInTheDocument();
+    expect(screen.getByTestId('puzzle-time')).toHaveTextContent('01:02:05');
+    expect(screen.queryByText('نمایش عدد')).toBeNull();
+  });
+});

@@ -1,0 +1,75 @@
+import { getApiClient, jsonBody, type ApiStore } from '../core/apiClient';
+import type { SolveState } from '../core/enums';
+import type { SudokuFilters } from '../core/pageStates';
+import type { CellPosition, TopSolverEntry } from '../core/records';
+import type { Sudoku, SudokuUserAnswer } from './records';
+
+function filterValue(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/**
+ * The sudoku calls of the service. Made with the state store wherever a
+ * screen needs it; every call hands the store to the client, so that an
+ * unauthorised reply can clear the signed-in user. Nothing is caught here.
+ */
+export class SudokuService {
+  constructor(private readonly store: ApiStore) {}
+
+  private get api() {
+    return getApiClient(this.store);
+  }
+
+  /** The filter part of the list query: "&solveState=…" before "&difficultyLevel=…", each only when set and not 0. */
+  static createFindSudokusQuery(filters?: SudokuFilters | null): string {
+    if (!filters) return '';
+    let query = '';
+    const solveState = filterValue(filters.solveState);
+    if (solveState !== undefined) query += `&solveState=${solveState}`;
+    const difficultyLevel = filterValue(filters.difficultyLevel);
+    if (difficultyLevel !== undefined) query += `&difficultyLevel=${difficultyLevel}`;
+    return query;
+  }
+
+  findAll(pageNumber: number, pageSize: number, filters?: SudokuFilters | null): Promise<Sudoku[]> {
+    return this.api.get<Sudoku[]>(
+      `/sudokus?pageNumber=${pageNumber}&pageSize=${pageSize}${SudokuService.createFindSudokusQuery(filters)}`,
+    );
+  }
+
+  getSudoku(id: number): Promise<Sudoku> {
+    return this.api.get<Sudoku>(`/sudokus/${id}`);
+  }
+
+  getUserAnswer(id: number): Promise<SudokuUserAnswer> {
+    return this.api.get<SudokuUserAnswer>(`/sudokus/${id}/user-answer`);
+  }
+
+  startGame(id: number): Promise<SudokuUserAnswer> {
+    return this.api.post<SudokuUserAnswer>(`/sudokus/${id}/user-answer`);
+  }
+
+  /** Stores the whole grid; the body is the grid string as one JSON string. */
+  updateUserAnswer(id: number, answer: string): Promise<SudokuUserAnswer> {
+    return this.api.put<SudokuUserAnswer>(`/sudokus/${id}/user-answer`, jsonBody(answer));
+  }
+
+  showNumber(id: number, cell: CellPosition): Promise<SudokuUserAnswer> {
+    return this.api.put<SudokuUserAnswer>(`/sudokus/${id}/user-answer/show-number`, {
+      rowNo: cell.rowNo,
+      colNo: cell.colNo,
+    });
+  }
+
+  skipSudoku(id: number): Promise<SudokuUserAnswer> {
+    return this.api.put<SudokuUserAnswer>(`/sudokus/${id}/user-answer/skip`);
+  }
+
+  async countUserAnswersBySolveState(solveState: SolveState): Promise<number> {
+    return Number(await this.api.get(`/sudokus/user-answer/count?solveState=${solveState}`));
+  }
+
+  getTopSolvers(id: number): Promise<TopSolverEntry[]> {
+    return this.api.get<TopSolverEntry[]>(`/sudokus/${id}/solvers`);
+  }
+}

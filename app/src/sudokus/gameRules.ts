@@ -1,0 +1,98 @@
+// What the sudoku screen decides on its own: the digit a change stores, the
+// stored last cell, and what it writes back into the sudokus list and the
+// dashboard after each action. Pure: no React here.
+
+import { AppUtils } from '../core/AppUtils';
+import { DifficultyLevelLabels, labelOf } from '../core/enums';
+import { isLoaded, type DashboardPageState, type ListPageState, type SudokuFilters } from '../core/pageStates';
+import type { CellPosition } from '../core/records';
+import type { Sudoku, SudokuUserAnswer } from './records';
+
+export type SudokusListState = ListPageState<Sudoku, SudokuFilters>;
+
+/** The route's {id} as a decimal integer, or undefined when it is not one. */
+export function sudokuIdFromRoute(id: string | undefined): number | undefined {
+  if (!id || !/^\d+$/.test(id)) return undefined;
+  const n = Number.parseInt(id, 10);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+export function findListItem(list: SudokusListState, id: number | undefined): Sudoku | undefined {
+  return id === undefined ? undefined : list.dataItems.find((item) => item.id === id);
+}
+
+/** The list with the item's answer replaced, or undefined when the list does not hold the item. */
+export function patchListItem(list: SudokusListState, id: number, answer: SudokuUserAnswer): SudokusListState | undefined {
+  if (!list.dataItems.some((item) => item.id === id)) return undefined;
+  return { ...list, dataItems: list.dataItems.map((item) => (item.id === id ? { ...item, userAnswer: answer } : item)) };
+}
+
+/** A start moves one sudoku from not started to solving, only when both counts are loaded. */
+export function dashboardAfterStart(dashboard: DashboardPageState): DashboardPageState | undefined {
+  const { sudokuSolvingCount: solving, sudokuNotStartedCount: notStarted } = dashboard;
+  if (!isLoaded(solving) || !isLoaded(notStarted)) return undefined;
+  return { ...dashboard, sudokuSolvingCount: solving + 1, sudokuNotStartedCount: notStarted - 1 };
+}
+
+/** Whether a finished game moves the dashboard: both counts it changes are loaded. */
+export function completionMovesDashboard(dashboard: DashboardPageState): boolean {
+  return isLoaded(dashboard.sudokuSolvedCount) && isLoaded(dashboard.sudokuSolvingCount);
+}
+
+/** One sudoku from solving to solved, with the freshly fetched score. */
+export function dashboardAfterCompletion(dashboard: DashboardPageState, score: number): DashboardPageState | undefined {
+  const { sudokuSolvedCount: solved, sudokuSolvingCount: solving } = dashboard;
+  if (!isLoaded(solved) || !isLoaded(solving)) return undefined;
+  return { ...dashboard, sudokuSolvedCount: solved + 1, sudokuSolvingCount: solving - 1, score };
+}
+
+/** "سودوکو آسان 12"; before the record is at hand "جدول سودوکو". */
+export function sudokuTitle(sudoku: Partial<Sudoku>): string {
+  if (sudoku.id === undefined) return 'جدول سودوکو';
+  return `سودوکو ${labelOf(DifficultyLevelLabels, sudoku.difficultyLevel)} ${sudoku.number ?? ''}`.trim();
+}
+
+/**
+ * The entry a reported cell text stores: its last character, "0" for an
+ * empty text. Anything but a digit 1 to 9 (a pasted letter, a "0") is not an
+ * entry of a grid and stores nothing: undefined.
+ */
+export function entryFromText(text: string): string | undefined {
+  if (text === '') return '0';
+  const last = text.slice(-1);
+  return /^[1-9]$/.test(last) ? last : undefined;
+}
+
+/** The answer after a cell's change, or undefined when nothing changes (no request). */
+export function answerAfterChange(answer: string, text: string, cell: CellPosition): string | undefined {
+  const entry = entryFromText(text);
+  if (entry === undefined) return undefined;
+  const next = AppUtils.setValueInSudokuAnswer(answer, entry, cell);
+  return next === answer ? undefined : next;
+}
+
+function isGridIndex(n: unknown): n is number {
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 9;
+}
+
+/** The stored last cell, or undefined when there is none or it is not a cell of the grid. */
+export function parseStoredCell(text: string | undefined): CellPosition | undefined {
+  if (!text) return undefined;
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    if (parsed === null || typeof parsed !== 'object') return undefined;
+    const { rowNo, colNo } = parsed as Record<string, unknown>;
+    return isGridIndex(rowNo) && isGridIndex(colNo) ? { rowNo, colNo } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function storedCellText(cell: CellPosition): string {
+  return JSON.stringify({ rowNo: cell.rowNo, colNo: cell.colNo });
+}
+
+/** The current time as the service's timestamps read: UTC with milliseconds and "Z". */
+export function nowTimestamp(now: Date = new Date()): string {
+  return now.toISOString();
+}
