@@ -208,6 +208,13 @@ export function CrosswordBoard({ crossword, userCrossword, selectedCell, onState
     [changeState, crossword, solution, store, swap],
   );
 
+  // The cells get one handler for the board's life, so that a tap redraws
+  // only the cells whose letter or marks changed; it calls the latest
+  // handler, which sees the latest crossword and store.
+  const tapHandler = useRef(cellClickHandler);
+  tapHandler.current = cellClickHandler;
+  const onCellTap = useCallback((rowNo: number, colNo: number) => tapHandler.current(rowNo, colNo), []);
+
   useImperativeHandle(
     ref,
     () => ({
@@ -254,7 +261,7 @@ export function CrosswordBoard({ crossword, userCrossword, selectedCell, onState
                     isBlack={isBlackEntry(letter)}
                     isWrong={isWrongCell(shown, solution, rowNo, colNo)}
                     isSelected={selectedCell?.rowNo === rowNo && selectedCell?.colNo === colNo}
-                    onTap={cellClickHandler}
+                    onTap={onCellTap}
                   />
                 );
               })}
