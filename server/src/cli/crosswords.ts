@@ -4,18 +4,16 @@
 //
 //   npm run crosswords -w server -- --help
 import { randomInt } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { ConfigError, describeDatabase, loadConfig, repoRoot, type DatabaseTarget, type Env } from '../config';
-import { migrateToLatest, openDatabase, runSeeds, type Db } from '../db';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { ConfigError } from '../config';
 import { DEFAULT_CROSSWORD_TYPES } from '../settings/defaults';
 import { formatImportFile, ImportError, parseImportFile, storeCrosswords, type CrosswordDraft, type CrosswordFileEntry } from '../crosswords/content/import';
 import { generateCrossword, GenerationError, MAX_SIZE, MIN_SIZE } from '../crosswords/content/generator';
 import { loadLexicon, type Lexicon } from '../crosswords/content/lexicon';
-import { createRandom } from '../crosswords/content/random';
+import { createRandom } from '../puzzles/random';
 import { shuffleSolution } from '../crosswords/content/shuffle';
+import { parseOptions, publishCommand, resolveFile, runCommand, runWhenMain, UsageError, wholeNumber, withDatabase, type CliIo as CommonIo } from './common';
 import { progressBar } from './progress';
 
 export const USAGE = `Usage: npm run crosswords -w server -- <command> [options]
@@ -43,105 +41,35 @@ The database is the service's: DATABASE_URL (a SQLite file or a postgres:// URL)
 read from the environment or /.env; default data/tarvello.sqlite.
 Exit code 0 on success, 1 when the work failed, 2 on a wrong command line.`;
 
-export interface CliIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-  /** Environment for the settings (default process.env with /.env). */
-  env?: Env;
-  /** Database to use instead of the settings' one (tests). */
-  database?: DatabaseTarget;
-  /** Base folder for relative file names (default the current folder). */
-  cwd?: string;
+export interface CliIo extends CommonIo {
   /** Lexicon to generate from (default the lexicon files). */
   lexicon?: () => Lexicon;
-  /** Progress bar stream (default stderr). */
-  progress?: NodeJS.WriteStream;
 }
 
-class UsageError extends Error {}
+// Faults in the content or the settings are told as they are.
+const printsBare = (error: unknown) => error instanceof ImportError || error instanceof GenerationError || error instanceof ConfigError;
+const keepsMessage = (error: Error) => error instanceof ImportError;
 
-export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
-  const [command, ...rest] = argv;
-  try {
-    if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
-      io.out(USAGE);
-      return command === undefined ? 2 : 0;
-    }
-    if (rest.includes('--help') || rest.includes('-h')) {
-      io.out(USAGE);
-      return 0;
-    }
-    switch (command) {
-      case 'generate':
-        return await generate(rest, io);
-      case 'import':
-        return await importFile(rest, io);
-      case 'publish':
-        return await publish(rest, io);
-      case 'list':
-        return await list(rest, io);
-      default:
-        throw new UsageError(`unknown command "${command}"`);
-    }
-  } catch (error) {
-    if (error instanceof UsageError) {
-      io.err(`crosswords: ${error.message}\nSee --help.`);
-      return 2;
-    }
-    if (error instanceof ImportError || error instanceof GenerationError || error instanceof ConfigError) {
-      io.err(error.message);
-      return 1;
-    }
-    io.err(`crosswords: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
-  }
+export function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  return runCommand(
+    {
+      name: 'crosswords',
+      usage: USAGE,
+      commands: {
+        generate,
+        import: importFile,
+        publish: publishCommand({ table: 'crosswords', noun: 'crossword', missing: (ids) => `No crossword with id ${ids.join(', ')}; nothing published.` }, keepsMessage),
+        list,
+      },
+      printsBare,
+    },
+    argv,
+    io,
+  );
 }
-
-function parse(args: readonly string[], options: NonNullable<ParseArgsConfig['options']>, positionals = false) {
-  try {
-    return parseArgs({ args: [...args], options, allowPositionals: positionals, strict: true });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-}
-
-async function withDatabase<T>(io: CliIo, work: (database: Db) => Promise<T>): Promise<T> {
-  let target = io.database;
-  if (!target) {
-    let env = io.env;
-    if (!env) {
-      const envFile = join(repoRoot, '.env');
-      if (existsSync(envFile)) process.loadEnvFile(envFile);
-      env = process.env;
-    }
-    target = loadConfig(env).database;
-  }
-  const database = openDatabase(target);
-  try {
-    await migrateToLatest(database);
-    await runSeeds(database);
-    return await work(database);
-  } catch (error) {
-    if (error instanceof Error && !(error instanceof ImportError)) {
-      error.message = `${describeDatabase(target)}: ${error.message}`;
-    }
-    throw error;
-  } finally {
-    await database.destroy();
-  }
-}
-
-const whole = (name: string, raw: string | undefined, min: number, max: number): number | undefined => {
-  if (raw === undefined) return undefined;
-  const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!Number.isSafeInteger(value) || value < min || value > max) {
-    throw new UsageError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
-  }
-  return value;
-};
 
 async function generate(args: readonly string[], io: CliIo): Promise<number> {
-  const { values, positionals } = parse(
+  const { values, positionals } = parseOptions(
     args,
     {
       count: { type: 'string' },
@@ -153,10 +81,9 @@ async function generate(args: readonly string[], io: CliIo): Promise<number> {
       publish: { type: 'boolean' },
       out: { type: 'string' },
     },
-    true,
   );
   if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
-  const count = whole('--count', values.count as string | undefined, 1, 10_000);
+  const count = wholeNumber('--count', values.count, 1, 10_000);
   if (count === undefined) throw new UsageError('--count is required');
   if (values.size && (values.min || values.max)) throw new UsageError('give --size or --min/--max, not both');
   const sizes = values.size
@@ -172,8 +99,8 @@ async function generate(args: readonly string[], io: CliIo): Promise<number> {
           return { rows, cols };
         })
     : undefined;
-  const min = whole('--min', values.min as string | undefined, MIN_SIZE, MAX_SIZE) ?? MIN_SIZE;
-  const max = whole('--max', values.max as string | undefined, MIN_SIZE, MAX_SIZE) ?? MAX_SIZE;
+  const min = wholeNumber('--min', values.min, MIN_SIZE, MAX_SIZE) ?? MIN_SIZE;
+  const max = wholeNumber('--max', values.max, MIN_SIZE, MAX_SIZE) ?? MAX_SIZE;
   if (min > max) throw new UsageError(`--min ${min} is above --max ${max}`);
   if (values.out && values.publish) throw new UsageError('--publish does not apply to --out (publish when importing the file)');
   const baseSeed = (values.seed as string | undefined) ?? String(randomInt(1, 1_000_000_000));
@@ -215,7 +142,7 @@ async function generate(args: readonly string[], io: CliIo): Promise<number> {
       io.err(`note: "${values.type}" is not one of the default types; importing the file needs a type of that name`);
     }
     const made = makeAll(typeNames);
-    const file = resolve(io.cwd ?? process.cwd(), String(values.out));
+    const file = resolveFile(io, String(values.out));
     const text = formatImportFile(made);
     parseImportFile(text, file); // what we write must read back
     writeFileSync(file, text);
@@ -242,7 +169,7 @@ async function generate(args: readonly string[], io: CliIo): Promise<number> {
     });
     printStored(io, stored, `Generated ${stored.length} crossword(s) (seed ${baseSeed})`);
     return 0;
-  });
+  }, keepsMessage);
 }
 
 function printStored(io: CliIo, stored: Awaited<ReturnType<typeof storeCrosswords>>, headline: string): void {
@@ -252,9 +179,9 @@ function printStored(io: CliIo, stored: Awaited<ReturnType<typeof storeCrossword
 }
 
 async function importFile(args: readonly string[], io: CliIo): Promise<number> {
-  const { values, positionals } = parse(args, { publish: { type: 'boolean' } }, true);
+  const { values, positionals } = parseOptions(args, { publish: { type: 'boolean' } });
   if (positionals.length !== 1) throw new UsageError('import wants exactly one file');
-  const file = resolve(io.cwd ?? process.cwd(), positionals[0] as string);
+  const file = resolveFile(io, positionals[0] as string);
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -271,41 +198,11 @@ async function importFile(args: readonly string[], io: CliIo): Promise<number> {
     });
     printStored(io, stored, `Imported ${stored.length} crossword(s) from ${basename(file)}`);
     return 0;
-  });
-}
-
-async function publish(args: readonly string[], io: CliIo): Promise<number> {
-  const { values, positionals } = parse(args, { all: { type: 'boolean' } }, true);
-  if (values.all && positionals.length > 0) throw new UsageError('give ids or --all, not both');
-  if (!values.all && positionals.length === 0) throw new UsageError('publish wants crossword ids or --all');
-  const ids = positionals.map((raw) => whole('an id', raw, 1, 2_147_483_647) as number);
-  return withDatabase(io, async ({ db }) => {
-    const now = new Date().toISOString();
-    return db.transaction().execute(async (trx) => {
-      let query = trx.selectFrom('crosswords').select(['id', 'publishedAt']);
-      if (!values.all) query = query.where('id', 'in', ids);
-      const found = await query.execute();
-      const missing = ids.filter((id) => !found.some((row) => row.id === id));
-      if (missing.length > 0) {
-        io.err(`No crossword with id ${missing.join(', ')}; nothing published.`);
-        return 1;
-      }
-      const waiting = found.filter((row) => row.publishedAt === null).map((row) => row.id);
-      if (waiting.length > 0) {
-        await trx.updateTable('crosswords').set({ publishedAt: now }).where('id', 'in', waiting).execute();
-      }
-      const already = found.length - waiting.length;
-      io.out(
-        `Published ${waiting.length} crossword(s)${waiting.length > 0 ? ` (${waiting.join(', ')})` : ''}` +
-          (already > 0 ? `; ${already} already published.` : '.'),
-      );
-      return 0;
-    });
-  });
+  }, keepsMessage);
 }
 
 async function list(args: readonly string[], io: CliIo): Promise<number> {
-  parse(args, {});
+  parseOptions(args, {}, false);
   return withDatabase(io, async ({ db }) => {
     const rows = await db
       .selectFrom('crosswords')
@@ -328,13 +225,7 @@ async function list(args: readonly string[], io: CliIo): Promise<number> {
     const published = rows.filter((row) => row.publishedAt).length;
     io.out(`${rows.length} crossword(s), ${published} published.`);
     return 0;
-  });
+  }, keepsMessage);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const code = await runCli(process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  });
-  process.exitCode = code;
-}
+await runWhenMain(import.meta.url, runCli);

@@ -4,15 +4,11 @@
 //
 //   npm run sudokus -w server -- --help
 import { randomInt } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { ConfigError, describeDatabase, loadConfig, repoRoot, type DatabaseTarget, type Env } from '../config';
-import { migrateToLatest, openDatabase, runSeeds, type Db } from '../db';
-import { generateSudoku, GenerationError, type GeneratedSudoku } from '../sudokus/content/generator';
+import { writeFileSync } from 'node:fs';
+import { generateSudoku, type GeneratedSudoku } from '../sudokus/content/generator';
 import type { DifficultyLevel } from '../sudokus/content/grader';
 import { formatSudokuFile, parseSudokuFile, storeSudokus, type SudokuFileEntry } from '../sudokus/content/store';
+import { parseOptions, publishCommand, resolveFile, runCommand, runWhenMain, UsageError, wholeNumber, withDatabase, type CliIo } from './common';
 import { progressBar } from './progress';
 
 export const USAGE = `Usage: npm run sudokus -w server -- <command> [options]
@@ -34,102 +30,30 @@ The database is the service's: DATABASE_URL (a SQLite file or a postgres:// URL)
 read from the environment or /.env; default data/tarvello.sqlite.
 Exit code 0 on success, 1 when the work failed, 2 on a wrong command line.`;
 
-export interface CliIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-  /** Environment for the settings (default process.env with /.env). */
-  env?: Env;
-  /** Database to use instead of the settings' one (tests). */
-  database?: DatabaseTarget;
-  /** Base folder for relative file names (default the current folder). */
-  cwd?: string;
-  /** Progress bar stream (default stderr). */
-  progress?: NodeJS.WriteStream;
-}
+export type { CliIo };
 
 const LEVEL_NAMES: Record<DifficultyLevel, string> = { 1: 'easy', 2: 'medium', 3: 'hard' };
 
-class UsageError extends Error {}
+const keepsMessage = (error: Error) => error instanceof UsageError;
 
-export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
-  const [command, ...rest] = argv;
-  try {
-    if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
-      io.out(USAGE);
-      return command === undefined ? 2 : 0;
-    }
-    if (rest.includes('--help') || rest.includes('-h')) {
-      io.out(USAGE);
-      return 0;
-    }
-    switch (command) {
-      case 'generate':
-        return await generate(rest, io);
-      case 'publish':
-        return await publish(rest, io);
-      case 'list':
-        return await list(rest, io);
-      default:
-        throw new UsageError(`unknown command "${command}"`);
-    }
-  } catch (error) {
-    if (error instanceof UsageError) {
-      io.err(`sudokus: ${error.message}\nSee --help.`);
-      return 2;
-    }
-    if (error instanceof GenerationError || error instanceof ConfigError) {
-      io.err(`sudokus: ${error.message}`);
-      return 1;
-    }
-    io.err(`sudokus: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
-  }
+export function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  return runCommand(
+    {
+      name: 'sudokus',
+      usage: USAGE,
+      commands: {
+        generate,
+        publish: publishCommand({ table: 'sudokus', noun: 'sudoku', missing: (ids) => `sudokus: no sudoku with id ${ids.join(', ')}; nothing published.` }, keepsMessage),
+        list,
+      },
+    },
+    argv,
+    io,
+  );
 }
-
-function parse(args: readonly string[], options: NonNullable<ParseArgsConfig['options']>) {
-  try {
-    return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-}
-
-async function withDatabase<T>(io: CliIo, work: (database: Db) => Promise<T>): Promise<T> {
-  let target = io.database;
-  if (!target) {
-    let env = io.env;
-    if (!env) {
-      const envFile = join(repoRoot, '.env');
-      if (existsSync(envFile)) process.loadEnvFile(envFile);
-      env = process.env;
-    }
-    target = loadConfig(env).database;
-  }
-  const database = openDatabase(target);
-  try {
-    await migrateToLatest(database);
-    await runSeeds(database);
-    return await work(database);
-  } catch (error) {
-    if (error instanceof Error && !(error instanceof UsageError)) {
-      error.message = `${describeDatabase(target)}: ${error.message}`;
-    }
-    throw error;
-  } finally {
-    await database.destroy();
-  }
-}
-
-const whole = (name: string, raw: string, min: number, max: number): number => {
-  const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!Number.isSafeInteger(value) || value < min || value > max) {
-    throw new UsageError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
-  }
-  return value;
-};
 
 async function generate(args: readonly string[], io: CliIo): Promise<number> {
-  const { values, positionals } = parse(args, {
+  const { values, positionals } = parseOptions(args, {
     count: { type: 'string' },
     level: { type: 'string' },
     seed: { type: 'string' },
@@ -138,7 +62,7 @@ async function generate(args: readonly string[], io: CliIo): Promise<number> {
   });
   if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
   if (values.count === undefined) throw new UsageError('--count is required');
-  const count = whole('--count', String(values.count), 1, 10_000);
+  const count = wholeNumber('--count', String(values.count), 1, 10_000);
   const levelText = String(values.level ?? 'all');
   if (!['1', '2', '3', 'all'].includes(levelText)) throw new UsageError(`--level must be 1, 2, 3 or all (got "${levelText}")`);
   const levelOf = (i: number): DifficultyLevel => (levelText === 'all' ? (((i % 3) + 1) as DifficultyLevel) : (Number(levelText) as DifficultyLevel));
@@ -179,7 +103,7 @@ async function generate(args: readonly string[], io: CliIo): Promise<number> {
       solution: s.solution,
       difficultyScore: s.score,
     }));
-    const file = resolve(io.cwd ?? process.cwd(), String(values.out));
+    const file = resolveFile(io, String(values.out));
     const text = formatSudokuFile(entries);
     parseSudokuFile(text, file); // what we write must read back
     try {
@@ -209,41 +133,11 @@ async function generate(args: readonly string[], io: CliIo): Promise<number> {
     );
     for (const s of stored) io.out(`  #${s.id}  number ${s.number}  ${LEVEL_NAMES[s.difficultyLevel as DifficultyLevel]}`);
     return 0;
-  });
-}
-
-async function publish(args: readonly string[], io: CliIo): Promise<number> {
-  const { values, positionals } = parse(args, { all: { type: 'boolean' } });
-  if (values.all && positionals.length > 0) throw new UsageError('give ids or --all, not both');
-  if (!values.all && positionals.length === 0) throw new UsageError('publish wants sudoku ids or --all');
-  const ids = [...new Set(positionals.map((raw) => whole('an id', raw, 1, 2_147_483_647)))];
-  return withDatabase(io, async ({ db }) => {
-    const now = new Date().toISOString();
-    return db.transaction().execute(async (trx) => {
-      let query = trx.selectFrom('sudokus').select(['id', 'publishedAt']);
-      if (!values.all) query = query.where('id', 'in', ids);
-      const found = (await query.execute()).map((row) => ({ id: Number(row.id), publishedAt: row.publishedAt }));
-      const missing = ids.filter((id) => !found.some((row) => row.id === id));
-      if (missing.length > 0) {
-        io.err(`sudokus: no sudoku with id ${missing.join(', ')}; nothing published.`);
-        return 1;
-      }
-      const waiting = found.filter((row) => row.publishedAt === null).map((row) => row.id);
-      if (waiting.length > 0) {
-        await trx.updateTable('sudokus').set({ publishedAt: now }).where('id', 'in', waiting).execute();
-      }
-      const already = found.length - waiting.length;
-      io.out(
-        `Published ${waiting.length} sudoku(s)${waiting.length > 0 ? ` (${waiting.join(', ')})` : ''}` +
-          (already > 0 ? `; ${already} already published.` : '.'),
-      );
-      return 0;
-    });
-  });
+  }, keepsMessage);
 }
 
 async function list(args: readonly string[], io: CliIo): Promise<number> {
-  const { positionals } = parse(args, {});
+  const { positionals } = parseOptions(args, {});
   if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
   return withDatabase(io, async ({ db }) => {
     const rows = await db
@@ -261,13 +155,7 @@ async function list(args: readonly string[], io: CliIo): Promise<number> {
     const published = rows.filter((row) => row.publishedAt).length;
     io.out(`${rows.length} sudoku(s), ${published} published.`);
     return 0;
-  });
+  }, keepsMessage);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const code = await runCli(process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  });
-  process.exitCode = code;
-}
+await runWhenMain(import.meta.url, runCli);

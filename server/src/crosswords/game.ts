@@ -25,7 +25,7 @@ import {
   type RevealFault,
 } from './grid';
 import { crosswordMessages as text } from './messages';
-import { crosswordsRepository, normaliseGame, type CrosswordRow, type GameRow } from './repository';
+import { crosswordsRepository, type CrosswordRow, type GameRow } from './repository';
 import type { UserCrossword } from './schemas';
 import { crosswordScore } from './score';
 
@@ -57,16 +57,8 @@ async function publishedOrRefuse(trx: Trx, crosswordId: number): Promise<Crosswo
   return crossword;
 }
 
-/** The user's game, locked for the rest of the transaction on PostgreSQL (SQLite transactions hold the write lock already). */
-async function lockGame(trx: Trx, dialect: Dialect, userId: number, crosswordId: number): Promise<GameRow | undefined> {
-  let query = trx.selectFrom('userCrosswords').selectAll().where('userId', '=', userId).where('crosswordId', '=', crosswordId);
-  if (dialect === 'postgres') query = query.forUpdate();
-  const row = await query.executeTakeFirst();
-  return row && normaliseGame(row);
-}
-
 async function openGameOrRefuse(trx: Trx, dialect: Dialect, userId: number, crosswordId: number): Promise<GameRow> {
-  const game = await lockGame(trx, dialect, userId, crosswordId);
+  const game = await crosswordsRepository(trx).findGame(userId, crosswordId, dialect);
   if (!game) throw new HttpError(404, text.gameNotStarted);
   if (game.completionDate !== null) throw new HttpError(409, text.gameFinished);
   return game;
@@ -85,7 +77,7 @@ async function ensureGame(trx: Trx, dialect: Dialect, userId: number, crossword:
     })
     .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
     .execute();
-  const game = await lockGame(trx, dialect, userId, crossword.id);
+  const game = await crosswordsRepository(trx).findGame(userId, crossword.id, dialect);
   if (!game) throw new Error(`The game of user ${userId} on crossword ${crossword.id} vanished`);
   return game;
 }
@@ -149,7 +141,7 @@ export function crosswordGames({ db, dialect }: GameStore) {
   async function start(userId: number, crosswordId: number, now = new Date()): Promise<GameRow> {
     return db.transaction().execute(async (trx) => {
       const crossword = await publishedOrRefuse(trx, crosswordId);
-      const existing = await lockGame(trx, dialect, userId, crossword.id);
+      const existing = await crosswordsRepository(trx).findGame(userId, crossword.id, dialect);
       if (existing) return existing;
       if ((await balanceOf(trx, userId)) <= 0) throw new HttpError(400, text.coinsExhausted);
       return ensureGame(trx, dialect, userId, crossword, now.toISOString());

@@ -1,22 +1,11 @@
 // The rules of a crossword game on flat grids: entries row by row, "$" for a
 // black cell, as the grid strings carry them. Nothing here touches the
 // database; the game operations (./game.ts) call these inside a transaction.
+import type { Grid } from '../puzzles/grid';
+
+export { joinGrid, sameGrid, splitGrid, type Grid } from '../puzzles/grid';
+
 export const BLACK = '$';
-
-/** Entries of a grid string, row by row. */
-export type Grid = string[];
-
-export function splitGrid(text: string): Grid {
-  return text === '' ? [] : text.split(',');
-}
-
-export function joinGrid(grid: Grid): string {
-  return grid.join(',');
-}
-
-export function sameGrid(a: Grid, b: Grid): boolean {
-  return a.length === b.length && a.every((entry, i) => entry === b[i]);
-}
 
 /** Why a new grid cannot follow the stored one. */
 export type RearrangementFault = 'size' | 'blackCell' | 'rightCell' | 'letters';

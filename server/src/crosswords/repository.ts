@@ -1,6 +1,8 @@
 // Reads of crosswords and games. Players see published crosswords only.
 // Made with a Kysely instance or a transaction: crosswordsRepository(trx).
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import type { Dialect } from '../db/database';
+import { forUpdateIn } from '../db/lock';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
 import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
 
@@ -17,9 +19,6 @@ export interface ListFilter {
   /** The asking user, or null when signed out. */
   userId: number | null;
 }
-
-/** How many solvers a crossword's leaderboard lists. */
-export const TOP_SOLVERS = 10;
 
 function normaliseCrossword(row: CrosswordRow): CrosswordRow {
   return { ...row, id: Number(row.id), typeId: Number(row.typeId), number: Number(row.number), dimX: Number(row.dimX), dimY: Number(row.dimY) };
@@ -38,6 +37,15 @@ export function normaliseGame(row: GameRow): GameRow {
   };
 }
 
+/** The user's game on the crossword of the outer query (for exists / not exists). */
+function gameOf(eb: ExpressionBuilder<Database, 'crosswords'>, userId: number) {
+  return eb
+    .selectFrom('userCrosswords')
+    .select('userCrosswords.id')
+    .whereRef('userCrosswords.crosswordId', '=', 'crosswords.id')
+    .where('userCrosswords.userId', '=', userId);
+}
+
 export function crosswordsRepository(db: Kysely<Database>) {
   /** One page of published crosswords, newest first. */
   async function listPublished(filter: ListFilter): Promise<CrosswordRow[]> {
@@ -47,27 +55,10 @@ export function crosswordsRepository(db: Kysely<Database>) {
     if (filter.typeId !== 0) query = query.where('crosswords.typeId', '=', filter.typeId);
     if (userId !== null && (solveState === SOLVING || solveState === SOLVED)) {
       query = query.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('userCrosswords')
-            .select('userCrosswords.id')
-            .whereRef('userCrosswords.crosswordId', '=', 'crosswords.id')
-            .where('userCrosswords.userId', '=', userId)
-            .where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null),
-        ),
+        eb.exists(gameOf(eb, userId).where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null)),
       );
     } else if (userId !== null && solveState === NOT_STARTED) {
-      query = query.where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('userCrosswords')
-              .select('userCrosswords.id')
-              .whereRef('userCrosswords.crosswordId', '=', 'crosswords.id')
-              .where('userCrosswords.userId', '=', userId),
-          ),
-        ),
-      );
+      query = query.where((eb) => eb.not(eb.exists(gameOf(eb, userId))));
     }
     const rows = await query
       .orderBy('crosswords.publishedAt', 'desc')
@@ -112,6 +103,16 @@ export function crosswordsRepository(db: Kysely<Database>) {
     return byCrossword;
   }
 
+  /**
+   * The user's game on one crossword. Inside a transaction, `lockIn` (its
+   * dialect) locks the row until the transaction ends.
+   */
+  async function findGame(userId: number, crosswordId: number, lockIn?: Dialect): Promise<GameRow | undefined> {
+    const query = db.selectFrom('userCrosswords').selectAll().where('userId', '=', userId).where('crosswordId', '=', crosswordId);
+    const row = await (lockIn ? forUpdateIn(lockIn, query) : query).executeTakeFirst();
+    return row && normaliseGame(row);
+  }
+
   /** The user's games on these crosswords, by crossword id. */
   async function gamesOf(userId: number, ids: number[]): Promise<Map<number, GameRow>> {
     if (ids.length === 0) return new Map();
@@ -131,17 +132,7 @@ export function crosswordsRepository(db: Kysely<Database>) {
         .selectFrom('crosswords')
         .select((eb) => eb.fn.countAll().as('count'))
         .where('crosswords.publishedAt', 'is not', null)
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('userCrosswords')
-                .select('userCrosswords.id')
-                .whereRef('userCrosswords.crosswordId', '=', 'crosswords.id')
-                .where('userCrosswords.userId', '=', userId),
-            ),
-          ),
-        )
+        .where((eb) => eb.not(eb.exists(gameOf(eb, userId))))
         .executeTakeFirstOrThrow();
       return Number(row.count);
     }
@@ -160,7 +151,7 @@ export function crosswordsRepository(db: Kysely<Database>) {
    * The fastest solved games of a crossword (given-up ones never count),
    * fastest first; equal times in the order they were completed.
    */
-  async function topSolvers(crosswordId: number): Promise<Array<{ user: Selectable<UsersTable>; solveTimeMs: number }>> {
+  async function topSolvers(crosswordId: number, limit: number): Promise<Array<{ user: Selectable<UsersTable>; solveTimeMs: number }>> {
     const rows = await db
       .selectFrom('userCrosswords')
       .innerJoin('users', 'users.id', 'userCrosswords.userId')
@@ -173,7 +164,7 @@ export function crosswordsRepository(db: Kysely<Database>) {
       .orderBy('userCrosswords.solveTimeMs', 'asc')
       .orderBy('userCrosswords.completionDate', 'asc')
       .orderBy('userCrosswords.id', 'asc')
-      .limit(TOP_SOLVERS)
+      .limit(limit)
       .execute();
     return rows.map(({ solveTimeMs, ...user }) => ({
       user: { ...user, id: Number(user.id), coin: Number(user.coin), gender: user.gender === null ? null : Number(user.gender), isOnline: Number(user.isOnline) },
@@ -181,7 +172,7 @@ export function crosswordsRepository(db: Kysely<Database>) {
     }));
   }
 
-  return { listPublished, findPublished, cluesOf, gamesOf, countByState, topSolvers };
+  return { listPublished, findPublished, findGame, cluesOf, gamesOf, countByState, topSolvers };
 }
 
 export type CrosswordsRepository = ReturnType<typeof crosswordsRepository>;

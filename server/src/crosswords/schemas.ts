@@ -1,9 +1,8 @@
 // Wire shapes of the crossword routes.
 import Type from 'typebox';
+import { pageAndSolveState } from '../puzzles/schemas';
 
-export const SOLVING = 1;
-export const SOLVED = 2;
-export const NOT_STARTED = 3;
+export { CountQuery, NOT_STARTED, PuzzleIdParams as CrosswordIdParams, SOLVED, SOLVING } from '../puzzles/schemas';
 
 export const Clue = Type.Object({
   type: Type.Integer({ description: '1 across, 2 down' }),
@@ -36,17 +35,9 @@ export const Crossword = Type.Object({
 });
 export type Crossword = Type.Static<typeof Crossword>;
 
-export const CrosswordIdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-
 export const ListQuery = Type.Object({
-  pageNumber: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-  solveState: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, description: '1 solving, 2 solved, 3 not started; 0 all' })),
+  ...pageAndSolveState,
   typeId: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647, description: '0 all' })),
-});
-
-export const CountQuery = Type.Object({
-  solveState: Type.Integer({ minimum: 1, maximum: 3, description: '1 solving, 2 solved, 3 not started' }),
 });
 
 export const AnswerUpdate = Type.Object({

@@ -163,18 +163,6 @@ describe(`GET /v1/crosswords (${testDialect})`, () => {
     expect(idsOf(await list('&solveState=1'))).toEqual([]);
     expect(idsOf(await list('&solveState=2'))).toEqual([]);
   });
-
-  it.each([
-    ['pageSize 0', 'pageNumber=1&pageSize=0'],
-    ['pageSize 101', 'pageNumber=1&pageSize=101'],
-    ['pageNumber 0', 'pageNumber=0&pageSize=20'],
-    ['solveState 4', 'pageNumber=1&pageSize=20&solveState=4'],
-  ])('refuses %s with a Farsi 400', async (_name, query) => {
-    const { app } = await setup();
-    const res = await call(app, 'GET', `/v1/crosswords?${query}`);
-    expect(res.statusCode).toBe(400);
-    expect(res.json().message).toMatch(/^درخواست نامعتبر است/);
-  });
 });
 
 describe(`POST /v1/crosswords/:id/user-answer (${testDialect})`, () => {

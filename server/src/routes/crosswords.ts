@@ -23,7 +23,6 @@ import { crosswordsRepository, type CrosswordRow } from '../crosswords/repositor
 import {
   AnswerUpdate,
   CellPosition,
-  CountQuery,
   Crossword,
   CrosswordIdParams,
   ListQuery,
@@ -32,8 +31,7 @@ import {
 } from '../crosswords/schemas';
 import { HttpError } from '../http/errors';
 import { userErrorResponses } from '../http/schemas';
-import { TopSolverEntry, toSolverEntry } from '../puzzles/solvers';
-import { publicBase } from '../users/accounts';
+import { countRoute, solversRoute } from '../puzzles/routes';
 
 const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const crosswords = crosswordsRepository(app.db);
@@ -67,6 +65,12 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
+  async function published(id: number): Promise<CrosswordRow> {
+    const row = await crosswords.findPublished(id);
+    if (!row) throw new HttpError(404, crosswordMessages.crosswordNotFound);
+    return row;
+  }
+
   const userId = (request: FastifyRequest) => request.auth!.userId;
 
   app.get(
@@ -86,18 +90,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/crosswords/user-answer/count',
-    {
-      onRequest: app.requireUser,
-      schema: {
-        summary: "How many published crosswords the user has in a solve state",
-        querystring: CountQuery,
-        response: { 200: Type.Integer(), ...userErrorResponses },
-      },
-    },
-    async (request) => crosswords.countByState(userId(request), request.query.solveState),
-  );
+  countRoute(app, '/crosswords', 'How many published crosswords the user has in a solve state', crosswords.countByState);
 
   app.get(
     '/crosswords/:id',
@@ -110,29 +103,16 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const auth = await app.optionalUser(request);
-      const row = await crosswords.findPublished(request.params.id);
-      if (!row) throw new HttpError(404, crosswordMessages.crosswordNotFound);
+      const row = await published(request.params.id);
       const [record] = await withDetails([row], auth?.userId ?? null);
       return record!;
     },
   );
 
-  app.get(
-    '/crosswords/:id/solvers',
-    {
-      schema: {
-        summary: 'The ten fastest solvers of a crossword (given-up games excluded)',
-        params: CrosswordIdParams,
-        response: { 200: Type.Array(TopSolverEntry), ...userErrorResponses },
-      },
-    },
-    async (request) => {
-      if (!(await crosswords.findPublished(request.params.id))) throw new HttpError(404, crosswordMessages.crosswordNotFound);
-      const base = publicBase(app, request);
-      const rows = await crosswords.topSolvers(request.params.id);
-      return rows.map((row) => toSolverEntry(row, base));
-    },
-  );
+  solversRoute(app, '/crosswords', 'The ten fastest solvers of a crossword (given-up games excluded)', {
+    requirePublished: published,
+    topSolvers: crosswords.topSolvers,
+  });
 
   app.get(
     '/crosswords/:id/user-answer',
@@ -146,8 +126,8 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const id = request.params.id;
-      if (!(await crosswords.findPublished(id))) throw new HttpError(404, crosswordMessages.crosswordNotFound);
-      const game = (await crosswords.gamesOf(userId(request), [id])).get(id);
+      await published(id);
+      const game = await crosswords.findGame(userId(request), id);
       if (!game) throw new HttpError(404, crosswordMessages.gameNotStarted);
       return toUserCrossword(game);
     },

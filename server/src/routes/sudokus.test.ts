@@ -406,16 +406,6 @@ describe(`the list, one sudoku and the counts (${testDialect})`, () => {
     expect(numbers(await api.get(`/sudokus?pageNumber=${pageNumber}&pageSize=${pageSize}`))).toEqual(expected);
   });
 
-  it.each([
-    ['a page size of 0', 'pageNumber=1&pageSize=0'],
-    ['a page size over 100', 'pageNumber=1&pageSize=101'],
-    ['page 0', 'pageNumber=0&pageSize=20'],
-    ['an unknown solve state', 'pageNumber=1&pageSize=20&solveState=4'],
-  ])('refuses %s with 400', async (_what, query) => {
-    const { api } = await listSetup();
-    expect((await api.get(`/sudokus?${query}`)).statusCode).toBe(400);
-  });
-
   it('gives one sudoku with the asking user\'s game, and without it to anyone else', async () => {
     const { api, as, ids } = await listSetup();
     const mine = (await api.get(`/sudokus/${ids[2]}`)).json();

@@ -15,20 +15,18 @@ import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { HttpError } from '../http/errors';
 import { errorResponses, userErrorResponses } from '../http/schemas';
-import { TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry } from '../puzzles/solvers';
+import { countRoute, solversRoute } from '../puzzles/routes';
 import { showNumber, skipGame, startGame, storeAnswer, type GameContext } from '../sudokus/game';
 import { sudokuMessages } from '../sudokus/messages';
 import { sudokusRepository, toSudoku, toUserAnswer } from '../sudokus/repository';
 import {
   AnswerBody,
   CellPosition,
-  CountQuery,
   ListQuery,
   Sudoku,
   SudokuIdParams,
   SudokuUserAnswer,
 } from '../sudokus/schemas';
-import { publicBase } from '../users/accounts';
 
 const optionalUserErrors = { ...errorResponses, 401: userErrorResponses[401] } as const;
 
@@ -59,17 +57,11 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/sudokus/user-answer/count',
-    {
-      onRequest: app.requireUser,
-      schema: {
-        summary: "How many of the signed-in user's sudokus are solving (1), solved (2, given-up included) or not started (3)",
-        querystring: CountQuery,
-        response: { 200: Type.Integer(), ...userErrorResponses },
-      },
-    },
-    async (request) => sudokus.countBySolveState(request.auth!.userId, request.query.solveState),
+  countRoute(
+    app,
+    '/sudokus',
+    "How many of the signed-in user's sudokus are solving (1), solved (2, given-up included) or not started (3)",
+    sudokus.countBySolveState,
   );
 
   app.get(
@@ -89,21 +81,10 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/sudokus/:id/solvers',
-    {
-      schema: {
-        summary: 'The ten fastest solvers of the sudoku (given-up games excluded)',
-        params: SudokuIdParams,
-        response: { 200: Type.Array(TopSolverEntry), ...errorResponses },
-      },
-    },
-    async (request) => {
-      const sudoku = await published(request.params.id);
-      const base = publicBase(app, request);
-      return (await sudokus.topSolvers(sudoku.id, TOP_SOLVERS_LIMIT)).map((row) => toSolverEntry(row, base));
-    },
-  );
+  solversRoute(app, '/sudokus', 'The ten fastest solvers of the sudoku (given-up games excluded)', {
+    requirePublished: published,
+    topSolvers: sudokus.topSolvers,
+  });
 
   app.get(
     '/sudokus/:id/user-answer',

@@ -40,28 +40,19 @@ export async function topUsers(db: Kysely<Database>, period: number, now: Date, 
   if (ranked.length === 0) return [];
 
   const ids = ranked.map((row) => Number(row.id));
-  const [crosswords, sudokus] = await Promise.all([
-    db
-      .selectFrom('userCrosswords')
+  // Solved: completed and not given up.
+  const solvedCounts = async (games: 'userCrosswords' | 'userSudokus') => {
+    const rows = await db
+      .selectFrom(games)
       .select((eb) => ['userId', eb.fn.countAll<number | string>().as('n')])
       .where('userId', 'in', ids)
       .where('completionDate', 'is not', null)
       .where('isSkipped', '=', 0)
       .groupBy('userId')
-      .execute(),
-    db
-      .selectFrom('userSudokus')
-      .select((eb) => ['userId', eb.fn.countAll<number | string>().as('n')])
-      .where('userId', 'in', ids)
-      .where('completionDate', 'is not', null)
-      .where('isSkipped', '=', 0)
-      .groupBy('userId')
-      .execute(),
-  ]);
-  const counts = (rows: Array<{ userId: number; n: number | string }>) =>
-    new Map(rows.map((row) => [Number(row.userId), Number(row.n)]));
-  const crosswordCounts = counts(crosswords);
-  const sudokuCounts = counts(sudokus);
+      .execute();
+    return new Map(rows.map((row) => [Number(row.userId), Number(row.n)]));
+  };
+  const [crosswordCounts, sudokuCounts] = await Promise.all([solvedCounts('userCrosswords'), solvedCounts('userSudokus')]);
 
   return ranked.map(({ score, ...user }) => {
     const id = Number(user.id);

@@ -21,7 +21,7 @@ import {
   type Grid,
 } from './grid';
 import { sudokuMessages } from './messages';
-import { normaliseSudoku, normaliseUserSudoku, toUserAnswer, type SudokuRow, type UserSudokuRow } from './repository';
+import { sudokusRepository, toUserAnswer, type SudokuRow, type UserSudokuRow } from './repository';
 import type { SudokuUserAnswer } from './schemas';
 import { sudokuScore } from './score';
 
@@ -40,26 +40,13 @@ const gridFaultMessages = {
 } as const;
 
 async function publishedSudoku(trx: Trx, sudokuId: number): Promise<SudokuRow> {
-  const row = await trx
-    .selectFrom('sudokus')
-    .selectAll()
-    .where('id', '=', sudokuId)
-    .where('publishedAt', 'is not', null)
-    .executeTakeFirst();
-  if (!row) throw new HttpError(404, sudokuMessages.sudokuNotFound);
-  return normaliseSudoku(row);
-}
-
-/** The user's game on the sudoku, locked for this transaction on PostgreSQL. */
-async function lockedGame(trx: Trx, dialect: Dialect, userId: number, sudokuId: number): Promise<UserSudokuRow | undefined> {
-  let query = trx.selectFrom('userSudokus').selectAll().where('userId', '=', userId).where('sudokuId', '=', sudokuId);
-  if (dialect === 'postgres') query = query.forUpdate();
-  const row = await query.executeTakeFirst();
-  return row && normaliseUserSudoku(row);
+  const sudoku = await sudokusRepository(trx).findPublished(sudokuId);
+  if (!sudoku) throw new HttpError(404, sudokuMessages.sudokuNotFound);
+  return sudoku;
 }
 
 async function openGame(trx: Trx, dialect: Dialect, userId: number, sudokuId: number): Promise<UserSudokuRow> {
-  const game = await lockedGame(trx, dialect, userId, sudokuId);
+  const game = await sudokusRepository(trx).findGame(userId, sudokuId, dialect);
   if (!game) throw new HttpError(409, sudokuMessages.gameNotStarted);
   if (game.completionDate !== null) throw new HttpError(409, sudokuMessages.gameFinished);
   return game;
@@ -120,7 +107,7 @@ export async function startGame(ctx: GameContext, sudokuId: number): Promise<Sud
       const coins = await settingsRepository(trx).getCoinsSetting();
       await applyCoinSetting(trx, ctx.userId, coins.coinsForStartSudoku, sudokuMessages.notEnoughCoins);
     }
-    const game = await lockedGame(trx, ctx.dialect, ctx.userId, sudokuId);
+    const game = await sudokusRepository(trx).findGame(ctx.userId, sudokuId, ctx.dialect);
     return toUserAnswer(game!);
   });
 }

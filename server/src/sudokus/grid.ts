@@ -2,24 +2,13 @@
 // by ",", row by row from the top, "0" for an empty cell. Nothing here
 // touches the database; the game operations (./game.ts) call these inside a
 // transaction.
+import type { Grid } from '../puzzles/grid';
+
+export { joinGrid, sameGrid, splitGrid, type Grid } from '../puzzles/grid';
+
 export const SIZE = 9;
 export const CELLS = SIZE * SIZE;
 export const EMPTY = '0';
-
-/** Entries of a grid string, row by row. */
-export type Grid = string[];
-
-export function splitGrid(text: string): Grid {
-  return text === '' ? [] : text.split(',');
-}
-
-export function joinGrid(grid: Grid): string {
-  return grid.join(',');
-}
-
-export function sameGrid(a: Grid, b: Grid): boolean {
-  return a.length === b.length && a.every((entry, i) => entry === b[i]);
-}
 
 /** Index of a cell in the entries; rows and columns count from 1. */
 export function cellIndex(rowNo: number, colNo: number): number {

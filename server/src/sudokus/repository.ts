@@ -2,6 +2,8 @@
 // or a transaction: sudokusRepository(trx). Only published sudokus (those
 // with publishedAt set) are ever visible to players.
 import type { Kysely, Selectable } from 'kysely';
+import type { Dialect } from '../db/database';
+import { forUpdateIn } from '../db/lock';
 import type { Database, SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
 import { NOT_STARTED, SOLVED, SOLVING, type Sudoku, type SudokuUserAnswer } from './schemas';
@@ -69,13 +71,13 @@ export function sudokusRepository(db: Kysely<Database>) {
     return row && normaliseSudoku(row);
   }
 
-  async function findGame(userId: number, sudokuId: number): Promise<UserSudokuRow | undefined> {
-    const row = await db
-      .selectFrom('userSudokus')
-      .selectAll()
-      .where('userId', '=', userId)
-      .where('sudokuId', '=', sudokuId)
-      .executeTakeFirst();
+  /**
+   * The user's game on one sudoku. Inside a transaction, `lockIn` (its
+   * dialect) locks the row until the transaction ends.
+   */
+  async function findGame(userId: number, sudokuId: number, lockIn?: Dialect): Promise<UserSudokuRow | undefined> {
+    const query = db.selectFrom('userSudokus').selectAll().where('userId', '=', userId).where('sudokuId', '=', sudokuId);
+    const row = await (lockIn ? forUpdateIn(lockIn, query) : query).executeTakeFirst();
     return row && normaliseUserSudoku(row);
   }
 

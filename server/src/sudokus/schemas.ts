@@ -1,9 +1,8 @@
 // Wire shapes of the sudoku routes. The solution never leaves the service.
 import Type from 'typebox';
+import { pageAndSolveState } from '../puzzles/schemas';
 
-export const SOLVING = 1;
-export const SOLVED = 2;
-export const NOT_STARTED = 3;
+export { CountQuery, NOT_STARTED, PuzzleIdParams as SudokuIdParams, SOLVED, SOLVING } from '../puzzles/schemas';
 
 const Timestamp = Type.String({ description: 'ISO 8601 UTC' });
 
@@ -26,19 +25,11 @@ export const Sudoku = Type.Object({
 });
 export type Sudoku = Type.Static<typeof Sudoku>;
 
-export const SudokuIdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-
 export const ListQuery = Type.Object({
-  pageNumber: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-  solveState: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, description: '1 solving, 2 solved, 3 not started; 0 all' })),
+  ...pageAndSolveState,
   difficultyLevel: Type.Optional(Type.Integer({ minimum: 0, maximum: 3, description: '1 easy, 2 medium, 3 hard; 0 all' })),
 });
 export type ListQuery = Type.Static<typeof ListQuery>;
-
-export const CountQuery = Type.Object({
-  solveState: Type.Integer({ minimum: 1, maximum: 3, description: '1 solving, 2 solved, 3 not started' }),
-});
 
 /** PUT …/user-answer: the whole grid as a bare JSON string ("5,3,0,…"). */
 export const AnswerBody = Type.String({ maxLength: 400, description: 'the whole grid string, as a JSON string' });

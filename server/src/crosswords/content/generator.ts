@@ -16,7 +16,7 @@
 import { BLACK, findRuns, runWord, whiteCellsConnected, type CrosswordClue, type Grid } from './check';
 import { PERSIAN_LETTERS } from './letters';
 import type { Lexicon } from './lexicon';
-import { createRandom, type Random } from './random';
+import { createRandom, type Random } from '../../puzzles/random';
 
 export const MIN_SIZE = 7;
 export const MAX_SIZE = 13;

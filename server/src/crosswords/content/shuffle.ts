@@ -11,7 +11,7 @@
 // n < 2m no such k exists, and k = m leaves exactly 2m − n cells of the
 // largest group on their own letter.
 import { BLACK, type Grid } from './check';
-import { createRandom, type Random } from './random';
+import { createRandom, type Random } from '../../puzzles/random';
 
 export function minimumRightCells(rows: Grid): number {
   const counts = letterCounts(rows);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EASY_MIN_GIVENS, generateSudoku, GenerationError, randomSolution } from './generator';
 import { gradeSudoku } from './grader';
-import { createRandom } from './random';
+import { createRandom } from '../../puzzles/random';
 import { countSolutions, isCompleteSolution, parseGrid, solutionFitsTemplate } from './solver';
 
 const cases = [1, 2, 3].flatMap((level) =>

@@ -11,7 +11,7 @@
 // random source) until one grades exactly at the requested level or the
 // budget is spent.
 import { gradeSudoku, type DifficultyLevel } from './grader';
-import { createRandom, type Random } from './random';
+import { createRandom, type Random } from '../../puzzles/random';
 import { CELL_COUNT, countSolutions, formatGrid, solveInOrder, type SudokuGrid } from './solver';
 
 /** Easy puzzles keep at least this many givens, so that the first moves are plain to see. */

@@ -1,18 +1,23 @@
-// The generator's seeded random source: sfc32, its state filled by
-// splitmix32 from a 32-bit seed. A seed always gives the same sequence, so
-// a seed always gives the same sudoku.
+// The seeded random source of the puzzle generators: sfc32, its state filled
+// by splitmix32 from a 32-bit seed. A seed always gives the same sequence, so
+// a seed always gives the same crossword, starting grid or sudoku.
 
 export interface Random {
-  /** A 32-bit unsigned integer. */
+  /** A 32-bit unsigned integer (also a seed for a source of its own). */
   raw(): number;
+  /** A number in [0, 1). */
+  next(): number;
   /** An integer in [0, n). */
   int(n: number): number;
+  /** An integer in [min, max], both included. */
+  between(min: number, max: number): number;
+  pick<T>(items: readonly T[]): T;
   /** Shuffles in place (Fisher–Yates) and returns the array. */
   shuffle<T>(items: T[]): T[];
 }
 
 /** A 32-bit seed from a number or a text (FNV-1a over its UTF-16 code units). */
-export function seedNumber(seed: number | string): number {
+export function seedOf(seed: number | string): number {
   if (typeof seed === 'number') return seed >>> 0;
   let hash = 0x811c9dc5;
   for (let i = 0; i < seed.length; i += 1) {
@@ -23,7 +28,7 @@ export function seedNumber(seed: number | string): number {
 }
 
 export function createRandom(seed: number | string): Random {
-  let s = seedNumber(seed);
+  let s = seedOf(seed);
   const splitmix = () => {
     s = (s + 0x9e3779b9) | 0;
     let z = s;
@@ -48,7 +53,13 @@ export function createRandom(seed: number | string): Random {
   const int = (n: number) => Math.floor((raw() / 4294967296) * n);
   return {
     raw,
+    next: () => raw() / 4294967296,
     int,
+    between: (min, max) => min + int(max - min + 1),
+    pick<T>(items: readonly T[]): T {
+      if (items.length === 0) throw new Error('pick from an empty list');
+      return items[int(items.length)] as T;
+    },
     shuffle<T>(items: T[]): T[] {
       for (let i = items.length - 1; i > 0; i -= 1) {
         const j = int(i + 1);
