@@ -5,7 +5,7 @@ import { faIR } from 'date-fns-jalali/locale/fa-IR';
 import { AppConfig } from './AppConfig';
 import type { AppStore } from './AppContext';
 import { SoundType } from './enums';
-import { parseLeadingInteger } from './pageStates';
+import { anyFilterSet, filtersDifferFromQuery } from './pageStates';
 import { platform } from './platform';
 import type { SoundPlayer } from './platform';
 import type { CellPosition } from './records';
@@ -235,31 +235,17 @@ export class AppUtils {
     return platform().links.openExternal(url);
   }
 
-  /**
-   * True when the current address's query and the filters record disagree on
-   * at least one key: a value on one side only differs, and where both have
-   * one, the query text is read as a whole number (its leading digits, as the
-   * lists read their filters) and compared with the record's number. So a
-   * query value that reads as no filter ("?solveState=abc", "?solveState=0")
-   * still differs from a record without that filter, and the list reloads.
-   */
-  static isDifferStateFiltersAndSearchParams<K extends string>(keys: readonly K[], filters: FilterRecord<K>): boolean {
-    const params = new URLSearchParams(window.location.search);
-    return keys.some((key) => {
-      const query = params.get(key);
-      const value = filters[key];
-      const hasValue = value !== undefined && value !== null;
-      if (query === null || !hasValue) return (query !== null) !== hasValue;
-      return parseLeadingInteger(query) !== value;
-    });
+  /** Whether the current address's query and the filters record disagree (see `filtersDifferFromQuery`). */
+  static isDifferStateFiltersAndSearchParams<K extends string>(
+    keys: readonly K[],
+    filters: FilterRecord<K>,
+    search: string = window.location.search,
+  ): boolean {
+    return filtersDifferFromQuery(keys, filters, search);
   }
 
   /** True when at least one key has a set, non-zero value. */
   static anyFilterInState<K extends string>(keys: readonly K[], filters: FilterRecord<K>): boolean {
-    return keys.some((key) => filterValue(filters[key]) !== undefined);
+    return anyFilterSet(keys, filters);
   }
-}
-
-function filterValue(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && value !== 0 && !Number.isNaN(value) ? value : undefined;
 }

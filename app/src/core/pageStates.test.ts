@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { filtersFromQuery, getDefaultCrosswordsListPageState, getDefaultSudokusListPageState, parseLeadingInteger } from './pageStates';
+import {
+  anyFilterSet,
+  filtersDifferFromQuery,
+  filtersFromQuery,
+  getDefaultCrosswordsListPageState,
+  getDefaultSudokusListPageState,
+  parseLeadingInteger,
+} from './pageStates';
 
 describe('filters from the address', () => {
   it.each([
@@ -39,5 +46,30 @@ describe('filters from the address', () => {
       initError: false,
       dataItems: [],
     });
+  });
+});
+
+describe('filters versus a query', () => {
+  it.each([
+    [{ solveState: 1 }, '?solveState=1', false],
+    [{ solveState: 1 }, '?solveState=01', false],
+    [{}, '', false],
+    [{}, '?solveState=1', true],
+    [{ solveState: 1 }, '', true],
+    [{ solveState: 1 }, '?solveState=3', true],
+    // A query value that reads as no filter still differs from a state without one.
+    [{}, '?solveState=abc', true],
+    [{ difficultyLevel: 2 }, 'difficultyLevel=2', false],
+    [{ difficultyLevel: 2 }, '?solveState=1&difficultyLevel=2', true],
+  ])('%j vs %j differ: %s', (filters, search, differs) => {
+    expect(filtersDifferFromQuery(['solveState', 'difficultyLevel'], filters, search)).toBe(differs);
+  });
+
+  it.each([
+    [{}, false],
+    [{ solveState: 0, difficultyLevel: Number.NaN }, false],
+    [{ difficultyLevel: 2 }, true],
+  ])('anyFilterSet(%j) is %s', (filters, expected) => {
+    expect(anyFilterSet(['solveState', 'difficultyLevel'], filters)).toBe(expected);
   });
 });

@@ -71,6 +71,39 @@ export function filtersFromQuery<K extends string>(keys: readonly K[], search: s
   return filters;
 }
 
+/** A filter's value when it narrows the list; absent, 0 and non-numbers do not. */
+export function setFilterValue(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/** True when at least one key has a set, non-zero value. */
+export function anyFilterSet<K extends string>(keys: readonly K[], filters: Partial<Record<K, number | null>>): boolean {
+  return keys.some((key) => setFilterValue(filters[key]) !== undefined);
+}
+
+/**
+ * True when the query and the filters record disagree on at least one key: a
+ * value on one side only differs, and where both have one, the query text is
+ * read as a whole number (its leading digits, as the lists read their filters)
+ * and compared with the record's number. So a query value that reads as no
+ * filter ("?solveState=abc", "?solveState=0") still differs from a record
+ * without that filter.
+ */
+export function filtersDifferFromQuery<K extends string>(
+  keys: readonly K[],
+  filters: Partial<Record<K, number | null>>,
+  search: string,
+): boolean {
+  const params = new URLSearchParams(search);
+  return keys.some((key) => {
+    const query = params.get(key);
+    const value = filters[key];
+    const hasValue = value !== undefined && value !== null;
+    if (query === null || !hasValue) return (query !== null) !== hasValue;
+    return parseLeadingInteger(query) !== value;
+  });
+}
+
 function currentSearch(): string {
   return typeof window === 'undefined' ? '' : window.location.search;
 }

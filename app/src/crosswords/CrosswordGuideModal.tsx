@@ -1,52 +1,29 @@
-import { IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { BasicInfo } from '../core/BasicInfo';
-
-function Amount({ value, color }: { value: number; color: 'danger' | 'success' }) {
-  return (
-    <IonBadge color={color} className="cw-guide-badge tabular-nums">
-      {Math.abs(value).toLocaleString()}
-    </IonBadge>
-  );
-}
+import { GuideAmount, PuzzleGuide } from './PuzzleGuide';
 
 /** How to play a crossword; the host shows it in a dialog. The amounts are read each time it is shown. */
 export function CrosswordGuideModal({ onClose }: { onClose: () => void }) {
   const coins = BasicInfo.isInitialized ? BasicInfo.data.coinsSetting : undefined;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>راهنمای حل جدول</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={onClose} aria-label="بستن">
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding cw-guide">
-        <ul>
-          <li>برای شروع بازی نباید تعداد سکه های شما صفر باشد</li>
-          <li>زمانی که آمادگی حل جدول را دارید دکمه شروع را بزنید تا زمان حل شما آغاز شود</li>
-          <li>با کلیک بر روی هر خانه سوال های افقی و عمودی مرتبط با آن نمایش داده می شود</li>
-          <li>حروف به صورت پراکنده در جدول قرار گرفته است. با جابجایی حروف جدول را کامل نمایید</li>
-          <li>
-            با هر جابجایی نادرست <Amount value={coins?.coinsForIncorrectAnswer ?? 0} color="danger" /> سکه از دست می دهید
-          </li>
-          <li>
-            برای سرعت عمل در حل و گرفتن امتیاز بیشتر، می توانید از دکمه «نمایش حرف» کمک بگیرید تا حرف صحیح را به شما نمایش دهد
-          </li>
-          <li>
-            با حل هر جدول <Amount value={coins?.coinsForCrosswordCompletion ?? 0} color="success" /> سکه جایزه می گیرید
-          </li>
-          <li>برای عبور از این بازی، می توانید از گزینه حل کامل استفاده نمایید</li>
-          <li>
-            در صورت استفاده از گزینه حل کامل <Amount value={coins?.coinsForSkipCrossword ?? 0} color="danger" />{' '}
-            {'سکه از شما کسر می گردد'}
-          </li>
-        </ul>
-      </IonContent>
-    </>
+    <PuzzleGuide title="راهنمای حل جدول" onClose={onClose}>
+      <li>برای شروع بازی نباید تعداد سکه های شما صفر باشد</li>
+      <li>زمانی که آمادگی حل جدول را دارید دکمه شروع را بزنید تا زمان حل شما آغاز شود</li>
+      <li>با کلیک بر روی هر خانه سوال های افقی و عمودی مرتبط با آن نمایش داده می شود</li>
+      <li>حروف به صورت پراکنده در جدول قرار گرفته است. با جابجایی حروف جدول را کامل نمایید</li>
+      <li>
+        با هر جابجایی نادرست <GuideAmount value={coins?.coinsForIncorrectAnswer} color="danger" /> سکه از دست می دهید
+      </li>
+      <li>
+        برای سرعت عمل در حل و گرفتن امتیاز بیشتر، می توانید از دکمه «نمایش حرف» کمک بگیرید تا حرف صحیح را به شما نمایش دهد
+      </li>
+      <li>
+        با حل هر جدول <GuideAmount value={coins?.coinsForCrosswordCompletion} color="success" /> سکه جایزه می گیرید
+      </li>
+      <li>برای عبور از این بازی، می توانید از گزینه حل کامل استفاده نمایید</li>
+      <li>
+        در صورت استفاده از گزینه حل کامل <GuideAmount value={coins?.coinsForSkipCrossword} color="danger" />{' '}
+        {'سکه از شما کسر می گردد'}
+      </li>
+    </PuzzleGuide>
   );
 }

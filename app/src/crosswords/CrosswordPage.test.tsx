@@ -7,6 +7,7 @@ import type { User } from '../core/records';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
 import type { FakePlatform } from '../testing/fakePlatform';
+import { coinsShown, confirmSkipPuzzle, playedSounds, settle } from '../testing/puzzleGameScreen';
 import { renderWithState } from '../testing/renderWithState';
 import { deferredReply, reply, stubApi } from '../testing/stubApi';
 import { coins, installBasicInfo, makeCrossword, makeGame } from './crosswordFixtures';
@@ -60,9 +61,6 @@ const tap = async (row: number, col: number) => {
     fireEvent.click(target);
   });
 };
-const coinsShown = () => document.querySelector('[data-testid="user-coins"]')?.textContent;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-const played = () => fake().played.map((p) => p.replace(/^.*\//, '').replace('.mp3', ''));
 
 beforeEach(() => {
   // Players are kept between plays; make them on this test's platform.
@@ -189,7 +187,7 @@ describe('CrosswordPage board', () => {
     await tap(1, 1);
     await tap(1, 2);
     await waitFor(() => expect(coinsShown()).toBe((100 + coins.coinsForIncorrectAnswer + coins.coinsForCorrectAnswer).toLocaleString()));
-    expect(played()).toEqual(['incorrect-answer', 'correct-answer']);
+    expect(playedSounds()).toEqual(['incorrect-answer', 'correct-answer']);
     await settle();
     expect(api.calls.map((c) => c.body)).toEqual([
       { newAnswer: 'ث,ا,$,پ,ت,چ,$,ج,ب', hasCorrectLetter: false },
@@ -213,10 +211,35 @@ describe('CrosswordPage board', () => {
     expect(await screen.findByText('تبریک! جدول کامل شده است')).toBeInTheDocument();
     await waitFor(() => expect(view.store().dashboardPageState).toMatchObject({ crosswordSolvedCount: 2, crosswordSolvingCount: 1, score: 77 }));
     expect(view.store().user?.coin).toBe(100 + coins.coinsForCorrectAnswer + coins.coinsForCrosswordCompletion);
-    expect(played()).toEqual(['correct-answer', 'puzzle-completed']);
+    expect(playedSounds()).toEqual(['correct-answer', 'puzzle-completed']);
     expect(view.store().crosswordsListPageState.dataItems[0].userAnswer?.completionDate).toBe(COMPLETED);
     expect(api.calls.map((c) => c.path)).toEqual(['/crosswords/7/user-answer', '/user/score']);
     expect(screen.queryByText('حل کامل')).toBeNull();
+  });
+
+  it('rewards a completion once when a late reply carries a completion date too', async () => {
+    const reveal = deferredReply();
+    let puts = 0;
+    stubApi({
+      'PUT /crosswords/7/user-answer': ({ body }) =>
+        reply(makeGame({ answer: (body as { newAnswer: string }).newAnswer, completionDate: ++puts === 2 ? COMPLETED : null })),
+      'PUT /crosswords/7/user-answer/show-letter': reveal.handler,
+      'GET /user/score': () => reply(77),
+    });
+    const view = open({ list: [makeCrossword({ userAnswer: makeGame() })], dashboard: loadedDashboard });
+    await tap(1, 1);
+    await tap(1, 2);
+    await tap(2, 3);
+    fireEvent.click(await screen.findByText('نمایش حرف'));
+    await tap(3, 3);
+    expect(await screen.findByText('تبریک! جدول کامل شده است')).toBeInTheDocument();
+    reveal.send(reply(makeGame({ answer: 'ا,ب,$,پ,ت,ث,$,ج,چ', completionDate: COMPLETED })));
+    await settle();
+    await waitFor(() => expect(view.store().dashboardPageState).toMatchObject({ crosswordSolvedCount: 2, crosswordSolvingCount: 1 }));
+    expect(view.store().user?.coin).toBe(
+      100 + 2 * coins.coinsForCorrectAnswer + coins.coinsForCrosswordCompletion + coins.coinsForShowLetter,
+    );
+    expect(playedSounds()).toEqual(['correct-answer', 'correct-answer', 'puzzle-completed', 'reveal']);
   });
 
   it('completing a crossword the list does not hold adds no completion coins and plays no completion sound', async () => {
@@ -230,7 +253,7 @@ describe('CrosswordPage board', () => {
     expect(await screen.findByText('تبریک! جدول کامل شده است')).toBeInTheDocument();
     await settle();
     expect(view.store().user?.coin).toBe(100 + coins.coinsForCorrectAnswer);
-    expect(played()).toEqual(['correct-answer']);
+    expect(playedSounds()).toEqual(['correct-answer']);
     expect(view.store().dashboardPageState).toEqual(loadedDashboard);
   });
 });
@@ -259,7 +282,7 @@ describe('CrosswordPage helps', () => {
     expect(api.calls[0].body).toEqual({ rowNo: 1, colNo: 2 });
     expect(await cell(1, 2)).not.toHaveAttribute('data-wrong');
     expect(document.querySelector('td[data-selected]')).toBeNull();
-    expect(played()).toEqual(['reveal']);
+    expect(playedSounds()).toEqual(['reveal']);
   });
 
   it('gives a crossword up after the confirmation: skip coins, completion sound, dashboard with the score', async () => {
@@ -269,18 +292,11 @@ describe('CrosswordPage helps', () => {
     });
     const view = open({ list: [makeCrossword({ userAnswer: makeGame() })], dashboard: loadedDashboard });
     fireEvent.click(await screen.findByText('حل کامل'));
-    const alert = await waitFor(() => {
-      const found = document.querySelector('ion-alert') as HTMLIonAlertElement | null;
-      expect(found?.isOpen).toBe(true);
-      return found!;
-    });
-    expect(alert.message).toBe('برای حل کامل مطمئن هستید؟');
-    const confirm = (alert.buttons as Array<{ text: string; handler?: () => void }>).find((b) => b.text === 'تایید')!;
-    await act(async () => confirm.handler?.());
+    await confirmSkipPuzzle();
     expect(await screen.findByText('تبریک! جدول کامل شده است')).toBeInTheDocument();
     await waitFor(() => expect(view.store().dashboardPageState).toMatchObject({ crosswordSolvedCount: 2, crosswordSolvingCount: 1, score: 55 }));
     expect(view.store().user?.coin).toBe(100 + coins.coinsForSkipCrossword);
-    expect(played()).toEqual(['puzzle-completed']);
+    expect(playedSounds()).toEqual(['puzzle-completed']);
     expect(api.calls.map((c) => c.path)).toEqual(['/crosswords/7/user-answer/skip', '/user/score']);
   });
 

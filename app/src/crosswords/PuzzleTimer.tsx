@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppUtils } from '../core/AppUtils';
 
 /**
@@ -10,9 +10,13 @@ import { AppUtils } from '../core/AppUtils';
 export function PuzzleTimer({ startingDate, completionDate }: { startingDate?: string | null; completionDate?: string | null }) {
   const [text, setText] = useState(() => AppUtils.getElapsedTimeString(startingDate, completionDate));
 
+  const shown = useRef(false);
+
   useEffect(() => {
     const updateTimer = () => setText(AppUtils.getElapsedTimeString(startingDate, completionDate));
-    updateTimer();
+    // Computed once when shown; a completion arriving later keeps the last text.
+    if (!shown.current || !completionDate) updateTimer();
+    shown.current = true;
     if (!startingDate || completionDate) return undefined;
     const timer = window.setInterval(updateTimer, 1000);
     return () => window.clearInterval(timer);

@@ -1,28 +1,16 @@
-import {
-  IonAvatar,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router-dom';
+import { useLocation, useParams } from 'react-router-dom';
 import { useLatestState } from '../accounts/useLatestState';
 import { useAppContext } from '../core/AppContext';
 import { usePageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
-import { LoadErrorRetry, LoadingSpinner } from '../core/placeholders';
-import type { TopSolverEntry, User } from '../core/records';
+import type { TopSolverEntry } from '../core/records';
 import { SudokuService } from '../sudokus/SudokuService';
 import { CrosswordService } from './CrosswordService';
-import { crosswordIdFromRoute } from './gameRules';
+import { LeaderboardBody, useOpenUserProfile } from './LeaderboardParts';
+import { puzzleIdFromRoute } from './puzzleGameRules';
 import { formatSolveTime, isCrosswordSolversPath } from './solveTime';
 import './topSolvers.css';
 
@@ -36,10 +24,9 @@ interface SolversState {
 export function TopSolversPage() {
   const store = useAppContext();
   const location = useLocation();
-  const navigate = useNavigate();
   const params = useParams();
   const [isCrosswordPuzzle] = useState(() => isCrosswordSolversPath(location.pathname));
-  const [puzzleId] = useState(() => crosswordIdFromRoute(params.id));
+  const [puzzleId] = useState(() => puzzleIdFromRoute(params.id));
   const { state, setState } = useLatestState<SolversState>({ dataItems: [], isComponentInitialized: false, initError: false });
 
   const loadDataItems = useCallback(async () => {
@@ -68,54 +55,39 @@ export function TopSolversPage() {
     loadDataItems().catch(setInitError);
   });
 
-  async function refreshByPull(event: RefresherCustomEvent) {
-    try {
-      await refreshPage();
-    } catch {
-      setInitError();
-    } finally {
-      event.detail.complete();
-    }
-  }
-
-  const navigateToDetailPage = (user: User) => navigate(`/users/${user.id}`, { state: { d: user } });
-
-  const body = () => {
-    if (!state.isComponentInitialized) {
-      return state.initError ? <LoadErrorRetry onReload={() => void refreshPage().catch(setInitError)} /> : <LoadingSpinner />;
-    }
-    return (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refreshByPull(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <IonList className="top-solvers">
-          {state.dataItems.map((entry, index) => (
-            <IonItem key={`${entry.user?.id ?? 'u'}-${index}`} button detail data-user-id={entry.user?.id} onClick={() => navigateToDetailPage(entry.user)}>
-              <IonAvatar slot="start">
-                {entry.user?.imageFullPath ? (
-                  <img src={entry.user.imageFullPath} alt="" loading="lazy" />
-                ) : (
-                  <IonIcon icon={personCircleOutline} color="medium" className="top-solvers-no-picture" aria-hidden="true" />
-                )}
-              </IonAvatar>
-              <IonLabel>
-                <strong>{entry.user?.fullName}</strong>
-              </IonLabel>
-              <IonNote slot="end" className="ltr tabular-nums" dir="ltr">
-                {formatSolveTime(entry.solveTimeMillisecond)}
-              </IonNote>
-            </IonItem>
-          ))}
-        </IonList>
-      </>
-    );
-  };
+  const openUserProfile = useOpenUserProfile();
 
   return (
     <IonPage id="top-solvers-page">
       <PageHeader title="10 حل کننده برتر" defaultHref="/" />
-      <IonContent>{body()}</IonContent>
+      <IonContent>
+        <LeaderboardBody
+          loaded={state.isComponentInitialized}
+          initError={state.initError}
+          refresh={refreshPage}
+          onRefreshFailed={setInitError}
+        >
+          <IonList className="top-solvers">
+            {state.dataItems.map((entry, index) => (
+              <IonItem key={`${entry.user?.id ?? 'u'}-${index}`} button detail data-user-id={entry.user?.id} onClick={() => openUserProfile(entry.user)}>
+                <IonAvatar slot="start">
+                  {entry.user?.imageFullPath ? (
+                    <img src={entry.user.imageFullPath} alt="" loading="lazy" />
+                  ) : (
+                    <IonIcon icon={personCircleOutline} color="medium" className="top-solvers-no-picture" aria-hidden="true" />
+                  )}
+                </IonAvatar>
+                <IonLabel>
+                  <strong>{entry.user?.fullName}</strong>
+                </IonLabel>
+                <IonNote slot="end" className="ltr tabular-nums" dir="ltr">
+                  {formatSolveTime(entry.solveTimeMillisecond)}
+                </IonNote>
+              </IonItem>
+            ))}
+          </IonList>
+        </LeaderboardBody>
+      </IonContent>
     </IonPage>
   );
 }

@@ -6,21 +6,17 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSelect,
   IonSelectOption,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { useCallback, useRef } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { useLatestState } from '../accounts/useLatestState';
 import { useAppContext } from '../core/AppContext';
 import { ScoringPeriodLabels, type ScoringPeriod } from '../core/enums';
 import { usePageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
-import { LoadErrorRetry, LoadingSpinner, NoDataMessage } from '../core/placeholders';
-import type { User } from '../core/records';
+import { NoDataMessage } from '../core/placeholders';
+import { LeaderboardBody, useOpenUserProfile } from '../crosswords/LeaderboardParts';
 import { initialHighScoreState, periodFromChoice, toDefaults, withEntries, withInitError, type HighScoreState } from './highScoreRules';
 import { ScoreService } from './ScoreService';
 import './sudokuPages.css';
@@ -28,7 +24,6 @@ import './sudokuPages.css';
 /** The users with the highest score over a chosen period, in the service's order. */
 export function HighScoreUsersPage() {
   const store = useAppContext();
-  const navigate = useNavigate();
   const started = useRef(false);
   const { state, latest, setState } = useLatestState<HighScoreState>(initialHighScoreState);
 
@@ -63,17 +58,7 @@ export function HighScoreUsersPage() {
     void load();
   }
 
-  async function refreshByPull(event: RefresherCustomEvent) {
-    try {
-      await refreshPage();
-    } catch {
-      setInitError();
-    } finally {
-      event.detail.complete();
-    }
-  }
-
-  const navigateToDetailPage = (user: User) => navigate(`/users/${user.id}`, { state: { d: user } });
+  const openUserProfile = useOpenUserProfile();
 
   const periodRow = (scoringPeriod: ScoringPeriod) => (
     <IonItem lines="full" className="sd-period-row">
@@ -99,14 +84,13 @@ export function HighScoreUsersPage() {
   );
 
   const body = () => {
-    if (!state.isComponentInitialized) {
-      return state.initError ? <LoadErrorRetry onReload={() => void refreshPage().catch(setInitError)} /> : <LoadingSpinner />;
-    }
     return (
-      <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refreshByPull(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+      <LeaderboardBody
+        loaded={state.isComponentInitialized}
+        initError={state.initError}
+        refresh={refreshPage}
+        onRefreshFailed={setInitError}
+      >
         <IonList>
           {periodRow(state.scoringPeriod)}
           {state.dataItems.map((entry, index) => (
@@ -115,7 +99,7 @@ export function HighScoreUsersPage() {
               button
               detail
               data-user-id={entry.user?.id}
-              onClick={() => navigateToDetailPage(entry.user)}
+              onClick={() => openUserProfile(entry.user)}
             >
               <IonAvatar slot="start" aria-hidden="true">
                 {entry.user?.imageFullPath ? <img src={entry.user.imageFullPath} alt="" /> : null}
@@ -123,12 +107,12 @@ export function HighScoreUsersPage() {
               <IonLabel>
                 <div className="sd-score-name">{entry.user?.fullName}</div>
                 <div className="sd-score-lines">
-                  <span>
+                  <div>
                     جدول: <span className="tabular-nums">{Number(entry.crosswordsTotalSolvedCount ?? 0).toLocaleString()}</span>
-                  </span>
-                  <span>
+                  </div>
+                  <div>
                     سودوکو: <span className="tabular-nums">{Number(entry.sudokusTotalSolvedCount ?? 0).toLocaleString()}</span>
-                  </span>
+                  </div>
                 </div>
               </IonLabel>
               <IonBadge slot="end" color="success" className="tabular-nums">
@@ -138,7 +122,7 @@ export function HighScoreUsersPage() {
           ))}
         </IonList>
         {state.dataItems.length === 0 && <NoDataMessage />}
-      </>
+      </LeaderboardBody>
     );
   };
 

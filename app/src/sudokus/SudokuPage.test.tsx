@@ -8,6 +8,7 @@ import type { User } from '../core/records';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
 import type { FakePlatform } from '../testing/fakePlatform';
+import { coinsShown, confirmSkipPuzzle, playedSounds, settle } from '../testing/puzzleGameScreen';
 import { renderWithState } from '../testing/renderWithState';
 import { deferredReply, reply, stubApi, type ApiHandler } from '../testing/stubApi';
 import { defaultListState, withPageLoaded } from './listRules';
@@ -93,9 +94,6 @@ const soundSwitch = async () => {
   await waitFor(() => expect(document.querySelector('ion-buttons[slot="end"] ion-button')).not.toBeNull());
   return document.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
 };
-const coinsShown = () => document.querySelector('[data-testid="user-coins"]')?.textContent;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-const played = () => fake().played.map((p) => p.replace(/^.*\//, '').replace('.mp3', ''));
 const requests = (calls: Array<{ method: string; path: string }>) => calls.map((c) => `${c.method} ${c.path}`);
 
 beforeEach(() => {
@@ -153,7 +151,7 @@ describe('SudokuPage start', () => {
     await press('شروع بازی');
     expect(await cell(1, 1)).toBeInTheDocument();
     await waitFor(() => expect(coinsShown()).toBe((80).toLocaleString()));
-    expect(played()).toEqual(['sudoku-start']);
+    expect(playedSounds()).toEqual(['sudoku-start']);
     expect(requests(api.calls)).toEqual(['POST /sudokus/7/user-answer']);
     expect(view.store().sudokusListPageState.dataItems[0].userAnswer).toEqual(STARTED);
     expect(view.store().dashboardPageState).toMatchObject(counts);
@@ -165,7 +163,7 @@ describe('SudokuPage start', () => {
     await press('شروع بازی');
     await waitFor(async () => expect((await button('شروع بازی')).disabled).toBe(false));
     expect(fake().toasts).toContainEqual({ text: 'سکه کافی نیست', duration: 'long', kind: 'error' });
-    expect(played()).toEqual([]);
+    expect(playedSounds()).toEqual([]);
     expect(view.store().user?.coin).toBe(100);
     expect(view.store().dashboardPageState).toEqual(loadedDashboard);
   });
@@ -179,7 +177,7 @@ describe('SudokuPage start', () => {
     expect(storage.get(StorageKey.IsSoundMuted)).toBe('true');
     await press('شروع بازی');
     await waitFor(() => expect(coinsShown()).toBe((80).toLocaleString()));
-    expect(played()).toEqual([]);
+    expect(playedSounds()).toEqual([]);
     await act(async () => fireEvent.click(await soundSwitch()));
     expect(storage.get(StorageKey.IsSoundMuted)).toBeUndefined();
   });
@@ -202,7 +200,7 @@ describe('SudokuPage digits', () => {
     expect(listed.answer).toBe(grid);
     expect(listed.lastModifyDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     // A reply without completion is not taken over.
-    expect(played()).toEqual([]);
+    expect(playedSounds()).toEqual([]);
   });
 
   it.each([
@@ -240,7 +238,7 @@ describe('SudokuPage digits', () => {
     await waitFor(() => expect(view.store().dashboardPageState).toMatchObject(figures));
     expect(requests(api.calls)).toEqual(sent);
     expect(view.store().user?.coin).toBe(145);
-    expect(played()).toEqual(['puzzle-completed']);
+    expect(playedSounds()).toEqual(['puzzle-completed']);
     expect(view.store().sudokusListPageState.dataItems[0].userAnswer?.completionDate).toBe(COMPLETED);
     expect(screen.queryByText('نمایش عدد')).toBeNull();
   });
@@ -267,7 +265,7 @@ describe('SudokuPage show number', () => {
     expect(api.calls).toEqual([{ method: 'PUT', path: '/sudokus/7/user-answer/show-number', body: { rowNo: 1, colNo: 2 } }]);
     expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBeUndefined();
     await waitFor(() => expect(view.store().user?.coin).toBe(95));
-    expect(played()).toEqual(['reveal']);
+    expect(playedSounds()).toEqual(['reveal']);
     expect(view.store().sudokusListPageState.dataItems[0].userAnswer).toEqual(revealed);
     await waitFor(async () => expect((await button('نمایش عدد')).disabled).toBe(false));
     await press('نمایش عدد');
@@ -282,7 +280,7 @@ describe('SudokuPage show number', () => {
     await press('نمایش عدد');
     await waitFor(() => expect(view.store().user?.coin).toBe(95));
     expect(fake().toasts).toEqual([{ text: 'سودوکو با داده های فعلی قابل حل نیست', duration: 'long', kind: 'warning' }]);
-    expect(played()).toEqual(['reveal']);
+    expect(playedSounds()).toEqual(['reveal']);
   });
 
   it('a failed reveal enables the button again and keeps the stored cell removed', async () => {
@@ -294,7 +292,7 @@ describe('SudokuPage show number', () => {
     await waitFor(async () => expect((await button('نمایش عدد')).disabled).toBe(false));
     expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBeUndefined();
     expect(view.store().user?.coin).toBe(100);
-    expect(played()).toEqual([]);
+    expect(playedSounds()).toEqual([]);
   });
 });
 
@@ -306,18 +304,11 @@ describe('SudokuPage full solve and leaving', () => {
     });
     const view = openStarted(STARTED, loadedDashboard);
     await press('حل کامل');
-    const alert = await waitFor(() => {
-      const found = document.querySelector('ion-alert') as HTMLIonAlertElement | null;
-      expect(found?.isOpen).toBe(true);
-      return found!;
-    });
-    expect(alert.message).toBe('برای حل کامل مطمئن هستید؟');
-    const confirm = (alert.buttons as Array<{ text: string; handler?: () => void }>).find((b) => b.text === 'تایید')!;
-    await act(async () => confirm.handler?.());
+    await confirmSkipPuzzle();
     expect(await screen.findByText('تبریک! سودوکو کامل شده است')).toBeInTheDocument();
     await waitFor(() => expect(view.store().dashboardPageState).toMatchObject({ sudokuSolvedCount: 2, sudokuSolvingCount: 1, score: 50 }));
     expect(view.store().user?.coin).toBe(65);
-    expect(played()).toEqual(['puzzle-completed']);
+    expect(playedSounds()).toEqual(['puzzle-completed']);
     expect(requests(api.calls)).toEqual(['PUT /sudokus/7/user-answer/skip', 'GET /user/score']);
   });
 

@@ -1,28 +1,11 @@
-import {
-  IonAlert,
-  IonButton,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonRouterLink,
-  IonRow,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { helpCircleOutline, logoBitcoin, podiumOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonFooter, IonPage, useIonRouter } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useBusyFlag } from '../accounts/useBusyFlag';
 import { useLatestState } from '../accounts/useLatestState';
 import { useAppContext } from '../core/AppContext';
 import { BasicInfo } from '../core/BasicInfo';
 import { SoundType } from '../core/enums';
-import { usePageBase } from '../core/PageBase';
-import { PageHeader } from '../core/PageHeader';
 import { LoadingSpinner } from '../core/placeholders';
 import type { CellPosition } from '../core/records';
 import { storage } from '../core/storage';
@@ -30,20 +13,10 @@ import { StorageKey } from '../core/StorageKey';
 import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
 import { playGameSound } from '../crosswords/gameSounds';
-import { PuzzleTimer } from '../crosswords/PuzzleTimer';
-import {
-  answerAfterChange,
-  completionMovesDashboard,
-  dashboardAfterCompletion,
-  dashboardAfterStart,
-  findListItem,
-  nowTimestamp,
-  parseStoredCell,
-  patchListItem,
-  storedCellText,
-  sudokuIdFromRoute,
-  sudokuTitle,
-} from './gameRules';
+import { PuzzleDialog, PuzzleGameHeader, PuzzleHelpButtons, PuzzleStartIntro, PuzzleStatusRow, SkipPuzzleAlert } from '../crosswords/PuzzleGameParts';
+import { SUDOKU_DASHBOARD_COUNTS, findListItem, puzzleIdFromRoute } from '../crosswords/puzzleGameRules';
+import { runExclusive, usePuzzleOpening, usePuzzleStoreUpdates, type PuzzleStoreBinding } from '../crosswords/usePuzzleGame';
+import { answerAfterChange, nowTimestamp, parseStoredCell, storedCellText, sudokuTitle, type SudokusListState } from './gameRules';
 import type { Sudoku, SudokuUserAnswer } from './records';
 import { SudokuBoard } from './SudokuBoard';
 import { SudokuGuideModal } from './SudokuGuideModal';
@@ -59,8 +32,13 @@ interface ScreenState {
   isComponentInitialized: boolean;
   isOpenGuideModal: boolean;
   isOpenSkipPuzzleDialog: boolean;
-  isSoundMuted: boolean;
 }
+
+const SUDOKUS: PuzzleStoreBinding<Sudoku, SudokusListState> = {
+  readList: (state) => state.sudokusListPageState,
+  writeList: (store, list) => store.setSudokusListPageState(list),
+  counts: SUDOKU_DASHBOARD_COUNTS,
+};
 
 const coins = () => BasicInfo.data.coinsSetting;
 
@@ -73,38 +51,21 @@ export function SudokuPage() {
   const starting = useBusyFlag();
   const revealing = useBusyFlag();
   const skipping = useBusyFlag();
-  const opened = useRef(false);
   const [ownPath] = useState(() => location.pathname);
 
-  const [sudokuId] = useState(() => sudokuIdFromRoute(params.id));
+  const [sudokuId] = useState(() => puzzleIdFromRoute(params.id));
   const { state, latest, setState } = useLatestState<ScreenState>(() => ({
     sudoku: findListItem(store.current().sudokusListPageState, sudokuId) ?? {},
     isComponentInitialized: false,
     isOpenGuideModal: !storage.isFlagSet(StorageKey.WAS_SHOWN_SUDOKU_GUIDE) && UserService.isAuthenticated(),
     isOpenSkipPuzzleDialog: false,
-    isSoundMuted: storage.isFlagSet(StorageKey.IsSoundMuted),
   }));
+  const { patchList, moveDashboardToSolving, moveDashboardToSolved } = usePuzzleStoreUpdates(sudokuId, SUDOKUS);
 
-  usePageBase(() => {
-    if (opened.current || sudokuId === undefined) return;
-    opened.current = true;
-    const finishOpening = () => {
-      setState((s) => ({ ...s, isComponentInitialized: true }));
-      storage.setFlag(StorageKey.WAS_SHOWN_SUDOKU_GUIDE, true);
-    };
-    if (latest.current.sudoku.id !== undefined) {
-      finishOpening();
-      return;
-    }
-    new SudokuService(store)
-      .getSudoku(sudokuId)
-      .then((sudoku) => {
-        setState((s) => ({ ...s, sudoku }));
-        finishOpening();
-      })
-      .catch(() => {
-        // The client has shown the failure; the spinner stays and the back button works.
-      });
+  usePuzzleOpening(sudokuId, StorageKey.WAS_SHOWN_SUDOKU_GUIDE, {
+    isAtHand: () => latest.current.sudoku.id !== undefined,
+    fetch: (id) => new SudokuService(store).getSudoku(id),
+    opened: (fetched) => setState((s) => ({ ...s, sudoku: fetched ?? s.sudoku, isComponentInitialized: true })),
   });
 
   // Each visit chooses its own cell: leaving the screen forgets the last one.
@@ -118,39 +79,16 @@ export function SudokuPage() {
     [setState],
   );
 
-  const patchList = useCallback(
-    async (userAnswer: SudokuUserAnswer) => {
-      if (sudokuId === undefined) return;
-      const patched = patchListItem(store.current().sudokusListPageState, sudokuId, userAnswer);
-      if (patched) await store.setSudokusListPageState(patched);
-    },
-    [sudokuId, store],
-  );
-
-  /** After a completion or a full solve: the fresh score and one sudoku from solving to solved. */
-  const moveDashboardToSolved = useCallback(async () => {
-    if (!completionMovesDashboard(store.current().dashboardPageState)) return;
-    const score = await new UserService(store).getScore();
-    const moved = dashboardAfterCompletion(store.current().dashboardPageState, score);
-    if (moved) await store.setDashboardPageState(moved);
-  }, [store]);
-
   async function startGame() {
-    if (starting.isBusy() || sudokuId === undefined) return;
-    starting.setBusy(true);
-    try {
+    if (sudokuId === undefined) return;
+    await runExclusive(starting, async () => {
       const userAnswer = await new SudokuService(store).startGame(sudokuId);
       setUserAnswer(userAnswer);
       await patchList(userAnswer);
       void store.addUserCoins(coins().coinsForStartSudoku);
       playGameSound(SoundType.SudokuStart);
-      const moved = dashboardAfterStart(store.current().dashboardPageState);
-      if (moved) await store.setDashboardPageState(moved);
-    } catch {
-      // The client has shown the refusal.
-    } finally {
-      starting.setBusy(false);
-    }
+      await moveDashboardToSolving();
+    });
   }
 
   const setSelectedCell = useCallback((cell: CellPosition) => {
@@ -188,78 +126,44 @@ export function SudokuPage() {
       showToast(SELECT_A_CELL, 'short', 'warning');
       return;
     }
-    revealing.setBusy(true);
-    storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
-    const before = latest.current.sudoku.userAnswer?.answer ?? '';
-    try {
+    // On a failure the stored cell stays removed.
+    await runExclusive(revealing, async () => {
+      storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
+      const before = latest.current.sudoku.userAnswer?.answer ?? '';
       const userAnswer = await new SudokuService(store).showNumber(sudokuId, cell);
       if (userAnswer.answer === before) showToast(NOT_SOLVABLE, 'long', 'warning');
       setUserAnswer(userAnswer);
       await patchList(userAnswer);
       void store.addUserCoins(coins().coinsForShowNumber);
       playGameSound(SoundType.Reveal);
-    } catch {
-      // The client has shown the failure; the stored cell stays removed.
-    } finally {
-      revealing.setBusy(false);
-    }
+    });
   }
 
   const showSkipPuzzleDialog = (open: boolean) => setState((s) => ({ ...s, isOpenSkipPuzzleDialog: open }));
   const toggleGuideModal = (open: boolean) => setState((s) => ({ ...s, isOpenGuideModal: open }));
 
   async function confirmSkipPuzzleDialog() {
-    if (skipping.isBusy() || sudokuId === undefined) return;
-    skipping.setBusy(true);
-    try {
+    if (sudokuId === undefined) return;
+    await runExclusive(skipping, async () => {
       const userAnswer = await new SudokuService(store).skipSudoku(sudokuId);
       setUserAnswer(userAnswer);
       await patchList(userAnswer);
       void store.addUserCoins(coins().coinsForSkipSudoku);
       playGameSound(SoundType.PuzzleCompleted);
       await moveDashboardToSolved();
-    } catch {
-      // The client has shown the failure.
-    } finally {
-      skipping.setBusy(false);
-    }
+    });
   }
 
-  function toggleSoundMute() {
-    const muted = latest.current.isSoundMuted;
-    storage.setFlag(StorageKey.IsSoundMuted, !muted);
-    setState((s) => ({ ...s, isSoundMuted: !muted }));
-  }
-
-  const { sudoku, isComponentInitialized, isSoundMuted } = state;
+  const { sudoku, isComponentInitialized } = state;
   const userAnswer = sudoku.userAnswer ?? undefined;
   const playing = isComponentInitialized && !!userAnswer && !userAnswer.completionDate;
-  const solversPath = `${location.pathname.replace(/\/+$/, '')}/solvers`;
 
   const body = () => {
     if (!isComponentInitialized || sudoku.id === undefined) return <LoadingSpinner />;
-    if (!userAnswer) {
-      return (
-        <div className="placeholder-center sd-intro">
-          <p>با شروع بازی زمان شما محاسبه می شود و زمان در امتیاز شما تاثیر دارد</p>
-          <IonButton expand="block" disabled={starting.busy} onClick={() => void startGame()}>
-            شروع بازی
-          </IonButton>
-        </div>
-      );
-    }
+    if (!userAnswer) return <PuzzleStartIntro busy={starting.busy} onStart={() => void startGame()} />;
     return (
       <>
-        <div className="sd-status-row">
-          <PuzzleTimer startingDate={userAnswer.startingDate} completionDate={userAnswer.completionDate} />
-          <IonRouterLink routerLink="/buy" className="sd-coins" aria-label="خرید سکه">
-            <IonIcon icon={logoBitcoin} color="warning" aria-hidden="true" />
-            <span>سکه: </span>
-            <span className="tabular-nums" data-testid="user-coins">
-              {store.user?.coin != null ? store.user.coin.toLocaleString() : '…'}
-            </span>
-          </IonRouterLink>
-        </div>
+        <PuzzleStatusRow startingDate={userAnswer.startingDate} completionDate={userAnswer.completionDate} />
         <SudokuBoard
           sudoku={sudoku as Sudoku}
           userSudoku={userAnswer}
@@ -272,60 +176,26 @@ export function SudokuPage() {
 
   return (
     <IonPage id="sudoku-page">
-      <PageHeader
-        title={sudokuTitle(sudoku)}
-        defaultHref="/sudokus"
-        end={
-          <>
-            <IonButton onClick={toggleSoundMute} aria-label={isSoundMuted ? 'پخش صدا' : 'قطع صدا'} data-muted={isSoundMuted || undefined}>
-              <IonIcon slot="icon-only" icon={isSoundMuted ? volumeMuteOutline : volumeHighOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton routerLink={solversPath} aria-label="حل کنندگان برتر">
-              <IonIcon slot="icon-only" icon={podiumOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton onClick={() => toggleGuideModal(true)} aria-label="راهنما">
-              <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
-            </IonButton>
-          </>
-        }
-      />
+      <PuzzleGameHeader title={sudokuTitle(sudoku)} defaultHref="/sudokus" onOpenGuide={() => toggleGuideModal(true)} />
       <IonContent>{body()}</IonContent>
       {playing && (
         <IonFooter>
-          <IonToolbar>
-            <IonGrid className="sd-footer-grid">
-              <IonRow>
-                <IonCol>
-                  <IonButton
-                    expand="block"
-                    fill="outline"
-                    disabled={revealing.busy}
-                    onClick={() => void showNumber()}
-                  >
-                    نمایش عدد
-                  </IonButton>
-                </IonCol>
-                <IonCol>
-                  <IonButton expand="block" color="success" disabled={skipping.busy} onClick={() => showSkipPuzzleDialog(true)}>
-                    حل کامل
-                  </IonButton>
-                </IonCol>
-              </IonRow>
-            </IonGrid>
-          </IonToolbar>
+          <PuzzleHelpButtons
+            revealLabel="نمایش عدد"
+            revealing={revealing.busy}
+            onReveal={() => void showNumber()}
+            skipping={skipping.busy}
+            onSkip={() => showSkipPuzzleDialog(true)}
+          />
         </IonFooter>
       )}
-      <IonModal isOpen={state.isOpenGuideModal} onDidDismiss={() => toggleGuideModal(false)} className="sd-dialog">
+      <PuzzleDialog isOpen={state.isOpenGuideModal} onClose={() => toggleGuideModal(false)}>
         <SudokuGuideModal onCloseModal={() => toggleGuideModal(false)} />
-      </IonModal>
-      <IonAlert
+      </PuzzleDialog>
+      <SkipPuzzleAlert
         isOpen={state.isOpenSkipPuzzleDialog}
-        message="برای حل کامل مطمئن هستید؟"
-        onDidDismiss={() => showSkipPuzzleDialog(false)}
-        buttons={[
-          { text: 'بیخیال', role: 'cancel' },
-          { text: 'تایید', role: 'confirm', handler: () => void confirmSkipPuzzleDialog() },
-        ]}
+        onClose={() => showSkipPuzzleDialog(false)}
+        onConfirm={() => void confirmSkipPuzzleDialog()}
       />
     </IonPage>
   );

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LOADING, getDefaultDashboardPageState, getDefaultSudokusListPageState } from '../core/pageStates';
-import {
-  answerAfterChange,
-  dashboardAfterCompletion,
-  dashboardAfterStart,
-  entryFromText,
-  nowTimestamp,
-  parseStoredCell,
-  patchListItem,
-  sudokuIdFromRoute,
-  sudokuTitle,
-} from './gameRules';
-import { EMPTY_GRID, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
+import { answerAfterChange, entryFromText, nowTimestamp, parseStoredCell, sudokuTitle } from './gameRules';
+import { EMPTY_GRID, gridWith, makeSudoku } from './sudokuFixtures';
 
 describe('entryFromText', () => {
   it.each([
@@ -62,25 +51,6 @@ describe('parseStoredCell', () => {
   });
 });
 
-describe('list and dashboard', () => {
-  const list = { ...getDefaultSudokusListPageState(), dataItems: [makeSudoku({ id: 1 }), makeSudoku({ id: 7 })] };
-  const loaded = { ...getDefaultDashboardPageState(), sudokuSolvedCount: 2, sudokuSolvingCount: 3, sudokuNotStartedCount: 10, score: 5 };
-
-  it('patches only the item of the sudoku, and nothing when the list lacks it', () => {
-    const answer = makeUserAnswer();
-    const patched = patchListItem(list, 7, answer)!;
-    expect(patched.dataItems.map((i) => i.userAnswer)).toEqual([undefined, answer]);
-    expect(patchListItem(list, 99, answer)).toBeUndefined();
-  });
-
-  it('moves the counts only when both are loaded', () => {
-    expect(dashboardAfterStart(loaded)).toMatchObject({ sudokuSolvingCount: 4, sudokuNotStartedCount: 9 });
-    expect(dashboardAfterStart({ ...loaded, sudokuNotStartedCount: LOADING })).toBeUndefined();
-    expect(dashboardAfterCompletion(loaded, 40)).toMatchObject({ sudokuSolvedCount: 3, sudokuSolvingCount: 2, score: 40 });
-    expect(dashboardAfterCompletion({ ...loaded, sudokuSolvedCount: LOADING }, 40)).toBeUndefined();
-  });
-});
-
 describe('screen texts', () => {
   it.each([
     [{}, 'جدول سودوکو'],
@@ -88,16 +58,6 @@ describe('screen texts', () => {
     [makeSudoku({ difficultyLevel: 3, number: 4 }), 'سودوکو سخت 4'],
   ])('title of %j', (sudoku, title) => {
     expect(sudokuTitle(sudoku)).toBe(title);
-  });
-
-  it.each([
-    ['7', 7],
-    ['07', 7],
-    ['7a', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('route id %j → %j', (id, expected) => {
-    expect(sudokuIdFromRoute(id)).toBe(expected);
   });
 
   it('writes timestamps in UTC with milliseconds and Z', () => {

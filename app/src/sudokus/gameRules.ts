@@ -1,50 +1,16 @@
-// What the sudoku screen decides on its own: the digit a change stores, the
-// stored last cell, and what it writes back into the sudokus list and the
-// dashboard after each action. Pure: no React here.
+// What the sudoku screen decides on its own: the digit a change stores and
+// the stored last cell; what it writes back into the sudokus list and the
+// dashboard is shared with the crossword screen (puzzleGameRules.ts). Pure.
 
 import { AppUtils } from '../core/AppUtils';
 import { DifficultyLevelLabels, labelOf } from '../core/enums';
-import { isLoaded, type DashboardPageState, type ListPageState, type SudokuFilters } from '../core/pageStates';
+import type { ListPageState, SudokuFilters } from '../core/pageStates';
 import type { CellPosition } from '../core/records';
-import type { Sudoku, SudokuUserAnswer } from './records';
+import type { Sudoku } from './records';
 
 export type SudokusListState = ListPageState<Sudoku, SudokuFilters>;
 
-/** The route's {id} as a decimal integer, or undefined when it is not one. */
-export function sudokuIdFromRoute(id: string | undefined): number | undefined {
-  if (!id || !/^\d+$/.test(id)) return undefined;
-  const n = Number.parseInt(id, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
-export function findListItem(list: SudokusListState, id: number | undefined): Sudoku | undefined {
-  return id === undefined ? undefined : list.dataItems.find((item) => item.id === id);
-}
-
-/** The list with the item's answer replaced, or undefined when the list does not hold the item. */
-export function patchListItem(list: SudokusListState, id: number, answer: SudokuUserAnswer): SudokusListState | undefined {
-  if (!list.dataItems.some((item) => item.id === id)) return undefined;
-  return { ...list, dataItems: list.dataItems.map((item) => (item.id === id ? { ...item, userAnswer: answer } : item)) };
-}
-
-/** A start moves one sudoku from not started to solving, only when both counts are loaded. */
-export function dashboardAfterStart(dashboard: DashboardPageState): DashboardPageState | undefined {
-  const { sudokuSolvingCount: solving, sudokuNotStartedCount: notStarted } = dashboard;
-  if (!isLoaded(solving) || !isLoaded(notStarted)) return undefined;
-  return { ...dashboard, sudokuSolvingCount: solving + 1, sudokuNotStartedCount: notStarted - 1 };
-}
-
-/** Whether a finished game moves the dashboard: both counts it changes are loaded. */
-export function completionMovesDashboard(dashboard: DashboardPageState): boolean {
-  return isLoaded(dashboard.sudokuSolvedCount) && isLoaded(dashboard.sudokuSolvingCount);
-}
-
-/** One sudoku from solving to solved, with the freshly fetched score. */
-export function dashboardAfterCompletion(dashboard: DashboardPageState, score: number): DashboardPageState | undefined {
-  const { sudokuSolvedCount: solved, sudokuSolvingCount: solving } = dashboard;
-  if (!isLoaded(solved) || !isLoaded(solving)) return undefined;
-  return { ...dashboard, sudokuSolvedCount: solved + 1, sudokuSolvingCount: solving - 1, score };
-}
+export { patchListItem } from '../crosswords/puzzleGameRules';
 
 /** "سودوکو آسان 12"; before the record is at hand "جدول سودوکو". */
 export function sudokuTitle(sudoku: Partial<Sudoku>): string {

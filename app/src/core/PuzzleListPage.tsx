@@ -1,0 +1,288 @@
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  useIonRouter,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { closeCircle, filterOutline, helpCircleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { useAppContext, type AppState, type AppStore } from './AppContext';
+import { usePageBase } from './PageBase';
+import { PageHeader } from './PageHeader';
+import type { ListPageState } from './pageStates';
+import { LoadErrorRetry, LoadingSpinner, NoDataMessage } from './placeholders';
+import type { PuzzleFiltersModalActions } from './PuzzleFiltersModal';
+import { getRowColor, queryOf, withPageLoaded, type PuzzleFilters, type PuzzleListItem, type PuzzleListRules } from './puzzleList';
+import './puzzleList.css';
+
+/** What makes one puzzle list out of the shared screen. */
+export interface PuzzleListConfig<T extends PuzzleListItem, K extends string> {
+  /** The page element's id. */
+  pageId: string;
+  title: string;
+  /** Rows carry `<prefix>-row` and the dialogs `<prefix>-dialog`, styled with the puzzle's screens. */
+  classPrefix: string;
+  rules: PuzzleListRules<T, K>;
+  select: (state: AppState) => ListPageState<T, PuzzleFilters<K>>;
+  save: (store: AppStore, next: ListPageState<T, PuzzleFilters<K>>) => Promise<void>;
+  findAll: (store: AppStore, pageNumber: number, pageSize: number, filters: PuzzleFilters<K>) => Promise<T[]>;
+  rowLabel: (item: T) => ReactNode;
+  /** The navigation state handed to a row's game screen, if any. */
+  detailState?: (item: T) => unknown;
+  filtersModal: (actions: PuzzleFiltersModalActions<K>, store: AppStore) => ReactNode;
+  guideModal: (onClose: () => void) => ReactNode;
+}
+
+type DialogFlags = Partial<Pick<ListPageState, 'isOpenFiltersModal' | 'isOpenGuideModal'>>;
+
+/** A puzzles tab: pages of 20, filters in the route's query, rows coloured by progress. */
+export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ config }: { config: PuzzleListConfig<T, K> }) {
+  const { rules, select, save, findAll, classPrefix } = config;
+  const store = useAppContext();
+  const navigate = useNavigate();
+  const { routeInfo } = useIonRouter();
+  const route = useRef({ pathname: routeInfo.pathname, search: routeInfo.search ?? '' });
+  route.current = { pathname: routeInfo.pathname, search: routeInfo.search ?? '' };
+  // Every reset of the list starts a new generation; a page that arrives for
+  // an older one (the user changed the filters or pulled to refresh while it
+  // loaded) is dropped instead of being added to the fresh list.
+  const generation = useRef(0);
+  const loadingGeneration = useRef<number | undefined>(undefined);
+  const isLoadingDataItems = () => loadingGeneration.current === generation.current;
+  const started = useRef(false);
+  const list = select(store);
+
+  const current = useCallback(() => select(store.current()), [select, store]);
+  const setList = useCallback((next: ListPageState<T, PuzzleFilters<K>>) => save(store, next), [save, store]);
+
+  const loadDataItems = useCallback(async () => {
+    const mine = generation.current;
+    loadingGeneration.current = mine;
+    try {
+      const { pageNumber, pageSize, filters } = current();
+      const page = pageNumber + 1;
+      const items = await findAll(store, page, pageSize, filters);
+      const now = current();
+      // Also a reset made elsewhere (a sign-in or sign-out) makes the page stale.
+      const stale =
+        generation.current !== mine || now.pageNumber !== pageNumber || JSON.stringify(now.filters) !== JSON.stringify(filters);
+      if (stale) return;
+      await setList(withPageLoaded(now, page, Array.isArray(items) ? items : []));
+    } finally {
+      if (loadingGeneration.current === mine) loadingGeneration.current = undefined;
+    }
+  }, [current, findAll, setList, store]);
+
+  /** Stores a fresh list state; whatever page is still on its way belongs to the old one. */
+  const resetList = useCallback(
+    (next: ListPageState<T, PuzzleFilters<K>>) => {
+      generation.current += 1;
+      return setList(next);
+    },
+    [setList],
+  );
+
+  const setInitError = useCallback(
+    () => setList({ ...current(), isComponentInitialized: false, initError: true }),
+    [current, setList],
+  );
+
+  /** Fresh defaults from the route's query, then page 1; a failure goes on to the caller. */
+  const refreshPage = useCallback(async () => {
+    await resetList(rules.defaultListState(route.current.search));
+    await loadDataItems();
+  }, [loadDataItems, resetList, rules]);
+
+  /** A first-page load whose failure shows the load-error view. */
+  const reload = useCallback(
+    () =>
+      refreshPage().catch(async () => {
+        await setInitError();
+      }),
+    [refreshPage, setInitError],
+  );
+
+  usePageBase(() => {
+    if (started.current) return;
+    started.current = true;
+    void reload();
+  });
+
+  // The screen stays alive under other screens and tabs and follows every change of the route.
+  const previous = useRef({ path: routeInfo.pathname, search: routeInfo.search ?? '' });
+  useEffect(() => {
+    const before = previous.current;
+    const now = { path: routeInfo.pathname, search: routeInfo.search ?? '' };
+    previous.current = now;
+    if (!started.current || isLoadingDataItems()) return;
+    if (before.path === now.path && before.search === now.search) return;
+    if (rules.reloadsOnRoute({ previous: before, path: now.path, search: now.search, list: current() })) {
+      void reload();
+    }
+  }, [routeInfo.pathname, routeInfo.search, reload, rules, current]);
+
+  const replaceUrlBasedOnState = (filters: PuzzleFilters<K>) => navigate(rules.listPathFor(filters), { replace: true });
+
+  async function applyFilters(given: PuzzleFilters<K>) {
+    const currentQuery = queryOf(route.current.search);
+    if (currentQuery === '' && Object.keys(given).length === 0) {
+      await setList({ ...current(), isOpenFiltersModal: false });
+      return;
+    }
+    const filters = rules.cleanFilters(given);
+    await resetList({ ...rules.defaultListState(route.current.search), filters });
+    if (rules.buildQueryStringBasedOnState(filters) !== currentQuery) {
+      // The route change loads the first page.
+      replaceUrlBasedOnState(filters);
+      return;
+    }
+    try {
+      await loadDataItems();
+    } catch {
+      await setInitError();
+    }
+  }
+
+  async function removeFilterItem(key: K) {
+    const filters = { ...current().filters };
+    delete filters[key];
+    const remaining = rules.cleanFilters(filters);
+    await resetList({ ...rules.defaultListState(route.current.search), filters: remaining });
+    replaceUrlBasedOnState(remaining);
+  }
+
+  async function refreshByPull(event: RefresherCustomEvent) {
+    await reload();
+    event.detail.complete();
+  }
+
+  async function infinitLoadDataItems(event: InfiniteScrollCustomEvent) {
+    try {
+      await loadDataItems();
+    } catch {
+      // The client has shown the failure; scrolling to the end again retries the same page.
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  const setDialogs = (change: DialogFlags) => void setList({ ...current(), ...change });
+
+  const navigateToDetailPage = (item: T) =>
+    navigate(`${rules.path}/${item.id}`, config.detailState ? { state: config.detailState(item) } : undefined);
+
+  const keysInQuery = rules.filterKeysInQuery(routeInfo.pathname === rules.path ? (routeInfo.search ?? '') : '');
+
+  const chips = keysInQuery.length > 0 && (
+    <div className="puzzle-chips">
+      {rules.filterLabels
+        .filter(([key]) => keysInQuery.includes(key))
+        .map(([key, label]) => (
+          <IonChip key={key} data-filter={key} onClick={() => void removeFilterItem(key)}>
+            <IonLabel>{label}</IonLabel>
+            <IonIcon icon={closeCircle} aria-label="حذف" />
+          </IonChip>
+        ))}
+    </div>
+  );
+
+  const body = () => {
+    if (!list.isComponentInitialized) {
+      return list.initError ? <LoadErrorRetry onReload={() => void reload()} /> : <LoadingSpinner />;
+    }
+    const isEmpty = list.dataItems.length === 0;
+    return (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refreshByPull(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {chips}
+        {isEmpty ? (
+          <NoDataMessage />
+        ) : (
+          <>
+            <IonList className="puzzle-list">
+              {list.dataItems.map((item) => (
+                <IonItem
+                  key={item.id}
+                  button
+                  detail
+                  className={`${classPrefix}-row puzzle-row-${getRowColor(item)}`}
+                  data-id={item.id}
+                  data-progress={getRowColor(item)}
+                  onClick={() => navigateToDetailPage(item)}
+                >
+                  <IonLabel>{config.rowLabel(item)}</IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+            <IonInfiniteScroll threshold="100px" disabled={list.isLastPage} onIonInfinite={(e) => void infinitLoadDataItems(e)}>
+              <IonInfiniteScrollContent />
+            </IonInfiniteScroll>
+          </>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <IonPage id={config.pageId}>
+      <PageHeader
+        title={config.title}
+        end={
+          <>
+            <IonButton
+              onClick={() => setDialogs({ isOpenFiltersModal: true })}
+              color={keysInQuery.length > 0 ? 'danger' : undefined}
+              aria-label="فیلتر"
+              data-filtered={keysInQuery.length > 0 || undefined}
+            >
+              <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton onClick={() => setDialogs({ isOpenGuideModal: true })} aria-label="راهنما">
+              <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>{body()}</IonContent>
+      <IonModal
+        isOpen={list.isOpenFiltersModal}
+        onDidDismiss={() => {
+          if (current().isOpenFiltersModal) setDialogs({ isOpenFiltersModal: false });
+        }}
+        className={`${classPrefix}-dialog`}
+      >
+        {list.isOpenFiltersModal &&
+          config.filtersModal({
+            filters: list.filters,
+            onClose: () => setDialogs({ isOpenFiltersModal: false }),
+            onApply: (filters) => void applyFilters(filters),
+            onReset: () => void applyFilters({}),
+          }, store)}
+      </IonModal>
+      <IonModal
+        isOpen={list.isOpenGuideModal}
+        onDidDismiss={() => {
+          if (current().isOpenGuideModal) setDialogs({ isOpenGuideModal: false });
+        }}
+        className={`${classPrefix}-dialog`}
+      >
+        {config.guideModal(() => setDialogs({ isOpenGuideModal: false }))}
+      </IonModal>
+    </IonPage>
+  );
+}

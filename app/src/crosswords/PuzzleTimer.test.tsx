@@ -1,0 +1,33 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PuzzleTimer } from './PuzzleTimer';
+
+const START = '2026-03-01T10:00:00.000Z';
+const time = () => screen.getByTestId('puzzle-time').textContent;
+
+describe('PuzzleTimer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-03-01T10:00:10.000Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('ticks every second and keeps its last text when the completion arrives', () => {
+    const { rerender } = render(<PuzzleTimer startingDate={START} />);
+    expect(time()).toBe('00:00:10');
+    act(() => vi.advanceTimersByTime(3000));
+    expect(time()).toBe('00:00:13');
+    rerender(<PuzzleTimer startingDate={START} completionDate="2026-03-01T10:05:00.000Z" />);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(time()).toBe('00:00:13');
+  });
+
+  it.each([
+    ['a finished game', START, '2026-03-01T11:02:05.000Z', '01:02:05'],
+    ['no start yet', undefined, undefined, ''],
+  ])('shows %s once, without ticking', (_what, startingDate, completionDate, expected) => {
+    render(<PuzzleTimer startingDate={startingDate} completionDate={completionDate} />);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(time()).toBe(expected);
+  });
+});

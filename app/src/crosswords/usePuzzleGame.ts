@@ -1,0 +1,114 @@
+// The behaviour the crossword and the sudoku game screens share: opening the
+// screen, and bringing the puzzle list's copy and the dashboard counts up to
+// date after each action.
+
+import { useCallback, useRef } from 'react';
+import { useAppContext, type AppState, type AppStore } from '../core/AppContext';
+import { usePageBase } from '../core/PageBase';
+import { storage } from '../core/storage';
+import type { StorageKey } from '../core/StorageKey';
+import { UserService } from '../core/UserService';
+import {
+  completionMovesDashboard,
+  dashboardAfterCompletion,
+  dashboardAfterStart,
+  patchListItem,
+  type DashboardCounts,
+} from './puzzleGameRules';
+
+/** Where one kind of puzzle keeps its list in the store, and which dashboard counts it moves. */
+export interface PuzzleStoreBinding<T extends { id: number; userAnswer?: unknown }, L extends { dataItems: T[] }> {
+  readList: (state: AppState) => L;
+  writeList: (store: AppStore, list: L) => Promise<void>;
+  counts: DashboardCounts;
+}
+
+/**
+ * The list patch and the dashboard moves of one puzzle. `patchList` answers
+ * false when the list does not hold the puzzle (nothing is stored then).
+ */
+export function usePuzzleStoreUpdates<T extends { id: number; userAnswer?: unknown }, L extends { dataItems: T[] }>(
+  puzzleId: number | undefined,
+  binding: PuzzleStoreBinding<T, L>,
+) {
+  const store = useAppContext();
+
+  const patchList = useCallback(
+    async (userAnswer: T['userAnswer']): Promise<boolean> => {
+      if (puzzleId === undefined) return false;
+      const patched = patchListItem<T, L>(binding.readList(store.current()), puzzleId, userAnswer);
+      if (!patched) return false;
+      await binding.writeList(store, patched);
+      return true;
+    },
+    [binding, puzzleId, store],
+  );
+
+  /** After a start: one puzzle from not started to solving. */
+  const moveDashboardToSolving = useCallback(async () => {
+    const moved = dashboardAfterStart(store.current().dashboardPageState, binding.counts);
+    if (moved) await store.setDashboardPageState(moved);
+  }, [binding, store]);
+
+  /** After a completion or a full solve: the fresh score and one puzzle from solving to solved. */
+  const moveDashboardToSolved = useCallback(async () => {
+    if (!completionMovesDashboard(store.current().dashboardPageState, binding.counts)) return;
+    const score = await new UserService(store).getScore();
+    const moved = dashboardAfterCompletion(store.current().dashboardPageState, binding.counts, score);
+    if (moved) await store.setDashboardPageState(moved);
+  }, [binding, store]);
+
+  return { patchList, moveDashboardToSolving, moveDashboardToSolved };
+}
+
+export interface PuzzleOpening<P> {
+  /** Whether the screen already holds the puzzle (taken from the list). */
+  isAtHand: () => boolean;
+  fetch: (id: number) => Promise<P>;
+  /** The puzzle is at hand: `fetched` is the fetched record, or undefined when none was needed. */
+  opened: (fetched: P | undefined) => void;
+}
+
+/**
+ * The screen's first showing: the puzzle is fetched unless at hand, then the
+ * screen is opened and the guide stored as shown. A failed fetch has been
+ * shown by the API client: the screen stays on its spinner, the flag unset.
+ */
+export function usePuzzleOpening<P>(puzzleId: number | undefined, guideShownKey: StorageKey, opening: PuzzleOpening<P>): void {
+  const started = useRef(false);
+  usePageBase(() => {
+    if (started.current || puzzleId === undefined) return;
+    started.current = true;
+    const finish = (fetched: P | undefined) => {
+      opening.opened(fetched);
+      storage.setFlag(guideShownKey, true);
+    };
+    if (opening.isAtHand()) {
+      finish(undefined);
+      return;
+    }
+    opening
+      .fetch(puzzleId)
+      .then(finish)
+      .catch(() => {
+        // The client has shown the failure; the spinner stays and the back button works.
+      });
+  });
+}
+
+/**
+ * Runs a button's request once at a time: nothing while the flag is busy;
+ * the flag is cleared whether the request succeeded or failed. A failure has
+ * been shown by the API client and changes nothing more.
+ */
+export async function runExclusive(flag: { isBusy(): boolean; setBusy(value: boolean): void }, work: () => Promise<void>): Promise<void> {
+  if (flag.isBusy()) return;
+  flag.setBusy(true);
+  try {
+    await work();
+  } catch {
+    // Shown by the API client.
+  } finally {
+    flag.setBusy(false);
+  }
+}
