@@ -7,7 +7,7 @@ import type { CellPosition } from '../core/records';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
 import { renderWithState } from '../testing/renderWithState';
-import { reply, stubApi } from '../testing/stubApi';
+import { deferredReply, reply, stubApi } from '../testing/stubApi';
 import { CrosswordBoard } from './CrosswordBoard';
 import { installBasicInfo, makeCrossword, makeGame } from './crosswordFixtures';
 import type { UserCrossword } from './records';
@@ -78,5 +78,25 @@ describe('CrosswordBoard on a 15×15 grid', () => {
     await tap(1, 2);
     expect(redrawn(selected, cellProps())).toBe(2);
     expect(document.querySelector('td[data-row="1"][data-col="1"]')?.getAttribute('data-wrong')).not.toBe('true');
+  });
+
+  it('sends each swap after the previous one was answered, so the service sees the grids in order', async () => {
+    const first = deferredReply();
+    let calls = 0;
+    const api = stubApi({
+      'PUT /crosswords/7/user-answer': (request) => (++calls === 1 ? first.handler(request) : reply(makeGame())),
+    });
+    renderWithState(<Screen />, { appState: { user: { id: 1, coin: 100 } } });
+    await waitFor(() => expect(document.querySelectorAll('td[data-row]')).toHaveLength(N * N));
+    await tap(1, 1);
+    await tap(1, 2);
+    await tap(2, 6);
+    await tap(2, 7);
+    expect(api.calls).toHaveLength(1);
+    first.send(reply(makeGame()));
+    await waitFor(() => expect(api.calls).toHaveLength(2));
+    const both = [...start];
+    [both[0], both[1], both[20], both[21]] = [start[1]!, start[0]!, start[21]!, start[20]!];
+    expect((api.calls[1]!.body as { newAnswer: string }).newAnswer).toBe(both.join(','));
   });
 });

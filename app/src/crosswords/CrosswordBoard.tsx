@@ -154,6 +154,8 @@ export function CrosswordBoard({ crossword, userCrossword, selectedCell, onState
     [crossword],
   );
 
+  const updates = useRef<Promise<void>>(Promise.resolve());
+
   const swap = useCallback(
     (a: CellPosition, b: CellPosition) => {
       const game = latest.current.userCrossword;
@@ -163,8 +165,12 @@ export function CrosswordBoard({ crossword, userCrossword, selectedCell, onState
       const coins = BasicInfo.data.coinsSetting;
       void store.addUserCoins(result.correct ? coins.coinsForCorrectAnswer : coins.coinsForIncorrectAnswer);
       playGameSound(result.correct ? SoundType.CorrectAnswer : SoundType.IncorrectAnswer);
-      new CrosswordService(store)
-        .updateUserAnswer(crossword.id, { newAnswer: result.newAnswer, hasCorrectLetter: result.correct })
+      // Each swap sends its grid, one request after the other: the service
+      // judges a grid against the one it holds, so a grid overtaken by an
+      // older one would be judged (and charged) as a move back.
+      const update = { newAnswer: result.newAnswer, hasCorrectLetter: result.correct };
+      updates.current = updates.current
+        .then(() => new CrosswordService(store).updateUserAnswer(crossword.id, update))
         .then((stored) => {
           if (isCompleted(stored)) changeState(stored);
         })
