@@ -3,7 +3,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { insertCrossword } from '../../server/src/testing/crosswords';
 import { signUp } from '../../server/src/testing/users';
-import { launchBrowser, newPage, startStack, visiblePage, type Stack, type TestPage } from '../testing/harness';
+import {
+  launchBrowser,
+  newPage,
+  signInAndRecordSounds,
+  startStack,
+  takePlayedSounds,
+  visiblePage,
+  type Stack,
+  type TestPage,
+} from '../testing/harness';
 
 // A signed-in user's road through the crosswords: the list with its filter
 // and its second page, one crossword started and completed by swapping
@@ -42,7 +51,7 @@ describe('crosswords in the browser', () => {
   const rows = () => screen().locator('ion-item.cw-row');
   const cell = (row: number, col: number) => screen().locator(`td[data-row="${row}"][data-col="${col}"]`);
   const coinsShown = async () => Number((await screen().getByTestId('user-coins').textContent())?.replace(/[^\d-]/g, ''));
-  const played = () => page.evaluate(() => (window as unknown as { __played: string[] }).__played.splice(0));
+  const played = () => takePlayedSounds(page);
 
   async function tapCells(...cells: Array<[number, number]>) {
     for (const [r, c] of cells) await cell(r, c).click();
@@ -80,20 +89,7 @@ describe('crosswords in the browser', () => {
     tab = await newPage(browser, stack.baseUrl);
     page = tab.page;
     // Signed in, with the guide already seen; every sound played is recorded by its file.
-    await page.addInitScript((t: string) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('auth_token', t);
-        localStorage.setItem('was_shown_crossword_guide', 'true');
-        sessionStorage.setItem('seeded', '1');
-      }
-      const w = window as unknown as { __played: string[] };
-      w.__played = [];
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        w.__played.push(this.src.replace(/^.*\//, '').replace(/\.mp3$/, ''));
-        return play.call(this).catch(() => undefined);
-      };
-    }, token);
+    await signInAndRecordSounds(page, token, ['was_shown_crossword_guide']);
   });
 
   afterEach(async (ctx) => {

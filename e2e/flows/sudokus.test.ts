@@ -3,7 +3,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { insertPlayer, insertSudoku, solutionWithout } from '../../server/src/testing/sudokus';
 import { signUp } from '../../server/src/testing/users';
-import { launchBrowser, newPage, startStack, visiblePage, type Stack, type TestPage } from '../testing/harness';
+import {
+  launchBrowser,
+  newPage,
+  signInAndRecordSounds,
+  startStack,
+  takePlayedSounds,
+  visiblePage,
+  type Stack,
+  type TestPage,
+} from '../testing/harness';
 
 // A signed-in user's road through the sudokus: the list narrowed by both
 // filters and widened again with its chips, one sudoku opened from the list,
@@ -47,7 +56,7 @@ describe('sudokus in the browser', () => {
   const chips = () => screen().locator('ion-chip').allTextContents();
   const cell = (r: number, c: number) => screen().locator(`input[data-row="${r}"][data-col="${c}"]`);
   const coinsShown = async () => Number((await screen().getByTestId('user-coins').textContent())?.replace(/[^\d-]/g, ''));
-  const played = () => page.evaluate(() => (window as unknown as { __played: string[] }).__played.splice(0));
+  const played = () => takePlayedSounds(page);
   /** Ionic hides a page it never finished showing with opacity, which isVisible() does not see. */
   const shownPage = () => screen().evaluate((el) => !el.classList.contains('ion-page-invisible') && getComputedStyle(el).opacity !== '0');
   const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -99,20 +108,7 @@ describe('sudokus in the browser', () => {
       if (url.pathname.startsWith('/v1/')) requests.push(`${request.method()} ${url.pathname}${url.search}`);
     });
     // Signed in, with the guide already seen; every sound played is recorded by its file.
-    await page.addInitScript((t: string) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('auth_token', t);
-        localStorage.setItem('was_shown_sudoku_guide', 'true');
-        sessionStorage.setItem('seeded', '1');
-      }
-      const w = window as unknown as { __played: string[] };
-      w.__played = [];
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        w.__played.push(this.src.replace(/^.*\//, '').replace(/\.mp3$/, ''));
-        return play.call(this).catch(() => undefined);
-      };
-    }, signedUp.token);
+    await signInAndRecordSounds(page, signedUp.token, ['was_shown_sudoku_guide']);
   });
 
   afterEach(async (ctx) => {

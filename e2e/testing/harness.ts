@@ -223,3 +223,34 @@ export async function routeApi(
   await page.route(matches, handler);
   return () => page.unroute(matches, handler);
 }
+
+/**
+ * Before every document of `page`: signs in with `token` and sets the given
+ * flags (e.g. a guide already seen) on the first load only, so that a flow can
+ * sign out later; and records every sound played, by file name
+ * ("correct-answer"), for `takePlayedSounds`.
+ */
+export async function signInAndRecordSounds(page: Page, token: string, flags: string[] = []): Promise<void> {
+  await page.addInitScript(
+    ({ t, keys }: { t: string; keys: string[] }) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('auth_token', t);
+        for (const key of keys) localStorage.setItem(key, 'true');
+        sessionStorage.setItem('seeded', '1');
+      }
+      const w = window as unknown as { __played: string[] };
+      w.__played = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.__played.push(this.src.replace(/^.*\//, '').replace(/\.mp3$/, ''));
+        return play.call(this).catch(() => undefined);
+      };
+    },
+    { t: token, keys: flags },
+  );
+}
+
+/** The sounds played since the last call, oldest first. */
+export function takePlayedSounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __played: string[] }).__played.splice(0));
+}
