@@ -41,6 +41,8 @@ export type CrosswordStateChanged = (game: UserCrossword, selectedCell?: CellPos
 export interface CrosswordBoardHandle {
   /** Rule 7; fails when the request fails. */
   showLetter(): Promise<void>;
+  /** Sends a request of the game after the swaps still on their way. */
+  afterPendingMoves<R>(send: () => Promise<R>): Promise<R>;
 }
 
 export interface CrosswordBoardProps {
@@ -154,7 +156,18 @@ export function CrosswordBoard({ crossword, userCrossword, selectedCell, onState
     [crossword],
   );
 
+  // The game's requests go one after the other: the service judges each grid
+  // against the one it holds, so a grid overtaken by an older one (or by a
+  // revealed letter or a give-up) would be refused or charged as a move back.
   const updates = useRef<Promise<void>>(Promise.resolve());
+  const afterPendingMoves = useCallback(<R,>(send: () => Promise<R>): Promise<R> => {
+    const result = updates.current.then(send);
+    updates.current = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }, []);
 
   const swap = useCallback(
     (a: CellPosition, b: CellPosition) => {
@@ -165,12 +178,9 @@ export function CrosswordBoard({ crossword, userCrossword, selectedCell, onState
       const coins = BasicInfo.data.coinsSetting;
       void store.addUserCoins(result.correct ? coins.coinsForCorrectAnswer : coins.coinsForIncorrectAnswer);
       playGameSound(result.correct ? SoundType.CorrectAnswer : SoundType.IncorrectAnswer);
-      // Each swap sends its grid, one request after the other: the service
-      // judges a grid against the one it holds, so a grid overtaken by an
-      // older one would be judged (and charged) as a move back.
+      // Each swap sends its own grid, after the requests still on their way.
       const update = { newAnswer: result.newAnswer, hasCorrectLetter: result.correct };
-      updates.current = updates.current
-        .then(() => new CrosswordService(store).updateUserAnswer(crossword.id, update))
+      afterPendingMoves(() => new CrosswordService(store).updateUserAnswer(crossword.id, update))
         .then((stored) => {
           if (isCompleted(stored)) changeState(stored);
         })
@@ -179,7 +189,7 @@ export function CrosswordBoard({ crossword, userCrossword, selectedCell, onState
           // the next update carries the whole grid again.
         });
     },
-    [changeState, crossword, solution, store],
+    [afterPendingMoves, changeState, crossword, solution, store],
   );
 
   const cellClickHandler = useCallback(
@@ -232,13 +242,14 @@ export function CrosswordBoard({ crossword, userCrossword, selectedCell, onState
         if (check === 'selectCell') showToast(SELECT_A_CELL, 'short', 'info');
         if (check === 'notEnoughCoins') showToast(NOT_ENOUGH_COINS, 'short', 'warning');
         if (check !== 'reveal' || !selected) return;
-        const revealed = await new CrosswordService(store).showLetter(crossword.id, selected);
+        const revealed = await afterPendingMoves(() => new CrosswordService(store).showLetter(crossword.id, selected));
         void store.addUserCoins(cost);
         changeState(revealed);
         playGameSound(SoundType.Reveal);
       },
+      afterPendingMoves,
     }),
-    [changeState, crossword, store],
+    [afterPendingMoves, changeState, crossword, store],
   );
 
   if (isCompleted(userCrossword)) {

@@ -232,14 +232,16 @@ describe('CrosswordPage board', () => {
     await tap(2, 3);
     fireEvent.click(await screen.findByText('نمایش حرف'));
     await tap(3, 3);
-    expect(await screen.findByText('تبریک! جدول کامل شده است')).toBeInTheDocument();
+    // The last swap waits for the revealed letter, whose record completes the game first.
     reveal.send(reply(makeGame({ answer: 'ا,ب,$,پ,ت,ث,$,ج,چ', completionDate: COMPLETED })));
+    expect(await screen.findByText('تبریک! جدول کامل شده است')).toBeInTheDocument();
+    await waitFor(() => expect(puts).toBe(2));
     await settle();
     await waitFor(() => expect(view.store().dashboardPageState).toMatchObject({ crosswordSolvedCount: 2, crosswordSolvingCount: 1 }));
     expect(view.store().user?.coin).toBe(
       100 + 2 * coins.coinsForCorrectAnswer + coins.coinsForCrosswordCompletion + coins.coinsForShowLetter,
     );
-    expect(playedSounds()).toEqual(['correct-answer', 'correct-answer', 'puzzle-completed', 'reveal']);
+    expect(playedSounds()).toEqual(['correct-answer', 'correct-answer', 'reveal', 'puzzle-completed']);
   });
 
   it('completing a crossword the list does not hold adds no completion coins and plays no completion sound', async () => {
@@ -270,6 +272,30 @@ describe('CrosswordPage helps', () => {
     await settle();
     expect(fake().toasts).toEqual([toast]);
     expect(api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a revealed letter', 'PUT /crosswords/7/user-answer/show-letter'],
+    ['a give-up', 'PUT /crosswords/7/user-answer/skip'],
+  ])('sends %s only after the swaps still on their way', async (_what, help) => {
+    const swapReply = deferredReply();
+    const api = stubApi({
+      'PUT /crosswords/7/user-answer': swapReply.handler,
+      [help]: () => reply(makeGame({ answer: 'ا,ب,$,پ,ت,ث,$,ج,چ', completionDate: COMPLETED })),
+    });
+    open({ list: [makeCrossword({ userAnswer: makeGame() })] });
+    await tap(1, 1);
+    await tap(1, 2);
+    await tap(2, 3);
+    if (help.endsWith('show-letter')) fireEvent.click(await screen.findByText('نمایش حرف'));
+    else {
+      fireEvent.click(await screen.findByText('حل کامل'));
+      await confirmSkipPuzzle();
+    }
+    await settle();
+    expect(api.calls.map((c) => c.path)).toEqual(['/crosswords/7/user-answer']);
+    swapReply.send(reply(makeGame()));
+    await waitFor(() => expect(api.calls.map((c) => c.path)).toEqual(['/crosswords/7/user-answer', help.split(' ')[1]]));
   });
 
   it('reveals a letter: the returned grid replaces the device’s, the cost is added and the sound plays', async () => {

@@ -119,7 +119,9 @@ export function CrosswordPage() {
   async function confirmSkipPuzzleDialog() {
     if (crosswordId === undefined) return;
     await runExclusive(skipping, async () => {
-      const game = await new CrosswordService(store).skipCrossword(crosswordId);
+      const skip = () => new CrosswordService(store).skipCrossword(crosswordId);
+      // After the swaps still on their way, which the give-up would otherwise overtake.
+      const game = await (boardRef.current ? boardRef.current.afterPendingMoves(skip) : skip());
       setGame(game);
       await patchList(game);
       void store.addUserCoins(BasicInfo.data.coinsSetting.coinsForSkipCrossword);
