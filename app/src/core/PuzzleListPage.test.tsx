@@ -1,7 +1,8 @@
 // The behaviour both puzzle lists share, checked through each list's own screen.
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
+import { useLocation } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBasicInfo, makeCrossword, makeGame } from '../crosswords/crosswordFixtures';
 import { CrosswordsListPage } from '../crosswords/CrosswordsListPage';
@@ -57,6 +58,16 @@ const lists: ListCase[] = [
 
 const me: User = { id: 1, fullName: 'من', coin: 100 };
 
+/** Stands in for a game screen and counts the history entries that reach it. */
+const gameVisits: string[] = [];
+function GameScreen() {
+  const { key } = useLocation();
+  useEffect(() => {
+    gameVisits.push(key);
+  }, [key]);
+  return <p>صفحه بازی</p>;
+}
+
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 const chips = () => Array.from(document.querySelectorAll('ion-chip')).map((c) => c.textContent);
 const headerButton = (index: number) => document.querySelectorAll('ion-buttons[slot="end"] ion-button')[index] as HTMLIonButtonElement;
@@ -105,7 +116,7 @@ describe.each(lists)('the $name list', (list) => {
       path: list.path,
       appState: { user: signedIn ? me : undefined },
       extraRoutes: [
-        { path: `${list.path}/:id`, element: <p>صفحه بازی</p> },
+        { path: `${list.path}/:id`, element: <GameScreen /> },
         { path: '/dashboard', element: <p>داشبورد</p> },
       ],
     });
@@ -216,6 +227,21 @@ describe.each(lists)('the $name list', (list) => {
       open(list.path, { [first()]: () => reply([list.item(1), list.item(2, 'started'), list.item(3, 'solved')]) });
       await waitFor(() => expect(rows()).toHaveLength(3));
       expect(rows().map((r) => r.getAttribute('data-progress'))).toEqual(['plain', 'started', 'solved']);
+    });
+
+    it('opens a puzzle once for two quick taps on its row, and again after coming back', async () => {
+      const { view } = open(list.path, { [first()]: () => reply(page(1, 2)) });
+      await waitFor(() => expect(rows()).toHaveLength(2));
+      gameVisits.length = 0;
+      fireEvent.click(rows()[1]!);
+      fireEvent.click(rows()[1]!);
+      await waitFor(() => expect(view.location().pathname).toBe(`${list.path}/2`));
+      await settle();
+      expect(gameVisits).toHaveLength(1);
+      await act(async () => getNavigator().push(list.path));
+      await settle();
+      fireEvent.click(rows()[0]!);
+      await waitFor(() => expect(view.location().pathname).toBe(`${list.path}/1`));
     });
 
     it('opens a row’s puzzle and makes no request on coming back', async () => {

@@ -121,12 +121,16 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
     void reload();
   });
 
+  // A second tap on a row before the game screen shows would open it twice in the history.
+  const openingDetail = useRef(false);
+
   // The screen stays alive under other screens and tabs and follows every change of the route.
   const previous = useRef({ path: routeInfo.pathname, search: routeInfo.search ?? '' });
   useEffect(() => {
     const before = previous.current;
     const now = { path: routeInfo.pathname, search: routeInfo.search ?? '' };
     previous.current = now;
+    if (now.path === rules.path && before.path !== rules.path) openingDetail.current = false;
     if (!started.current || isLoadingDataItems()) return;
     if (before.path === now.path && before.search === now.search) return;
     if (rules.reloadsOnRoute({ previous: before, path: now.path, search: now.search, list: current() })) {
@@ -181,8 +185,11 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
 
   const setDialogs = (change: DialogFlags) => void setList({ ...current(), ...change });
 
-  const navigateToDetailPage = (item: T) =>
+  const navigateToDetailPage = (item: T) => {
+    if (openingDetail.current) return;
+    openingDetail.current = true;
     navigate(`${rules.path}/${item.id}`, config.detailState ? { state: config.detailState(item) } : undefined);
+  };
 
   const keysInQuery = rules.filterKeysInQuery(routeInfo.pathname === rules.path ? (routeInfo.search ?? '') : '');
 

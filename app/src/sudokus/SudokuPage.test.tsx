@@ -247,8 +247,9 @@ describe('SudokuPage digits', () => {
 describe('SudokuPage show number', () => {
   const revealed = makeUserAnswer(gridWith(TEMPLATE, [[1, 2, '3']]));
 
-  it('without a focused cell warns and sends nothing', async () => {
+  it('without a focused cell warns and sends nothing, also with a cell kept from before the screen opened', async () => {
     const api = stubApi({});
+    storage.set(StorageKey.SUDOKU_LAST_ACTIVE_CELL, '{"rowNo":1,"colNo":2}');
     openStarted();
     await press('نمایش عدد');
     expect(fake().toasts).toEqual([{ text: 'خانه مورد  نظر را انتخاب نمایید', duration: 'short', kind: 'warning' }]);

@@ -68,10 +68,16 @@ export function SudokuPage() {
     opened: (fetched) => setState((s) => ({ ...s, sudoku: fetched ?? s.sudoku, isComponentInitialized: true })),
   });
 
-  // Each visit chooses its own cell: leaving the screen forgets the last one.
+  // Each visit chooses its own cell: leaving the screen forgets the last one,
+  // and so does opening it (a cell kept from before a reload of the page, or
+  // from another sudoku opened by its address, was never chosen here).
+  const [visitStarted] = useState(() => {
+    storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
+    return true;
+  });
   useEffect(() => {
-    if (routeInfo.pathname !== ownPath) storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
-  }, [routeInfo.pathname, ownPath]);
+    if (visitStarted && routeInfo.pathname !== ownPath) storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
+  }, [routeInfo.pathname, ownPath, visitStarted]);
   useEffect(() => () => storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL), []);
 
   const setUserAnswer = useCallback(

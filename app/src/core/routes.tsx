@@ -1,0 +1,57 @@
+import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { LoadErrorRetry } from './placeholders';
+import { showToast } from './toast';
+
+export interface AppRoute {
+  path: string;
+  Page: ComponentType;
+}
+
+const CONNECTION_FAILED = 'خطا در برقراری ارتباط با سرور';
+
+/**
+ * A screen loaded when its route is first opened, not with the app. When
+ * its code cannot be fetched (no connection, or a tab left open across a new
+ * release) the route shows the connection toast and a reload button that
+ * tries again, instead of taking the whole app down.
+ */
+export function onDemand<M>(load: () => Promise<M>, name: keyof M): ComponentType {
+  // Kept outside the component: a component that suspends on its first
+  // showing keeps no state, so a loader made inside it would start anew on
+  // every try.
+  const shown = new Set<() => void>();
+  const retry = () => {
+    Screen = loader();
+    for (const rerender of shown) rerender();
+  };
+  const loader = () =>
+    lazy(async (): Promise<{ default: ComponentType }> => {
+      try {
+        return { default: (await load())[name] as ComponentType };
+      } catch {
+        showToast(CONNECTION_FAILED, 'long', 'error');
+        return { default: () => <ScreenLoadFailed onRetry={retry} /> };
+      }
+    });
+  let Screen = loader();
+
+  function OnDemandScreen() {
+    const [, setTries] = useState(0);
+    useEffect(() => {
+      const rerender = () => setTries((n) => n + 1);
+      shown.add(rerender);
+      return () => void shown.delete(rerender);
+    }, []);
+    return <Screen />;
+  }
+  return OnDemandScreen;
+}
+
+/** Not an IonPage, like the loading spinner: the real screen becomes the route's page once it loads. */
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="screen-loading">
+      <LoadErrorRetry onReload={onRetry} />
+    </div>
+  );
+}
