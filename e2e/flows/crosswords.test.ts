@@ -6,6 +6,7 @@ import { signUp } from '../../server/src/testing/users';
 import {
   launchBrowser,
   newPage,
+  saveShotWhenAsked,
   signInAndRecordSounds,
   startStack,
   takePlayedSounds,
@@ -93,7 +94,7 @@ describe('crosswords in the browser', () => {
   });
 
   afterEach(async (ctx) => {
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: `/tmp/e2e-cw-${ctx.task.name.slice(0, 24).replace(/\W+/g, '_')}.png` });
+    await saveShotWhenAsked(page, 'cw', ctx.task.name);
   });
 
   afterAll(async () => {

@@ -6,6 +6,7 @@ import { signUp } from '../../server/src/testing/users';
 import {
   launchBrowser,
   newPage,
+  saveShotWhenAsked,
   signInAndRecordSounds,
   startStack,
   takePlayedSounds,
@@ -112,7 +113,7 @@ describe('sudokus in the browser', () => {
   });
 
   afterEach(async (ctx) => {
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: `/tmp/e2e-sd-${ctx.task.name.slice(0, 24).replace(/\W+/g, '_')}.png` });
+    await saveShotWhenAsked(page, 'sd', ctx.task.name);
   });
 
   afterAll(async () => {

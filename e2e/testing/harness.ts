@@ -254,3 +254,9 @@ export async function signInAndRecordSounds(page: Page, token: string, flags: st
 export function takePlayedSounds(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __played: string[] }).__played.splice(0));
 }
+
+/** With E2E_SHOTS set, saves the page as /tmp/e2e-<prefix>-<test name>.png (for looking at a flow's screens). */
+export async function saveShotWhenAsked(page: Page, prefix: string, testName: string): Promise<void> {
+  if (!process.env.E2E_SHOTS) return;
+  await page.screenshot({ path: `/tmp/e2e-${prefix}-${testName.slice(0, 24).replace(/\W+/g, '_')}.png` });
+}

@@ -5,7 +5,6 @@ import { useBusyFlag } from '../accounts/useBusyFlag';
 import { useLatestState } from '../accounts/useLatestState';
 import { useAppContext } from '../core/AppContext';
 import { BasicInfo } from '../core/BasicInfo';
-import { SoundType } from '../core/enums';
 import { LoadingSpinner } from '../core/placeholders';
 import type { CellPosition } from '../core/records';
 import { storage } from '../core/storage';
@@ -15,7 +14,6 @@ import type { ClueMessage } from './boardRules';
 import { ClueLines, CrosswordBoard, type CrosswordBoardHandle, type CrosswordStateChanged } from './CrosswordBoard';
 import { CrosswordGuideModal } from './CrosswordGuideModal';
 import { CrosswordService } from './CrosswordService';
-import { playGameSound } from './gameSounds';
 import { crosswordTitle, type CrosswordsListState } from './gameRules';
 import { PuzzleDialog, PuzzleGameHeader, PuzzleHelpButtons, PuzzleStartIntro, PuzzleStatusRow, SkipPuzzleAlert } from './PuzzleGameParts';
 import { CROSSWORD_DASHBOARD_COUNTS, findListItem, puzzleIdFromRoute } from './puzzleGameRules';
@@ -59,7 +57,7 @@ export function CrosswordPage() {
       isOpenSkipPuzzleDialog: false,
     };
   });
-  const { patchList, moveDashboardToSolving, moveDashboardToSolved } = usePuzzleStoreUpdates(crosswordId, CROSSWORDS);
+  const { patchList, moveDashboardToSolving, finishGame } = usePuzzleStoreUpdates(crosswordId, CROSSWORDS);
 
   usePuzzleOpening(crosswordId, StorageKey.WAS_SHOWN_CROSSWORD_GUIDE, {
     isAtHand: () => latest.current.crossword.id !== undefined,
@@ -86,14 +84,12 @@ export function CrosswordPage() {
       setState((s) => ({ ...s, crossword: { ...s.crossword, userAnswer: game }, selectedCell, clueMessage }));
       void (async () => {
         if (!(await patchList(game)) || !game.completionDate || wasFinished) return;
-        void store.addUserCoins(BasicInfo.data.coinsSetting.coinsForCrosswordCompletion);
-        playGameSound(SoundType.PuzzleCompleted);
-        await moveDashboardToSolved();
+        await finishGame(BasicInfo.data.coinsSetting.coinsForCrosswordCompletion);
       })().catch(() => {
         // A failed score fetch leaves only the dashboard counts as they were.
       });
     },
-    [latest, moveDashboardToSolved, patchList, setState, store],
+    [finishGame, latest, patchList, setState],
   );
 
   async function startGame() {
@@ -124,9 +120,7 @@ export function CrosswordPage() {
       const game = await (boardRef.current ? boardRef.current.afterPendingMoves(skip) : skip());
       setGame(game);
       await patchList(game);
-      void store.addUserCoins(BasicInfo.data.coinsSetting.coinsForSkipCrossword);
-      playGameSound(SoundType.PuzzleCompleted);
-      await moveDashboardToSolved();
+      await finishGame(BasicInfo.data.coinsSetting.coinsForSkipCrossword);
     });
   }
 

@@ -4,10 +4,12 @@
 
 import { useCallback, useRef } from 'react';
 import { useAppContext, type AppState, type AppStore } from '../core/AppContext';
+import { SoundType } from '../core/enums';
 import { usePageBase } from '../core/PageBase';
 import { storage } from '../core/storage';
 import type { StorageKey } from '../core/StorageKey';
 import { UserService } from '../core/UserService';
+import { playGameSound } from './gameSounds';
 import {
   completionMovesDashboard,
   dashboardAfterCompletion,
@@ -58,7 +60,21 @@ export function usePuzzleStoreUpdates<T extends { id: number; userAnswer?: unkno
     if (moved) await store.setDashboardPageState(moved);
   }, [binding, store]);
 
-  return { patchList, moveDashboardToSolving, moveDashboardToSolved };
+  /**
+   * A game that has just finished, solved or given up: `coins` (the
+   * completion reward or the give-up cost) on the balance, the completion
+   * sound, then the dashboard.
+   */
+  const finishGame = useCallback(
+    async (coins: number) => {
+      void store.addUserCoins(coins);
+      playGameSound(SoundType.PuzzleCompleted);
+      await moveDashboardToSolved();
+    },
+    [moveDashboardToSolved, store],
+  );
+
+  return { patchList, moveDashboardToSolving, finishGame };
 }
 
 export interface PuzzleOpening<P> {

@@ -60,7 +60,7 @@ export function SudokuPage() {
     isOpenGuideModal: !storage.isFlagSet(StorageKey.WAS_SHOWN_SUDOKU_GUIDE) && UserService.isAuthenticated(),
     isOpenSkipPuzzleDialog: false,
   }));
-  const { patchList, moveDashboardToSolving, moveDashboardToSolved } = usePuzzleStoreUpdates(sudokuId, SUDOKUS);
+  const { patchList, moveDashboardToSolving, finishGame } = usePuzzleStoreUpdates(sudokuId, SUDOKUS);
 
   usePuzzleOpening(sudokuId, StorageKey.WAS_SHOWN_SUDOKU_GUIDE, {
     isAtHand: () => latest.current.sudoku.id !== undefined,
@@ -71,13 +71,10 @@ export function SudokuPage() {
   // Each visit chooses its own cell: leaving the screen forgets the last one,
   // and so does opening it (a cell kept from before a reload of the page, or
   // from another sudoku opened by its address, was never chosen here).
-  const [visitStarted] = useState(() => {
-    storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
-    return true;
-  });
+  useState(() => storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL));
   useEffect(() => {
-    if (visitStarted && routeInfo.pathname !== ownPath) storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
-  }, [routeInfo.pathname, ownPath, visitStarted]);
+    if (routeInfo.pathname !== ownPath) storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
+  }, [routeInfo.pathname, ownPath]);
   useEffect(() => () => storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL), []);
 
   const setUserAnswer = useCallback(
@@ -115,14 +112,12 @@ export function SudokuPage() {
         if (!stored?.completionDate) return;
         setUserAnswer(stored);
         await patchList(stored);
-        void store.addUserCoins(coins().coinsForSudokuCompletion);
-        playGameSound(SoundType.PuzzleCompleted);
-        await moveDashboardToSolved();
+        await finishGame(coins().coinsForSudokuCompletion);
       })().catch(() => {
         // The typed digit stays; the next change sends the whole grid again.
       });
     },
-    [latest, moveDashboardToSolved, patchList, setUserAnswer, store, sudokuId],
+    [finishGame, latest, patchList, setUserAnswer, store, sudokuId],
   );
 
   async function showNumber() {
@@ -154,9 +149,7 @@ export function SudokuPage() {
       const userAnswer = await new SudokuService(store).skipSudoku(sudokuId);
       setUserAnswer(userAnswer);
       await patchList(userAnswer);
-      void store.addUserCoins(coins().coinsForSkipSudoku);
-      playGameSound(SoundType.PuzzleCompleted);
-      await moveDashboardToSolved();
+      await finishGame(coins().coinsForSkipSudoku);
     });
   }
 
