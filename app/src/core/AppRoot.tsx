@@ -1,4 +1,5 @@
 import {
+  IonAlert,
   IonApp,
   IonButton,
   IonContent,
@@ -19,6 +20,7 @@ import { sudokuRoutes } from '../sudokus/routes';
 import { GoogleProvider } from '../accounts/GoogleProvider';
 import { homeRoutes } from '../home/routes';
 import { AppContextProvider, useAppContext } from './AppContext';
+import { AppService } from './AppService';
 import { BasicInfo } from './BasicInfo';
 import { getNavigator, setNavigator } from './navigation';
 import { AppConfig } from './AppConfig';
@@ -27,6 +29,7 @@ import { PageHeader } from './PageHeader';
 import { LoadErrorRetry, LoadingSpinner } from './placeholders';
 import { platform } from './platform';
 import { applyDarkTheme } from './theme/darkMode';
+import { createUpdateOffer, UPDATE_OFFER } from './updateOffer';
 import { UserService } from './UserService';
 
 /** Lets code outside React (the API client) move the router. */
@@ -131,10 +134,17 @@ export function toggleDarkModeHandler(on: boolean): void {
   applyDarkTheme(on);
 }
 
+/** One per launch: the offer is made at most once however often the root renders. */
+const offerUpdate = createUpdateOffer({
+  buildNumber: () => platform().device.buildNumber(),
+  lastVersionCode: async () => (await new AppService().getAppInfo()).lastVersionCode,
+});
+
 function Root() {
   const store = useAppContext();
   const [isComponentInitialized, setComponentInitialized] = useState(false);
   const [start, setStart] = useState<StartState>('loading');
+  const [isOpenNewUpdateModal, setOpenNewUpdateModal] = useState(false);
 
   const startWork = useCallback(async () => {
     try {
@@ -163,6 +173,13 @@ function Root() {
     toggleDarkModeHandler(store.isDarkMode);
   }, [store.isDarkMode]);
 
+  // On the phone, an installed build older than the newest release is offered
+  // the update screen once the app has started (the browser has no build).
+  useEffect(() => {
+    if (start !== 'ready') return;
+    void offerUpdate().then((offer) => offer && setOpenNewUpdateModal(true));
+  }, [start]);
+
   // Any screen may ask for a fresh start (for example after the server's
   // settings changed under it); the root honours it by reloading the app.
   useEffect(() => {
@@ -183,7 +200,21 @@ function Root() {
       </div>
     );
   }
-  return <Routes />;
+  return (
+    <>
+      <Routes />
+      <IonAlert
+        isOpen={isOpenNewUpdateModal}
+        header={UPDATE_OFFER.header}
+        message={UPDATE_OFFER.message}
+        onDidDismiss={() => setOpenNewUpdateModal(false)}
+        buttons={[
+          { text: UPDATE_OFFER.later, role: 'cancel' },
+          { text: UPDATE_OFFER.accept, handler: () => goToNewUpdatePage() },
+        ]}
+      />
+    </>
+  );
 }
 
 /** A signed-out reply already sent the app to the log-in screen; that is no start failure. */
