@@ -1,8 +1,10 @@
 // The service as one Fastify instance: external plugins first (security
 // headers, body parsing, errors, database), then the app's own (repositories,
-// the static app), then the REST routes under /v1.
+// the static app), the pages of the coin purchase (/ipg), then the REST
+// routes under /v1.
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
+import paymentRoutes from './payments/routes';
 import pictureRoutes from './pictures/routes';
 import accounts from './plugins/accounts';
 import databasePlugin from './plugins/database';
@@ -83,6 +85,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     await app.register(accounts);
     await app.register(staticApp, { staticDir: config.staticDir });
     await app.register(pictureRoutes);
+    await app.register(paymentRoutes);
     await app.register(v1Routes, { prefix: '/v1' });
     await app.ready();
   } catch (error) {

@@ -10,8 +10,14 @@ import {
   repoRoot,
 } from './config';
 
-/** What production needs besides: the two code channels and the solution key. */
+const MERCHANT_ID = '1344b5d4-0048-11e8-94db-005056a205be';
+
+/** Production refuses the sandbox gateway. */
+const productionPayments = { PAYMENT_GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: MERCHANT_ID };
+
+/** What production needs besides: the two code channels, the solution key and a real payment gateway. */
 const productionChannels = {
+  ...productionPayments,
   CRYPTO_KEY: 'prod-key-16bytes',
   KAVENEGAR_API_KEY: 'abc123',
   KAVENEGAR_TEMPLATE: 'tarvello-verify',
@@ -59,6 +65,10 @@ describe('loadConfig', () => {
       pictureMaxBytes: 5 * 1024 * 1024,
       kavenegar: undefined,
       smtp: undefined,
+      paymentGateway: 'sandbox',
+      zarinpal: undefined,
+      paymentForwardLimitPerAddress: 30,
+      paymentGatewayTimeoutMs: 15_000,
     });
     expect(DEFAULT_PICTURES_DIR).toBe(join(repoRoot, 'data', 'pictures'));
     expect(DEFAULT_DATABASE_FILE).toBe(join(repoRoot, 'data', 'tarvello.sqlite'));
@@ -97,6 +107,9 @@ describe('loadConfig', () => {
         PICTURES_DIR: '/srv/pictures',
         PICTURE_MAX_BYTES: '2097152',
         KAVENEGAR_BASE_URL: 'http://127.0.0.1:9',
+        ZARINPAL_BASE_URL: 'https://sandbox.zarinpal.com/',
+        PAYMENT_FORWARD_LIMIT_PER_ADDRESS: '12',
+        PAYMENT_GATEWAY_TIMEOUT_SECONDS: '5',
         ...productionChannels,
       }),
     ).toEqual({
@@ -127,6 +140,10 @@ describe('loadConfig', () => {
       pictureMaxBytes: 2_097_152,
       kavenegar: { apiKey: 'abc123', template: 'tarvello-verify', baseUrl: 'http://127.0.0.1:9' },
       smtp: { url: 'smtps://mailer:pw@mail.example.com:465', from: 'Tarvello <no-reply@tarvello.ir>' },
+      paymentGateway: 'zarinpal',
+      zarinpal: { merchantId: MERCHANT_ID, baseUrl: 'https://sandbox.zarinpal.com' },
+      paymentForwardLimitPerAddress: 12,
+      paymentGatewayTimeoutMs: 5000,
     });
   });
 
@@ -202,7 +219,7 @@ describe('loadConfig', () => {
     ['SMS only', { KAVENEGAR_API_KEY: 'k', KAVENEGAR_TEMPLATE: 't' }, ['SMTP_URL and SMTP_FROM are required']],
     ['e-mail only', { SMTP_URL: 'smtp://h', SMTP_FROM: 'a@b.ir' }, ['KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required']],
   ])('refuses production with %s configured for confirmation codes', (_what, env, expected) => {
-    const error = configError({ NODE_ENV: 'production', CRYPTO_KEY: 'prod-key-16bytes', ...env });
+    const error = configError({ NODE_ENV: 'production', CRYPTO_KEY: 'prod-key-16bytes', ...productionPayments, ...env });
     expect(error.issues).toHaveLength(expected.length);
     expected.forEach((text, i) => expect(error.issues[i]).toContain(text));
   });
@@ -214,7 +231,7 @@ describe('loadConfig', () => {
     ['a key of 16 characters but more bytes', { CRYPTO_KEY: 'کلید-رمز-۱۲۳۴۵۶' }, 'exactly 16 bytes'],
   ])('refuses %s for the solution key', (_what, env, expected) => {
     const { KAVENEGAR_API_KEY, KAVENEGAR_TEMPLATE, SMTP_URL, SMTP_FROM } = productionChannels;
-    const error = configError({ KAVENEGAR_API_KEY, KAVENEGAR_TEMPLATE, SMTP_URL, SMTP_FROM, ...env });
+    const error = configError({ KAVENEGAR_API_KEY, KAVENEGAR_TEMPLATE, SMTP_URL, SMTP_FROM, ...productionPayments, ...env });
     expect(error.issues).toEqual([expect.stringContaining(expected)]);
   });
 
@@ -239,9 +256,38 @@ describe('loadConfig', () => {
     ['KAVENEGAR_API_KEY', 'k'],
     ['SMTP_URL', 'http://mail.example.com'],
     ['SMTP_FROM', 'nobody'],
+    ['PAYMENT_GATEWAY', 'paypal'],
+    ['ZARINPAL_BASE_URL', 'payment.zarinpal.com'],
+    ['PAYMENT_FORWARD_LIMIT_PER_ADDRESS', '0'],
+    ['PAYMENT_GATEWAY_TIMEOUT_SECONDS', '0'],
+    ['PAYMENT_GATEWAY_TIMEOUT_SECONDS', '121'],
   ])('refuses %s=%s', (name, value) => {
     const error = configError({ [name]: value });
     expect(error.issues.some((issue) => issue.includes(name))).toBe(true);
+  });
+
+  it.each([
+    ['Zarinpal without a merchant id', { PAYMENT_GATEWAY: 'zarinpal' }, 'ZARINPAL_MERCHANT_ID is required with PAYMENT_GATEWAY=zarinpal'],
+    ['a merchant id that is not the 36-character id', { PAYMENT_GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: MERCHANT_ID.slice(1) }, 'ZARINPAL_MERCHANT_ID must be'],
+    ['a merchant id with other characters', { ZARINPAL_MERCHANT_ID: MERCHANT_ID.replace('1', 'z') }, 'ZARINPAL_MERCHANT_ID must be'],
+    ['the default sandbox in production', { ...productionChannels, PAYMENT_GATEWAY: '', NODE_ENV: 'production' }, 'PAYMENT_GATEWAY=sandbox'],
+    ['the sandbox named in production', { ...productionChannels, PAYMENT_GATEWAY: 'sandbox', NODE_ENV: 'production' }, 'PAYMENT_GATEWAY=sandbox'],
+  ])('refuses %s', (_what, env, expected) => {
+    expect(configError(env).issues).toEqual([expect.stringContaining(expected)]);
+  });
+
+  it.each([
+    ['by default', {}, 'sandbox', undefined],
+    ['with Zarinpal', productionPayments, 'zarinpal', { merchantId: MERCHANT_ID, baseUrl: 'https://payment.zarinpal.com' }],
+    ['with Zarinpal set up but the sandbox chosen', { ZARINPAL_MERCHANT_ID: MERCHANT_ID }, 'sandbox', { merchantId: MERCHANT_ID, baseUrl: 'https://payment.zarinpal.com' }],
+  ])('chooses the payment gateway %s', (_what, env, gateway, zarinpal) => {
+    expect(loadConfig(env)).toMatchObject({ paymentGateway: gateway, zarinpal });
+  });
+
+  it('never shows the merchant id', () => {
+    const secret = `${MERCHANT_ID}-extra`;
+    const error = configError({ PAYMENT_GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: secret });
+    expect(error.message).not.toContain(MERCHANT_ID);
   });
 
   it('never shows a database password', () => {

@@ -82,6 +82,27 @@ export interface Config {
   kavenegar: KavenegarSettings | undefined;
   /** E-mail delivery of confirmation codes. Required in production. */
   smtp: SmtpSettings | undefined;
+  /**
+   * Where coins are paid for. PAYMENT_GATEWAY: sandbox (default; the built-in
+   * test gateway, refused in production) or zarinpal.
+   */
+  paymentGateway: PaymentGatewayName;
+  /** Zarinpal's settings; set when ZARINPAL_MERCHANT_ID is. Required with PAYMENT_GATEWAY=zarinpal. */
+  zarinpal: ZarinpalSettings | undefined;
+  /** Payments started (GET /ipg/forward) per client address per hour. PAYMENT_FORWARD_LIMIT_PER_ADDRESS, default 30. */
+  paymentForwardLimitPerAddress: number;
+  /** How long a call to the gateway may take, in ms. PAYMENT_GATEWAY_TIMEOUT_SECONDS, default 15. */
+  paymentGatewayTimeoutMs: number;
+}
+
+export const PAYMENT_GATEWAYS = ['sandbox', 'zarinpal'] as const;
+export type PaymentGatewayName = (typeof PAYMENT_GATEWAYS)[number];
+
+export interface ZarinpalSettings {
+  /** ZARINPAL_MERCHANT_ID: the 36-character merchant id. A secret. */
+  merchantId: string;
+  /** ZARINPAL_BASE_URL, default https://payment.zarinpal.com (https://sandbox.zarinpal.com for Zarinpal's own test host). */
+  baseUrl: string;
 }
 
 export interface KavenegarSettings {
@@ -110,6 +131,8 @@ export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/cer
 export const DEV_CRYPTO_KEY = 'dev-only-key-16b';
 
 export const DEFAULT_KAVENEGAR_BASE_URL = 'https://api.kavenegar.com';
+export const DEFAULT_ZARINPAL_BASE_URL = 'https://payment.zarinpal.com';
+const MERCHANT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Thrown by loadConfig; `issues` has one English line per bad variable. */
 export class ConfigError extends Error {
@@ -236,6 +259,20 @@ export function loadConfig(env: Env = process.env): Config {
   if (smtpFrom !== undefined && !smtpFrom.includes('@')) issues.push(`SMTP_FROM must hold an e-mail address (got ${show(smtpFrom)})`);
   const smtp = smtpUrl !== undefined && smtpFrom !== undefined ? { url: smtpUrl, from: smtpFrom } : undefined;
 
+  const paymentGateway = oneOf('PAYMENT_GATEWAY', PAYMENT_GATEWAYS, 'sandbox');
+  const merchantId = read('ZARINPAL_MERCHANT_ID');
+  const zarinpalBaseUrl = httpUrl('ZARINPAL_BASE_URL', DEFAULT_ZARINPAL_BASE_URL) ?? DEFAULT_ZARINPAL_BASE_URL;
+  // The id is a secret: the messages never show it.
+  if (merchantId !== undefined && !MERCHANT_ID.test(merchantId)) {
+    issues.push('ZARINPAL_MERCHANT_ID must be the 36-character merchant id of the Zarinpal panel (xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx)');
+  }
+  if (paymentGateway === 'zarinpal' && merchantId === undefined) {
+    issues.push('ZARINPAL_MERCHANT_ID is required with PAYMENT_GATEWAY=zarinpal');
+  }
+  const zarinpal = merchantId !== undefined && MERCHANT_ID.test(merchantId) ? { merchantId, baseUrl: zarinpalBaseUrl } : undefined;
+  const paymentForwardLimitPerAddress = limit('PAYMENT_FORWARD_LIMIT_PER_ADDRESS', 30);
+  const paymentGatewayTimeoutMs = integer('PAYMENT_GATEWAY_TIMEOUT_SECONDS', 15, 1, 120, 'a number of seconds from 1 to 120') * 1000;
+
   const cryptoRaw = read('CRYPTO_KEY');
   const cryptoKey = cryptoRaw ?? DEV_CRYPTO_KEY;
   if (Buffer.byteLength(cryptoKey, 'utf8') !== 16) {
@@ -248,6 +285,10 @@ export function loadConfig(env: Env = process.env): Config {
     // Outside production codes go to the console; in production they must reach the user.
     if (!kavenegar) issues.push('KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required in production (confirmation codes by SMS)');
     if (!smtp) issues.push('SMTP_URL and SMTP_FROM are required in production (confirmation codes by e-mail)');
+    // The sandbox confirms every payment it is asked about: free coins.
+    if (paymentGateway === 'sandbox') {
+      issues.push('PAYMENT_GATEWAY=sandbox (the default) is refused in production, where it would give coins without payment; set PAYMENT_GATEWAY=zarinpal');
+    }
   }
 
   if (issues.length > 0) throw new ConfigError(issues);
@@ -279,6 +320,10 @@ export function loadConfig(env: Env = process.env): Config {
     cryptoKey,
     kavenegar,
     smtp,
+    paymentGateway,
+    zarinpal,
+    paymentForwardLimitPerAddress,
+    paymentGatewayTimeoutMs,
   };
 }
 

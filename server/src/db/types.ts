@@ -196,6 +196,56 @@ export interface UserSudokusTable {
   solveTimeMs: number | string | null;
 }
 
+export type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'failed';
+
+/** One coin purchase, from the forward to the gateway until it ended. */
+export interface PaymentOrdersTable {
+  id: Generated<number>;
+  userId: number;
+  packageId: number;
+  /** Coins and price of the package when the order was made. */
+  coins: number;
+  amountRials: number;
+  /** The gateway's name, e.g. "zarinpal". */
+  gateway: string;
+  /** The gateway's token of the transaction; null until it gave one. Unique per gateway. */
+  authority: string | null;
+  status: PaymentStatus;
+  /** The gateway's reference number after it verified the payment. */
+  refId: string | null;
+  /** Masked card number, when the gateway gives one. */
+  cardPan: string | null;
+  failureReason: string | null;
+  clientAddress: string | null;
+  createdAt: string;
+  updatedAt: string;
+  paidAt: string | null;
+}
+
+/** The coins of one order, added once: the primary key is the order. */
+export interface PaymentCreditsTable {
+  orderId: number;
+  userId: number;
+  coins: number;
+  createdAt: string;
+}
+
+export type SandboxPaymentStatus = 'pending' | 'paid' | 'cancelled';
+
+/** A transaction of the built-in test gateway. */
+export interface SandboxPaymentsTable {
+  token: string;
+  orderId: number;
+  amountRials: number;
+  description: string;
+  /** Absolute address the pages send the browser back to. */
+  callbackUrl: string;
+  status: SandboxPaymentStatus;
+  refId: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
 export interface Database {
   coinSettings: CoinSettingsTable;
   coinPackages: CoinPackagesTable;
@@ -213,4 +263,7 @@ export interface Database {
   userCrosswords: UserCrosswordsTable;
   sudokus: SudokusTable;
   userSudokus: UserSudokusTable;
+  paymentOrders: PaymentOrdersTable;
+  paymentCredits: PaymentCreditsTable;
+  sandboxPayments: SandboxPaymentsTable;
 }

@@ -39,6 +39,13 @@ async function makeApp(logger: FastifyServerOptions['logger'] = false) {
   app.get('/unavailable', async () => {
     throw new HttpError(503, 'این متن نباید دیده شود');
   });
+  const page = { page: true };
+  app.get('/page/gone', { config: page, schema: { querystring: Type.Object({ n: Type.Optional(Type.Integer()) }) } }, async () => {
+    throw new HttpError(404, 'جدول <b>پیدا</b> نشد');
+  });
+  app.get('/page/boom', { config: page }, async () => {
+    throw new Error('secret detail: connection to 10.0.0.5 refused');
+  });
   onTestFinished(() => app.close());
   return app;
 }
@@ -145,5 +152,21 @@ describe('error handler', () => {
     const res = await app.inject({ url: '/unavailable' });
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ message: messages.internal });
+  });
+});
+
+describe('error handler on routes that serve pages', () => {
+  it.each([
+    ['an HttpError', '/page/gone', 404, 'جدول &lt;b&gt;پیدا&lt;/b&gt; نشد'],
+    ['a bad query parameter', '/page/gone?n=x', 400, 'درخواست نامعتبر است: نوع «n» در پارامترهای آدرس درست نیست'],
+    ['a thrown error', '/page/boom', 500, messages.internal],
+  ])('answers %s with a Farsi HTML page instead of JSON', async (_what, url, status, text) => {
+    const app = await makeApp();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('<html lang="fa" dir="rtl">');
+    expect(res.body).toContain(text);
+    expect(res.body).not.toContain('secret');
   });
 });

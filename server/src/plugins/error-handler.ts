@@ -1,10 +1,20 @@
 // The one error handler. Below 500 the reply is { message } with Farsi text
 // for users (the app shows it as it is); from 500 on it is a
-// generic text, and the detail goes to the log only.
-import type { FastifyError } from 'fastify';
+// generic text, and the detail goes to the log only. Routes whose pages a
+// browser shows (route option `config: { page: true }`) get the same text as
+// a Farsi HTML page instead of JSON.
+import type { FastifyError, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { isHttpError } from '../http/errors';
 import { messages, validationPlaces } from '../http/messages';
+import { errorPage, sendPage } from '../http/pages';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route serves HTML pages to a browser: its failures answer an HTML page. */
+    page?: boolean;
+  }
+}
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
@@ -63,12 +73,16 @@ export default fp(
     app.setErrorHandler((error, request, reply) => {
       const status = statusOf(error);
       if (isHttpError(error)) reply.headers(error.headers);
+      const answer = (message: string): FastifyReply =>
+        request.routeOptions.config?.page
+          ? sendPage(reply, status, errorPage(message))
+          : reply.code(status).type('application/json; charset=utf-8').send({ message });
       if (status >= 500) {
         request.log.error({ err: error }, 'Request failed');
-        return reply.code(status).type('application/json; charset=utf-8').send({ message: messages.internal });
+        return answer(messages.internal);
       }
       request.log.info({ err: error, statusCode: status }, 'Request refused');
-      return reply.code(status).type('application/json; charset=utf-8').send({ message: userMessage(error, status) });
+      return answer(userMessage(error, status));
     });
   },
   { name: 'error-handler' },

@@ -61,7 +61,7 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
   });
 
-  it.each(['/v1/no-such-thing/12', '/v1', '/ipg/forward?packId=1&userId=2', '/assets/index-old999.js'])(
+  it.each(['/v1/no-such-thing/12', '/v1', '/ipg/no-such-page?packId=1&userId=2', '/assets/index-old999.js'])(
     'does not answer %s with the app',
     async (url) => {
       const app = await appWithBuiltApp();

@@ -8,6 +8,7 @@ import * as m20251226T090000 from './20251226T090000-users';
 import * as m20261223T100000 from './20261223T100000-puzzles';
 import * as m20261223T120000 from './20261223T120000-leaderboard-index';
 import * as m20261223T130000 from './20261223T130000-puzzle-numbers';
+import * as m20261224T090000 from './20261224T090000-payments';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -20,4 +21,5 @@ export const migrations: Record<string, DialectMigration> = {
   '20261223T100000-puzzles': m20261223T100000,
   '20261223T120000-leaderboard-index': m20261223T120000,
   '20261223T130000-puzzle-numbers': m20261223T130000,
+  '20261224T090000-payments': m20261224T090000,
 };

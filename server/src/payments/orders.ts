@@ -1,0 +1,123 @@
+// The payment orders, and the one place where a purchase adds coins.
+// Build it on app.db (not on a transaction): credit() opens its own.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, PaymentOrdersTable, PaymentStatus } from '../db/types';
+import { changeCoins } from '../puzzles/ledger';
+
+export type PaymentOrder = Selectable<PaymentOrdersTable>;
+
+export interface NewOrder {
+  userId: number;
+  packageId: number;
+  coins: number;
+  amountRials: number;
+  gateway: string;
+  clientAddress: string | null;
+}
+
+export interface OrderFilter {
+  userId?: number;
+  status?: PaymentStatus;
+  /** Newest first; default 50. */
+  limit?: number;
+}
+
+/** Statuses a later callback may still change; paid and failed are final. */
+const OPEN: PaymentStatus[] = ['pending', 'cancelled'];
+
+const now = () => new Date().toISOString();
+
+export function ordersRepository(db: Kysely<Database>) {
+  const normalise = (row: PaymentOrder): PaymentOrder => ({
+    ...row,
+    id: Number(row.id),
+    userId: Number(row.userId),
+    packageId: Number(row.packageId),
+    coins: Number(row.coins),
+    amountRials: Number(row.amountRials),
+  });
+
+  /** A pending order without a gateway token yet; answers its id. */
+  async function create(order: NewOrder): Promise<number> {
+    const at = now();
+    const row = await db
+      .insertInto('paymentOrders')
+      .values({ ...order, status: 'pending', createdAt: at, updatedAt: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  }
+
+  async function attachToken(id: number, authority: string): Promise<void> {
+    await db.updateTable('paymentOrders').set({ authority, updatedAt: now() }).where('id', '=', id).execute();
+  }
+
+  async function findById(id: number): Promise<PaymentOrder | undefined> {
+    const row = await db.selectFrom('paymentOrders').selectAll().where('id', '=', id).executeTakeFirst();
+    return row && normalise(row);
+  }
+
+  async function findByToken(gateway: string, authority: string): Promise<PaymentOrder | undefined> {
+    const row = await db
+      .selectFrom('paymentOrders')
+      .selectAll()
+      .where('gateway', '=', gateway)
+      .where('authority', '=', authority)
+      .executeTakeFirst();
+    return row && normalise(row);
+  }
+
+  /** The user came back without paying; only a pending order changes. */
+  async function markCancelled(id: number): Promise<void> {
+    await db.updateTable('paymentOrders').set({ status: 'cancelled', updatedAt: now() }).where('id', '=', id).where('status', '=', 'pending').execute();
+  }
+
+  /** The gateway refused; a paid order stays paid. */
+  async function markFailed(id: number, reason: string): Promise<void> {
+    await db
+      .updateTable('paymentOrders')
+      .set({ status: 'failed', failureReason: reason.slice(0, 500), updatedAt: now() })
+      .where('id', '=', id)
+      .where('status', 'in', OPEN)
+      .execute();
+  }
+
+  /**
+   * After the gateway verified the payment: the credit row, the coins and the
+   * order's paid state in one transaction. The credit row's primary key is
+   * the order, so of several callbacks at once exactly one inserts it and
+   * adds the coins; the others change nothing. Answers whether this call
+   * added them.
+   */
+  async function credit(order: Pick<PaymentOrder, 'id' | 'userId' | 'coins'>, verified: { refId: string; cardPan: string | null }): Promise<boolean> {
+    const at = now();
+    return db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('paymentCredits')
+        .values({ orderId: order.id, userId: order.userId, coins: order.coins, createdAt: at })
+        .onConflict((oc) => oc.column('orderId').doNothing())
+        .returning('orderId')
+        .executeTakeFirst();
+      if (!inserted) return false;
+      await changeCoins(trx, order.userId, order.coins);
+      await trx
+        .updateTable('paymentOrders')
+        .set({ status: 'paid', refId: verified.refId, cardPan: verified.cardPan, failureReason: null, paidAt: at, updatedAt: at })
+        .where('id', '=', order.id)
+        .execute();
+      return true;
+    });
+  }
+
+  async function list(filter: OrderFilter = {}): Promise<PaymentOrder[]> {
+    let query = db.selectFrom('paymentOrders').selectAll();
+    if (filter.userId !== undefined) query = query.where('userId', '=', filter.userId);
+    if (filter.status !== undefined) query = query.where('status', '=', filter.status);
+    const rows = await query.orderBy('id', 'desc').limit(filter.limit ?? 50).execute();
+    return rows.map(normalise);
+  }
+
+  return { create, attachToken, findById, findByToken, markCancelled, markFailed, credit, list };
+}
+
+export type OrdersRepository = ReturnType<typeof ordersRepository>;

@@ -1,0 +1,94 @@
+// The pages of a purchase: how it ended, and the sandbox gateway's own page.
+import { escapeHtml, faNumber, renderPage } from '../http/pages';
+import { paymentMessages as m } from './messages';
+
+const p = (text: string) => `<p>${escapeHtml(text)}</p>`;
+const muted = (text: string) => `<p class="muted">${escapeHtml(text)}</p>`;
+/** A reference or order number: ASCII digits, left to right, so that it can be read out and copied as it is. */
+const code = (text: string | number) => `<span class="ltr">${escapeHtml(String(text))}</span>`;
+const facts = (rows: Array<[string, string]>) =>
+  `<dl>${rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${value}</dd>`).join('')}</dl>`;
+
+/** A price in rials as tomans ("۵۰٬۰۰۰ تومان"). */
+export function tomans(amountRials: number): string {
+  return m.toman(faNumber(amountRials / 10));
+}
+
+export function successPage(order: { id: number; coins: number; refId: string | null }): string {
+  return renderPage({
+    title: m.successTitle,
+    tone: 'success',
+    body:
+      p(m.coinsAdded(faNumber(order.coins))) +
+      facts([
+        [m.refId, code(order.refId ?? '')],
+        [m.orderNumber, code(order.id)],
+      ]) +
+      p(m.returnToApp),
+  });
+}
+
+/** The user left the gateway without paying. */
+export function notPaidPage(order: { id: number }): string {
+  return renderPage({
+    title: m.notPaidTitle,
+    tone: 'error',
+    body: p(m.notPaid) + muted(m.moneyReturns) + facts([[m.orderNumber, code(order.id)]]) + p(m.backToApp),
+  });
+}
+
+/** The gateway refused to verify the payment. */
+export function notVerifiedPage(order: { id: number }): string {
+  return renderPage({
+    title: m.notVerifiedTitle,
+    tone: 'error',
+    body: p(m.notVerified) + muted(m.moneyReturns) + facts([[m.orderNumber, code(order.id)]]) + muted(m.keepOrderNumber) + p(m.backToApp),
+  });
+}
+
+/** The gateway could not answer the verification; opening the page again tries again. */
+export function verifyLaterPage(order: { id: number }): string {
+  return renderPage({
+    title: m.verifyLaterTitle,
+    tone: 'info',
+    body: p(m.verifyLater) + facts([[m.orderNumber, code(order.id)]]) + muted(m.keepOrderNumber),
+  });
+}
+
+/** The payment could not start. */
+export function gatewayDownPage(kind: 'unreachable' | 'refused'): string {
+  return renderPage({
+    title: kind === 'unreachable' ? m.gatewayUnavailableTitle : m.gatewayRefusedTitle,
+    tone: 'error',
+    body: p(m.tryAgainLater),
+  });
+}
+
+export interface SandboxView {
+  token: string;
+  coins: number;
+  amountRials: number;
+  description: string;
+  /** Null while the user has not chosen; else where "continue" leads. */
+  returnUrl: string | null;
+}
+
+/** The sandbox gateway's page: what is bought, and "pay" or "cancel" (forms posted to this page). */
+export function sandboxPage(view: SandboxView): string {
+  const summary =
+    `<p class="notice">${escapeHtml(m.sandboxNotice)}</p>` +
+    p(view.description) +
+    facts([
+      [m.sandboxPackage, `${escapeHtml(faNumber(view.coins))} ${escapeHtml(m.coins)}`],
+      [m.sandboxAmount, escapeHtml(tomans(view.amountRials))],
+    ]);
+  const action = `${encodeURIComponent(view.token)}`;
+  const choice =
+    view.returnUrl === null
+      ? `<form method="post" action="${action}" class="actions">` +
+        `<button class="pay" type="submit" name="action" value="pay">${escapeHtml(m.pay)}</button>` +
+        `<button class="cancel" type="submit" name="action" value="cancel">${escapeHtml(m.cancel)}</button>` +
+        `</form>`
+      : muted(m.sandboxDecided) + `<p><a class="button" href="${escapeHtml(view.returnUrl)}">${escapeHtml(m.continue)}</a></p>`;
+  return renderPage({ title: m.sandboxTitle, tone: 'info', body: summary + choice });
+}

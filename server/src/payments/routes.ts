@@ -1,0 +1,215 @@
+// The coin purchase, outside /v1, in the user's browser (the app's shop
+// opens the first address; no bearer token):
+//
+//   GET  /ipg/forward?packId=&userId=     a pending order, then 302 to the gateway
+//   GET  /ipg/callback/<gateway>?Authority=&Status=OK|NOK
+//                                         the gateway sends the browser back here;
+//                                         coins are added after the gateway verified
+//   GET  /ipg/sandbox/<token>             the sandbox gateway's page (PAYMENT_GATEWAY=sandbox only)
+//   POST /ipg/sandbox/<token>             its "pay" / "cancel" buttons → 303 to the callback
+//
+// Every answer is a Farsi HTML page (route option `page`), failures too.
+// A callback may come more than once, and several at once: the coins are
+// added once per order (orders.ts credit()).
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { HttpError } from '../http/errors';
+import { sendPage } from '../http/pages';
+import { HOUR_MS } from '../http/rate-limit';
+import { publicBase } from '../users/accounts';
+import { GatewayError, type PaymentGateway } from './gateway';
+import { paymentMessages } from './messages';
+import { ordersRepository, type PaymentOrder } from './orders';
+import { gatewayDownPage, notPaidPage, notVerifiedPage, sandboxPage, successPage, verifyLaterPage } from './pages';
+import { SANDBOX_TOKEN, sandboxGateway, sandboxReturnUrl, type SandboxGateway } from './sandbox';
+import { zarinpalGateway } from './zarinpal';
+
+/** The gateway of PAYMENT_GATEWAY. */
+export function createGateway(app: FastifyInstance): PaymentGateway {
+  const { config } = app;
+  if (config.paymentGateway === 'zarinpal') {
+    if (!config.zarinpal) throw new Error('PAYMENT_GATEWAY=zarinpal needs ZARINPAL_MERCHANT_ID');
+    return zarinpalGateway(config.zarinpal, { timeoutMs: config.paymentGatewayTimeoutMs });
+  }
+  return sandboxGateway(app.db);
+}
+
+/** A row id (a PostgreSQL integer). */
+const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+const FORWARD_WINDOW_MS = HOUR_MS;
+
+type Outcome = 'paid' | 'not-paid' | 'not-verified' | 'verify-later';
+
+const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const gateway = createGateway(app);
+  const orders = ordersRepository(app.db);
+  const page = { page: true };
+
+  app.get(
+    '/ipg/forward',
+    {
+      // A HEAD (a link preview) must not start a payment.
+      exposeHeadRoute: false,
+      config: page,
+      schema: {
+        summary: 'Starts buying a coin package: a pending order, then a redirect to the payment gateway',
+        querystring: Type.Object({ packId: Id, userId: Id }),
+      },
+    },
+    async (request, reply) => {
+      const { packId, userId } = request.query;
+      await app.rateLimits.enforce([
+        { bucket: `ipg-forward:addr:${request.ip}`, max: app.config.paymentForwardLimitPerAddress, windowMs: FORWARD_WINDOW_MS },
+      ]);
+      const pack = await app.db
+        .selectFrom('coinPackages')
+        .select(['id', 'period', 'price'])
+        .where('id', '=', packId)
+        .executeTakeFirst();
+      if (!pack) throw new HttpError(404, paymentMessages.packageNotFound);
+      const user = await app.repos.users.findById(userId);
+      if (!user) throw new HttpError(404, paymentMessages.userNotFound);
+
+      const coins = Number(pack.period);
+      const amountRials = Number(pack.price);
+      const orderId = await orders.create({
+        userId,
+        packageId: packId,
+        coins,
+        amountRials,
+        gateway: gateway.name,
+        clientAddress: request.ip,
+      });
+      const base = publicBase(app, request);
+      let redirectUrl: string;
+      try {
+        const started = await gateway.start({
+          orderId,
+          amountRials,
+          description: paymentMessages.description(coins),
+          callbackUrl: `${base}/ipg/callback/${gateway.name}`,
+          ...(user.mobileNo ? { mobile: user.mobileNo } : {}),
+        });
+        await orders.attachToken(orderId, started.token);
+        redirectUrl = new URL(started.redirectUrl, `${base}/`).href;
+      } catch (error) {
+        const reason = error instanceof GatewayError ? error.message : 'internal error';
+        await orders.markFailed(orderId, reason);
+        if (!(error instanceof GatewayError)) throw error;
+        request.log.warn({ orderId, gateway: gateway.name, reason }, 'Payment could not start');
+        return sendPage(reply, error.kind === 'unreachable' ? 503 : 502, gatewayDownPage(error.kind));
+      }
+      request.log.info({ orderId, userId, coins, amountRials, gateway: gateway.name }, 'Payment started');
+      return reply.code(302).header('location', redirectUrl).header('cache-control', 'no-store').send();
+    },
+  );
+
+  /** Settles an order with what the callback says; verifies with the gateway before any coin is added. */
+  async function settle(order: PaymentOrder, paid: boolean, log: FastifyInstance['log']): Promise<{ outcome: Outcome; order: PaymentOrder }> {
+    if (order.status === 'paid') return { outcome: 'paid', order };
+    if (order.status === 'failed') return { outcome: 'not-verified', order };
+    if (!paid) {
+      await orders.markCancelled(order.id);
+      return { outcome: 'not-paid', order };
+    }
+    // A cancelled order is verified too: "cancelled" was only what a callback
+    // said, and the gateway's word on a paid one wins.
+    const verification = await gateway.verify(order.authority!, order.amountRials);
+    if (!verification.ok) {
+      const fields = { orderId: order.id, gateway: gateway.name, reason: verification.reason };
+      if (verification.retryable) {
+        log.warn(fields, 'Payment not verified yet');
+        return { outcome: 'verify-later', order };
+      }
+      await orders.markFailed(order.id, verification.reason);
+      log.warn(fields, 'Payment verification refused');
+      // A concurrent callback may have verified and credited it meanwhile.
+      const now = (await orders.findById(order.id)) ?? order;
+      return { outcome: now.status === 'paid' ? 'paid' : 'not-verified', order: now };
+    }
+    const credited = await orders.credit(order, verification);
+    if (credited) log.info({ orderId: order.id, userId: order.userId, coins: order.coins, refId: verification.refId }, 'Payment credited');
+    return { outcome: 'paid', order: (await orders.findById(order.id)) ?? order };
+  }
+
+  app.get(
+    '/ipg/callback/:gateway',
+    {
+      exposeHeadRoute: false,
+      config: page,
+      schema: {
+        summary: 'Where the payment gateway sends the browser back; adds the coins once the gateway verified the payment',
+        params: Type.Object({ gateway: Type.String({ maxLength: 32 }) }),
+        querystring: Type.Object({
+          Authority: Type.Optional(Type.String({ maxLength: 128 })),
+          Status: Type.Optional(Type.String({ maxLength: 16 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const callback = request.params.gateway === gateway.name ? gateway.readCallback(request.query) : undefined;
+      const order = callback && (await orders.findByToken(gateway.name, callback.token));
+      if (!callback || !order) throw new HttpError(404, paymentMessages.orderNotFound);
+      const settled = await settle(order, callback.paid, request.log);
+      switch (settled.outcome) {
+        case 'paid':
+          return sendPage(reply, 200, successPage(settled.order));
+        case 'not-paid':
+          return sendPage(reply, 200, notPaidPage(settled.order));
+        case 'not-verified':
+          return sendPage(reply, 200, notVerifiedPage(settled.order));
+        case 'verify-later':
+          return sendPage(reply, 503, verifyLaterPage(settled.order));
+      }
+    },
+  );
+
+  if (gateway.name === 'sandbox') await app.register(sandboxPages, { gateway: gateway as SandboxGateway });
+};
+
+/** The sandbox gateway's page and its two buttons; form bodies are read here only. */
+const sandboxPages: FastifyPluginAsyncTypebox<{ gateway: SandboxGateway }> = async (app, { gateway }) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  const params = Type.Object({ token: Type.String({ pattern: SANDBOX_TOKEN.source }) });
+
+  async function view(token: string) {
+    const payment = await gateway.find(token);
+    const order = payment && (await app.db.selectFrom('paymentOrders').select('coins').where('id', '=', payment.orderId).executeTakeFirst());
+    if (!payment || !order) throw new HttpError(404, paymentMessages.sandboxNotFound);
+    return {
+      token,
+      coins: Number(order.coins),
+      amountRials: payment.amountRials,
+      description: payment.description,
+      returnUrl: payment.status === 'pending' ? null : sandboxReturnUrl(payment),
+    };
+  }
+
+  app.get(
+    '/ipg/sandbox/:token',
+    { config: { page: true }, schema: { summary: 'The sandbox gateway: pay or cancel', params } },
+    async (request, reply) => sendPage(reply, 200, sandboxPage(await view(request.params.token))),
+  );
+
+  app.post(
+    '/ipg/sandbox/:token',
+    {
+      config: { page: true },
+      schema: {
+        summary: 'The sandbox gateway records the choice and sends the browser to the callback',
+        params,
+        body: Type.Object({ action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]) }),
+      },
+    },
+    async (request, reply) => {
+      const payment = await gateway.decide(request.params.token, request.body.action === 'pay');
+      if (!payment) throw new HttpError(404, paymentMessages.sandboxNotFound);
+      return reply.code(303).header('location', sandboxReturnUrl(payment)).header('cache-control', 'no-store').send();
+    },
+  );
+};
+
+export default paymentRoutes;

@@ -1,0 +1,95 @@
+// The built-in test gateway, so that a purchase works end to end on one
+// machine: its pages on this service (GET /ipg/sandbox/<token>, see
+// routes.ts) ask "pay or cancel", no money moves, and the outcome is kept in
+// sandbox_payments, where verification reads it like a real gateway's
+// records: an unpaid or cancelled transaction, or another amount, does not
+// verify. It hands out coins for a button press, so production refuses it
+// (config.ts).
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, SandboxPaymentsTable } from '../db/types';
+import type { CallbackResult, PaymentGateway, PaymentStart, StartedPayment, Verification } from './gateway';
+
+export type SandboxPayment = Selectable<SandboxPaymentsTable>;
+
+/** Tokens are 32 hex digits. */
+export const SANDBOX_TOKEN = /^[0-9a-f]{32}$/;
+
+export interface SandboxGateway extends PaymentGateway {
+  find(token: string): Promise<SandboxPayment | undefined>;
+  /** Records the user's choice on a pending transaction; a decided one keeps its outcome. Answers the transaction as it now is. */
+  decide(token: string, pay: boolean): Promise<SandboxPayment | undefined>;
+}
+
+/** The address the sandbox's pages send the browser back to, as a real gateway would call it. */
+export function sandboxReturnUrl(payment: SandboxPayment): string {
+  const url = new URL(payment.callbackUrl);
+  url.searchParams.set('Authority', payment.token);
+  url.searchParams.set('Status', payment.status === 'paid' ? 'OK' : 'NOK');
+  return url.href;
+}
+
+export function sandboxGateway(db: Kysely<Database>): SandboxGateway {
+  const normalise = (row: SandboxPayment): SandboxPayment => ({ ...row, orderId: Number(row.orderId), amountRials: Number(row.amountRials) });
+
+  async function find(token: string): Promise<SandboxPayment | undefined> {
+    if (!SANDBOX_TOKEN.test(token)) return undefined;
+    const row = await db.selectFrom('sandboxPayments').selectAll().where('token', '=', token).executeTakeFirst();
+    return row && normalise(row);
+  }
+
+  async function start(payment: PaymentStart): Promise<StartedPayment> {
+    const token = randomBytes(16).toString('hex');
+    const now = new Date().toISOString();
+    await db
+      .insertInto('sandboxPayments')
+      .values({
+        token,
+        orderId: payment.orderId,
+        amountRials: payment.amountRials,
+        description: payment.description,
+        callbackUrl: payment.callbackUrl,
+        status: 'pending',
+        refId: null,
+        createdAt: now,
+        updatedAt: now,
+      })
+      .execute();
+    return { token, redirectUrl: `ipg/sandbox/${token}` };
+  }
+
+  async function decide(token: string, pay: boolean): Promise<SandboxPayment | undefined> {
+    if (!SANDBOX_TOKEN.test(token)) return undefined;
+    await db
+      .updateTable('sandboxPayments')
+      .set({
+        status: pay ? 'paid' : 'cancelled',
+        refId: pay ? String(randomInt(100_000_000_000, 1_000_000_000_000)) : null,
+        updatedAt: new Date().toISOString(),
+      })
+      .where('token', '=', token)
+      .where('status', '=', 'pending')
+      .execute();
+    return find(token);
+  }
+
+  async function verify(token: string, amountRials: number): Promise<Verification> {
+    const payment = await find(token);
+    if (!payment) return { ok: false, reason: 'Sandbox: no such transaction', retryable: false };
+    if (payment.status !== 'paid' || payment.refId === null) {
+      return { ok: false, reason: `Sandbox: the transaction is ${payment.status}, not paid`, retryable: false };
+    }
+    if (payment.amountRials !== amountRials) {
+      return { ok: false, reason: `Sandbox: amount ${amountRials} differs from the paid ${payment.amountRials}`, retryable: false };
+    }
+    return { ok: true, refId: payment.refId, cardPan: null };
+  }
+
+  function readCallback(query: Record<string, unknown>): CallbackResult | undefined {
+    const token = query.Authority;
+    if (typeof token !== 'string' || !SANDBOX_TOKEN.test(token)) return undefined;
+    return { token, paid: query.Status === 'OK' };
+  }
+
+  return { name: 'sandbox', start, verify, readCallback, find, decide };
+}
