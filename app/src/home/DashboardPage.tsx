@@ -1,0 +1,174 @@
+import {
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  useIonRouter,
+} from '@ionic/react';
+import { podiumOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useAppContext, type AppStore } from '../core/AppContext';
+import { usePageBase } from '../core/PageBase';
+import { PageHeader } from '../core/PageHeader';
+import { LOAD_FAILED, LOADING, type Figure } from '../core/pageStates';
+import { LoadFailedIcon, LoadingSpinner, LoginRequired } from '../core/placeholders';
+import { storage } from '../core/storage';
+import { StorageKey } from '../core/StorageKey';
+import { UserService } from '../core/UserService';
+import { CrosswordService } from '../crosswords/CrosswordService';
+import { SudokuService } from '../sudokus/SudokuService';
+import {
+  COIN_SHOP_PATH,
+  DASHBOARD_ROWS,
+  DashboardLoader,
+  formatNumber,
+  goToTab,
+  HIGH_SCORE_USERS_PATH,
+  loadsOnCreation,
+  loadsOnRouteChange,
+  type DashboardSources,
+} from './dashboardRules';
+import './dashboard.css';
+
+const LOGO_URL = `${import.meta.env.BASE_URL}static/media/logo.svg`;
+
+function sourcesFor(store: () => AppStore): DashboardSources {
+  return {
+    getUser: () => new UserService(store()).getUser(),
+    getScore: () => new UserService(store()).getScore(),
+    countCrosswords: (solveState) => new CrosswordService(store()).countUserAnswersBySolveState(solveState),
+    countSudokus: (solveState) => new SudokuService(store()).countUserAnswersBySolveState(solveState),
+    session: () => storage.get(StorageKey.AuthToken),
+  };
+}
+
+/** One figure: its number, or the loading or failure mark. */
+function FigureValue({ value, onDanger = false }: { value: Figure; onDanger?: boolean }) {
+  if (value === LOADING) return <LoadingSpinner size="small" color="secondary" />;
+  // On a danger-coloured badge the cross would vanish; there it is white.
+  if (value === LOAD_FAILED) return <LoadFailedIcon color={onDanger ? 'white' : 'danger'} />;
+  return <span className="tabular-nums">{formatNumber(value)}</span>;
+}
+
+/** The home tab: score, coins and the puzzle counts, each count leading to its filtered list. */
+export function DashboardPage() {
+  const store = useAppContext();
+  const router = useIonRouter();
+  const { routeInfo } = router;
+  const storeRef = useRef(store);
+  storeRef.current = store;
+  const [isLoading, setLoading] = useState(false);
+
+  const loaderRef = useRef<DashboardLoader | undefined>(undefined);
+  loaderRef.current ??= new DashboardLoader(
+    {
+      setDashboardPageState: (state) => storeRef.current.setDashboardPageState(state),
+      setUser: (user) => storeRef.current.setUser(user),
+    },
+    sourcesFor(() => storeRef.current),
+    setLoading,
+  );
+  const loader = loaderRef.current;
+
+  const created = useRef(false);
+  usePageBase(() => {
+    if (created.current) return;
+    created.current = true;
+    const { user, dashboardPageState } = storeRef.current.current();
+    const load = loadsOnCreation({
+      hasUser: user !== undefined,
+      isAuthenticated: UserService.isAuthenticated(),
+      isComponentInitialized: dashboardPageState.isComponentInitialized,
+      isLoadingDataItems: loader.isLoadingDataItems,
+    });
+    if (load) void loader.loadDataItems();
+  });
+
+  // The screen stays alive under the other tabs and hears every route change.
+  const previousPath = useRef(routeInfo.pathname);
+  useEffect(() => {
+    const before = previousPath.current;
+    previousPath.current = routeInfo.pathname;
+    if (!created.current) return;
+    const load = loadsOnRouteChange({
+      previousPath: before,
+      path: routeInfo.pathname,
+      isAuthenticated: UserService.isAuthenticated(),
+      isComponentInitialized: storeRef.current.current().dashboardPageState.isComponentInitialized,
+      isLoadingDataItems: loader.isLoadingDataItems,
+    });
+    if (load) void loader.loadDataItems();
+  }, [routeInfo.pathname, loader]);
+
+  const open = (route: string) => goToTab((path) => router.push(path), route);
+  const { user, dashboardPageState: figures } = store;
+
+  const body = () => {
+    if (!user) {
+      // Right after a sign-in the user record is still on its way.
+      return isLoading && UserService.isAuthenticated() ? <LoadingSpinner /> : <LoginRequired />;
+    }
+    return (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void loader.refreshByPull(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="dashboard">
+          <div className="dashboard-logo">
+            <img src={LOGO_URL} alt="" width={96} height={96} />
+          </div>
+          <div className="dashboard-totals">
+            <IonBadge color="primary" className="dashboard-total" data-figure="score">
+              <span className="dashboard-total-caption">امتیاز</span>
+              <span className="dashboard-total-value">
+                <FigureValue value={figures.score} />
+              </span>
+            </IonBadge>
+            <button type="button" className="dashboard-total-button" onClick={() => open(COIN_SHOP_PATH)}>
+              <IonBadge color="success" className="dashboard-total" data-figure="coin">
+                <span className="dashboard-total-caption">سکه</span>
+                <span className="dashboard-total-value tabular-nums">{formatNumber(user.coin ?? 0)}</span>
+              </IonBadge>
+            </button>
+          </div>
+          <IonList inset className="dashboard-counts">
+            {DASHBOARD_ROWS.map((row) => (
+              <IonItem
+                key={row.figure}
+                button={row.target !== undefined}
+                detail={row.target !== undefined}
+                onClick={row.target === undefined ? undefined : () => open(row.target!)}
+                data-figure={row.figure}
+              >
+                <IonLabel>{row.caption}</IonLabel>
+                <IonBadge slot="end" color={row.color} className="dashboard-count">
+                  <FigureValue value={figures[row.figure]} onDanger={row.color === 'danger'} />
+                </IonBadge>
+              </IonItem>
+            ))}
+          </IonList>
+        </div>
+      </>
+    );
+  };
+
+  return (
+    <IonPage id="dashboard-page">
+      <PageHeader
+        title="داشبورد"
+        end={
+          <IonButton shape="round" onClick={() => router.push(HIGH_SCORE_USERS_PATH)} aria-label="کاربران برتر">
+            <IonIcon slot="icon-only" icon={podiumOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent>{body()}</IonContent>
+    </IonPage>
+  );
+}
