@@ -104,6 +104,7 @@ describe('home, shop and menu in the browser', () => {
     await page.addInitScript((t: string) => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('auth_token', t);
+        localStorage.setItem('was_shown_crossword_guide', 'true');
         sessionStorage.setItem('seeded', '1');
       }
     }, token);
@@ -135,9 +136,10 @@ describe('home, shop and menu in the browser', () => {
 
   it('opens each open count as its filtered list, and comes back without reloading', async () => {
     let countRequests = 0;
-    page.on('request', (req) => {
+    const count = (req: { url(): string }) => {
       if (/\/user-answer\/count/.test(req.url())) countRequests += 1;
-    });
+    };
+    page.on('request', count);
 
     await screen().locator('[data-figure="crosswordSolvingCount"]').click();
     await expect.poll(path).toBe('/crosswords');
@@ -153,6 +155,31 @@ describe('home, shop and menu in the browser', () => {
     await openTab('خانه', '/dashboard');
     await expect.poll(() => figureValue('crosswordSolvingCount')).toBe(1);
     expect(countRequests).toBe(0);
+    page.off('request', count);
+  });
+
+  it('moves the counts when a crossword starts, without loading them again', async () => {
+    let countRequests = 0;
+    const count = (req: { url(): string }) => {
+      if (/\/user-answer\/count/.test(req.url())) countRequests += 1;
+    };
+    page.on('request', count);
+    await screen().locator('[data-figure="crosswordNotStartedCount"]').click();
+    await expect.poll(path).toBe('/crosswords');
+    expect(search()).toBe('?solveState=3');
+    await screen().locator('ion-item.cw-row').first().click();
+    await expect.poll(path).toMatch(/^\/crosswords\/\d+$/);
+    await screen().getByText('شروع بازی', { exact: true }).click();
+    await expect.poll(() => screen().getByTestId('puzzle-time').count()).toBe(1);
+
+    // The game screen hides the tab bar: back to the list, then home.
+    await screen().locator('ion-back-button').click();
+    await expect.poll(path).toBe('/crosswords');
+    await openTab('خانه', '/dashboard');
+    await expect.poll(() => figureValue('crosswordSolvingCount')).toBe(expected.crosswordSolvingCount! + 1);
+    expect(await figureValue('crosswordNotStartedCount')).toBe(expected.crosswordNotStartedCount! - 1);
+    expect(countRequests).toBe(0);
+    page.off('request', count);
   });
 
   it('buys a package at the sandbox gateway; a pull to refresh shows the coins', async () => {

@@ -49,8 +49,16 @@ function sourcesFor(store: () => AppStore): DashboardSources {
 }
 
 /** One figure: its number, or the loading or failure mark. */
-function FigureValue({ value, onDanger = false }: { value: Figure; onDanger?: boolean }) {
-  if (value === LOADING) return <LoadingSpinner size="small" color="secondary" />;
+function FigureValue({
+  value,
+  onDanger = false,
+  spinner = 'small',
+}: {
+  value: Figure;
+  onDanger?: boolean;
+  spinner?: 'small' | 'default';
+}) {
+  if (value === LOADING) return <LoadingSpinner size={spinner} color="secondary" />;
   // On a danger-coloured badge the cross would vanish; there it is white.
   if (value === LOAD_FAILED) return <LoadFailedIcon color={onDanger ? 'white' : 'danger'} />;
   return <span className="tabular-nums">{formatNumber(value)}</span>;
@@ -148,7 +156,12 @@ export function DashboardPage() {
               >
                 <IonLabel>{row.caption}</IonLabel>
                 <IonBadge slot="end" color={row.color} className="dashboard-count">
-                  <FigureValue value={figures[row.figure]} onDanger={row.color === 'danger'} />
+                  <FigureValue
+                    value={figures[row.figure]}
+                    onDanger={row.color === 'danger'}
+                    // The solved crosswords' figure spins at the default size.
+                    spinner={row.figure === 'crosswordSolvedCount' ? 'default' : 'small'}
+                  />
                 </IonBadge>
               </IonItem>
             ))}
