@@ -100,10 +100,20 @@ describe('accounts in the browser', () => {
     await expect.poll(() => toast('نام کاربری یا کلمه عبور اشتباه است').count()).toBeGreaterThan(0);
     expect(path()).toBe('/login');
 
+    const userLoads: string[] = [];
+    const recordLoad = (req: { url(): string }) => {
+      if (new URL(req.url()).pathname === '/v1/user') userLoads.push(req.url());
+    };
+    page.on('request', recordLoad);
     await screen().getByPlaceholder('کلمه عبور').fill(password);
     await screen().getByRole('button', { name: 'ورود', exact: true }).click();
     await expect.poll(path).toBe('/dashboard');
     expect(await storedToken()).not.toBeNull();
+    // The dashboard, reached by the log-in's replace, loads its figures once.
+    await expect.poll(() => screen().locator('ion-badge[data-figure="coin"]').count()).toBe(1);
+    await expect.poll(() => screen().locator('[data-figure="crosswordSolvedCount"] ion-badge').textContent()).toMatch(/\d/);
+    expect(userLoads).toHaveLength(1);
+    page.off('request', recordLoad);
   });
 
   it('edits the birth date in the Jalali calendar', async () => {

@@ -1,5 +1,5 @@
-import { IonPage, useIonViewWillEnter } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { IonLifeCycleContext, IonPage } from '@ionic/react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext, type AppStore } from './AppContext';
 import { AppUtils } from './AppUtils';
 
@@ -13,6 +13,8 @@ export function onPageClosed(store: AppStore, path: string): void {
   if (AppUtils.isMainTabsLocation(path) && !store.current().isShowTabBar) void store.setShowTabBar(true);
 }
 
+let nextCallbackId = 1;
+
 /**
  * The behaviour every screen shares. `onOpen` is the screen's own opening
  * work, which runs after the base's step.
@@ -22,13 +24,46 @@ export function usePageBase(onOpen?: () => void): void {
   const storeRef = useRef(store);
   storeRef.current = store;
 
-  useIonViewWillEnter(() => {
-    const path = window.location.pathname;
-    onPageOpened(storeRef.current, path);
-    // A main tab that comes back into view by any road shows the tab bar.
-    onPageClosed(storeRef.current, path);
-    onOpen?.();
+  const onOpenRef = useRef(onOpen);
+  onOpenRef.current = onOpen;
+
+  // Whether the step of the current opening has run: an opening runs it
+  // once, and leaving the screen readies it for the next opening.
+  const entered = useRef(false);
+  const lifeCycle = useContext(IonLifeCycleContext);
+  const [hooks] = useState(() => {
+    const id = nextCallbackId++;
+    const willEnter = Object.assign(
+      () => {
+        if (entered.current) return;
+        entered.current = true;
+        const path = window.location.pathname;
+        onPageOpened(storeRef.current, path);
+        // A main tab that comes back into view by any road shows the tab bar.
+        onPageClosed(storeRef.current, path);
+        onOpenRef.current?.();
+      },
+      { id },
+    );
+    const willLeave = Object.assign(
+      () => {
+        entered.current = false;
+      },
+      { id },
+    );
+    return { willEnter, willLeave };
   });
+
+  useEffect(() => {
+    // Registered once per view (the id makes a second registration a no-op).
+    lifeCycle.onIonViewWillEnter(hooks.willEnter);
+    lifeCycle.onIonViewWillLeave(hooks.willLeave);
+    // The first opening runs on mount: the outlet may announce a screen that
+    // loaded on demand (on a tab switch or a replace, which do not animate)
+    // from the page element's own mount, before anyone listens, and the
+    // announcement that does come later is then the same opening.
+    hooks.willEnter();
+  }, [lifeCycle, hooks]);
 
   useEffect(
     () => () => {
