@@ -78,11 +78,22 @@ describe('GET /v1/app', () => {
 describe('failures of the REST routes', () => {
   it('answers an unknown /v1 path with 404 and a Farsi message', async () => {
     const { app } = await buildTestApp();
-    for (const url of ['/v1/nothing-here', '/v1', '/v1/basic-info/extra', '/ipg/unknown']) {
+    for (const url of ['/v1/nothing-here', '/v1', '/v1/basic-info/extra']) {
       const res = await app.inject({ url });
       expect(res.statusCode, url).toBe(404);
       expect(res.headers['content-type'], url).toMatch(/^application\/json/);
       expect(res.json(), url).toEqual({ message: messages.routeNotFound });
+    }
+  });
+
+  it('answers an unknown /ipg path, which a browser opened, with the Farsi not-found page', async () => {
+    const { app } = await buildTestApp();
+    for (const url of ['/ipg/unknown', '/ipg']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.headers['content-type'], url).toMatch(/^text\/html; charset=utf-8/);
+      expect(res.body, url).toMatch(/^<!doctype html>\n<html lang="fa" dir="rtl">/);
+      expect(res.body, url).toContain(messages.routeNotFound);
     }
   });
 

@@ -12,8 +12,8 @@ import {
 
 const MERCHANT_ID = '1344b5d4-0048-11e8-94db-005056a205be';
 
-/** Production refuses the sandbox gateway. */
-const productionPayments = { PAYMENT_GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: MERCHANT_ID };
+/** Production refuses the sandbox gateway; Zarinpal needs the service's public address. */
+const productionPayments = { PAYMENT_GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: MERCHANT_ID, PUBLIC_BASE_URL: 'https://api.tarvello.ir' };
 
 /** What production needs besides: the two code channels, the solution key and a real payment gateway. */
 const productionChannels = {
@@ -67,7 +67,8 @@ describe('loadConfig', () => {
       smtp: undefined,
       paymentGateway: 'sandbox',
       zarinpal: undefined,
-      paymentForwardLimitPerAddress: 30,
+      paymentForwardLimitPerAddress: 120,
+      paymentForwardLimitPerUser: 20,
       paymentGatewayTimeoutMs: 15_000,
     });
     expect(DEFAULT_PICTURES_DIR).toBe(join(repoRoot, 'data', 'pictures'));
@@ -90,7 +91,6 @@ describe('loadConfig', () => {
         NODE_ENV: 'production',
         LOG_LEVEL: 'warn',
         TRUST_PROXY: '1',
-        PUBLIC_BASE_URL: 'https://api.tarvello.ir/',
         NEW_USER_COINS: '250',
         AUTH_TOKEN_TTL_DAYS: '30',
         CONFIRMATION_CODE_TTL_SECONDS: '120',
@@ -109,8 +109,11 @@ describe('loadConfig', () => {
         KAVENEGAR_BASE_URL: 'http://127.0.0.1:9',
         ZARINPAL_BASE_URL: 'https://sandbox.zarinpal.com/',
         PAYMENT_FORWARD_LIMIT_PER_ADDRESS: '12',
+        PAYMENT_FORWARD_LIMIT_PER_USER: '3',
         PAYMENT_GATEWAY_TIMEOUT_SECONDS: '5',
         ...productionChannels,
+        // After the production set, which has one too: a trailing slash is dropped.
+        PUBLIC_BASE_URL: 'https://api.tarvello.ir/',
       }),
     ).toEqual({
       port: 0,
@@ -143,6 +146,7 @@ describe('loadConfig', () => {
       paymentGateway: 'zarinpal',
       zarinpal: { merchantId: MERCHANT_ID, baseUrl: 'https://sandbox.zarinpal.com' },
       paymentForwardLimitPerAddress: 12,
+      paymentForwardLimitPerUser: 3,
       paymentGatewayTimeoutMs: 5000,
     });
   });
@@ -259,6 +263,7 @@ describe('loadConfig', () => {
     ['PAYMENT_GATEWAY', 'paypal'],
     ['ZARINPAL_BASE_URL', 'payment.zarinpal.com'],
     ['PAYMENT_FORWARD_LIMIT_PER_ADDRESS', '0'],
+    ['PAYMENT_FORWARD_LIMIT_PER_USER', 'few'],
     ['PAYMENT_GATEWAY_TIMEOUT_SECONDS', '0'],
     ['PAYMENT_GATEWAY_TIMEOUT_SECONDS', '121'],
   ])('refuses %s=%s', (name, value) => {
@@ -267,11 +272,13 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    ['Zarinpal without a merchant id', { PAYMENT_GATEWAY: 'zarinpal' }, 'ZARINPAL_MERCHANT_ID is required with PAYMENT_GATEWAY=zarinpal'],
-    ['a merchant id that is not the 36-character id', { PAYMENT_GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: MERCHANT_ID.slice(1) }, 'ZARINPAL_MERCHANT_ID must be'],
+    ['Zarinpal without a merchant id', { ...productionPayments, ZARINPAL_MERCHANT_ID: '' }, 'ZARINPAL_MERCHANT_ID is required with PAYMENT_GATEWAY=zarinpal'],
+    ['Zarinpal without the public address', { ...productionPayments, PUBLIC_BASE_URL: '' }, 'PUBLIC_BASE_URL is required with PAYMENT_GATEWAY=zarinpal'],
+    ['a merchant id that is not the 36-character id', { ...productionPayments, ZARINPAL_MERCHANT_ID: MERCHANT_ID.slice(1) }, 'ZARINPAL_MERCHANT_ID must be'],
     ['a merchant id with other characters', { ZARINPAL_MERCHANT_ID: MERCHANT_ID.replace('1', 'z') }, 'ZARINPAL_MERCHANT_ID must be'],
     ['the default sandbox in production', { ...productionChannels, PAYMENT_GATEWAY: '', NODE_ENV: 'production' }, 'PAYMENT_GATEWAY=sandbox'],
     ['the sandbox named in production', { ...productionChannels, PAYMENT_GATEWAY: 'sandbox', NODE_ENV: 'production' }, 'PAYMENT_GATEWAY=sandbox'],
+    ['Zarinpal over http:// in production', { ...productionChannels, NODE_ENV: 'production', ZARINPAL_BASE_URL: 'http://payment.zarinpal.com' }, 'ZARINPAL_BASE_URL must be an https:// address in production'],
   ])('refuses %s', (_what, env, expected) => {
     expect(configError(env).issues).toEqual([expect.stringContaining(expected)]);
   });
@@ -286,7 +293,7 @@ describe('loadConfig', () => {
 
   it('never shows the merchant id', () => {
     const secret = `${MERCHANT_ID}-extra`;
-    const error = configError({ PAYMENT_GATEWAY: 'zarinpal', ZARINPAL_MERCHANT_ID: secret });
+    const error = configError({ ...productionPayments, ZARINPAL_MERCHANT_ID: secret });
     expect(error.message).not.toContain(MERCHANT_ID);
   });
 

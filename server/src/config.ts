@@ -40,7 +40,12 @@ export interface Config {
    * TRUST_PROXY: false (default), true, a hop count or a comma-separated list of addresses/CIDRs.
    */
   trustProxy: boolean | number | string;
-  /** Origin that picture addresses start with, no trailing slash. PUBLIC_BASE_URL; default: each request's own origin. */
+  /**
+   * Origin (and path) of this service as the world reaches it, no trailing
+   * slash: picture addresses start with it, and Zarinpal's callback address
+   * does (required with PAYMENT_GATEWAY=zarinpal). PUBLIC_BASE_URL; default:
+   * each request's own origin.
+   */
   publicBaseUrl: string | undefined;
   /** Coins a new account starts with. NEW_USER_COINS, default 100. */
   newUserCoins: number;
@@ -89,8 +94,10 @@ export interface Config {
   paymentGateway: PaymentGatewayName;
   /** Zarinpal's settings; set when ZARINPAL_MERCHANT_ID is. Required with PAYMENT_GATEWAY=zarinpal. */
   zarinpal: ZarinpalSettings | undefined;
-  /** Payments started (GET /ipg/forward) per client address per hour. PAYMENT_FORWARD_LIMIT_PER_ADDRESS, default 30. */
+  /** Payments started (GET /ipg/forward) per client address per hour. PAYMENT_FORWARD_LIMIT_PER_ADDRESS, default 120. */
   paymentForwardLimitPerAddress: number;
+  /** Payments started per user per hour. PAYMENT_FORWARD_LIMIT_PER_USER, default 20. */
+  paymentForwardLimitPerUser: number;
   /** How long a call to the gateway may take, in ms. PAYMENT_GATEWAY_TIMEOUT_SECONDS, default 15. */
   paymentGatewayTimeoutMs: number;
 }
@@ -101,7 +108,7 @@ export type PaymentGatewayName = (typeof PAYMENT_GATEWAYS)[number];
 export interface ZarinpalSettings {
   /** ZARINPAL_MERCHANT_ID: the 36-character merchant id. A secret. */
   merchantId: string;
-  /** ZARINPAL_BASE_URL, default https://payment.zarinpal.com (https://sandbox.zarinpal.com for Zarinpal's own test host). */
+  /** ZARINPAL_BASE_URL, default https://payment.zarinpal.com (https://sandbox.zarinpal.com for Zarinpal's own test host); https:// in production. */
   baseUrl: string;
 }
 
@@ -269,8 +276,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (paymentGateway === 'zarinpal' && merchantId === undefined) {
     issues.push('ZARINPAL_MERCHANT_ID is required with PAYMENT_GATEWAY=zarinpal');
   }
+  // Zarinpal sends the browser back to an absolute address; taken from the
+  // request's Host header it would be whatever the request said.
+  if (paymentGateway === 'zarinpal' && publicBaseUrl === undefined) {
+    issues.push('PUBLIC_BASE_URL is required with PAYMENT_GATEWAY=zarinpal (the origin Zarinpal sends the browser back to, e.g. https://api.tarvello.ir)');
+  }
   const zarinpal = merchantId !== undefined && MERCHANT_ID.test(merchantId) ? { merchantId, baseUrl: zarinpalBaseUrl } : undefined;
-  const paymentForwardLimitPerAddress = limit('PAYMENT_FORWARD_LIMIT_PER_ADDRESS', 30);
+  const paymentForwardLimitPerAddress = limit('PAYMENT_FORWARD_LIMIT_PER_ADDRESS', 120);
+  const paymentForwardLimitPerUser = limit('PAYMENT_FORWARD_LIMIT_PER_USER', 20);
   const paymentGatewayTimeoutMs = integer('PAYMENT_GATEWAY_TIMEOUT_SECONDS', 15, 1, 120, 'a number of seconds from 1 to 120') * 1000;
 
   const cryptoRaw = read('CRYPTO_KEY');
@@ -288,6 +301,10 @@ export function loadConfig(env: Env = process.env): Config {
     // The sandbox confirms every payment it is asked about: free coins.
     if (paymentGateway === 'sandbox') {
       issues.push('PAYMENT_GATEWAY=sandbox (the default) is refused in production, where it would give coins without payment; set PAYMENT_GATEWAY=zarinpal');
+    }
+    // The merchant id travels in the request bodies.
+    if (new URL(zarinpalBaseUrl).protocol !== 'https:') {
+      issues.push(`ZARINPAL_BASE_URL must be an https:// address in production (got ${show(zarinpalBaseUrl)})`);
     }
   }
 
@@ -323,6 +340,7 @@ export function loadConfig(env: Env = process.env): Config {
     paymentGateway,
     zarinpal,
     paymentForwardLimitPerAddress,
+    paymentForwardLimitPerUser,
     paymentGatewayTimeoutMs,
   };
 }

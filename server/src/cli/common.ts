@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { describeDatabase, loadConfig, repoRoot, type DatabaseTarget, type Env } from '../config';
+import { describeDatabase, loadConfig, repoRoot, type Config, type DatabaseTarget, type Env } from '../config';
 import { migrateToLatest, openDatabase, runSeeds, type Db } from '../db';
 
 export interface CliIo {
@@ -98,22 +98,24 @@ export function resolveFile(io: CliIo, name: string): string {
   return resolve(io.cwd ?? process.cwd(), name);
 }
 
+/** The service's settings: io.env, or the environment with /.env. Throws ConfigError. */
+export function loadToolConfig(io: CliIo): Config {
+  let env = io.env;
+  if (!env) {
+    const envFile = join(repoRoot, '.env');
+    if (existsSync(envFile)) process.loadEnvFile(envFile);
+    env = process.env;
+  }
+  return loadConfig(env);
+}
+
 /**
  * Opens the service's database (DATABASE_URL from the environment or /.env),
  * brings it up to date, runs the work and closes it. Failures name the
  * database, except those `keepsMessage` picks.
  */
 export async function withDatabase<T>(io: CliIo, work: (database: Db) => Promise<T>, keepsMessage: (error: Error) => boolean): Promise<T> {
-  let target = io.database;
-  if (!target) {
-    let env = io.env;
-    if (!env) {
-      const envFile = join(repoRoot, '.env');
-      if (existsSync(envFile)) process.loadEnvFile(envFile);
-      env = process.env;
-    }
-    target = loadConfig(env).database;
-  }
+  const target = io.database ?? loadToolConfig(io).database;
   const database = openDatabase(target);
   try {
     await migrateToLatest(database);

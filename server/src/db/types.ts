@@ -238,7 +238,7 @@ export interface SandboxPaymentsTable {
   orderId: number;
   amountRials: number;
   description: string;
-  /** Absolute address the pages send the browser back to. */
+  /** Where the pages send the browser back: a path relative to the page (older rows: an absolute address). */
   callbackUrl: string;
   status: SandboxPaymentStatus;
   refId: string | null;

@@ -14,6 +14,8 @@ export const messages = {
   conflict: 'این درخواست با وضعیت فعلی سازگار نیست',
   tooManyRequests: 'تعداد درخواست‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید',
   requestFailed: 'درخواست انجام نشد',
+  /** The last line of a page (the purchase's pages open in a browser beside the app). */
+  backToApp: 'برای ادامه به برنامه برگردید.',
   internal: 'خطای داخلی سرور',
 } as const;
 

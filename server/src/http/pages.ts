@@ -75,9 +75,13 @@ ${page.body}
 `;
 }
 
-/** The page of a failed request; `message` is a user text (HttpError's, or a generic one). */
+/** The page of a failed request; `message` is a user text (HttpError's, or a generic one). The user goes on in the app. */
 export function errorPage(message: string): string {
-  return renderPage({ title: messages.requestFailed, tone: 'error', body: `<p>${escapeHtml(message)}</p>` });
+  return renderPage({
+    title: messages.requestFailed,
+    tone: 'error',
+    body: `<p>${escapeHtml(message)}</p><p>${escapeHtml(messages.backToApp)}</p>`,
+  });
 }
 
 /** Sends a page; pages are never cached (each shows one moment of a payment). */

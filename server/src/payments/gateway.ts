@@ -9,16 +9,18 @@ export interface PaymentStart {
   amountRials: number;
   /** Shown by the gateway to the payer. */
   description: string;
-  /** Absolute address the gateway sends the browser back to. */
+  /**
+   * Where the gateway sends the browser back: an absolute address (on
+   * PUBLIC_BASE_URL) for a gateway elsewhere; for the sandbox, whose pages
+   * are on this service, a path relative to its own page.
+   */
   callbackUrl: string;
-  /** The payer's mobile number, when known (some gateways offer saved cards by it). */
-  mobile?: string;
 }
 
 export interface StartedPayment {
   /** The gateway's token of the transaction (Zarinpal's authority). */
   token: string;
-  /** Where the browser pays: absolute, or relative to the service's base address (the sandbox's own pages). */
+  /** Where the browser pays: absolute, or relative to /ipg/forward (the sandbox's own pages). */
   redirectUrl: string;
 }
 
@@ -26,8 +28,9 @@ export type Verification =
   | { ok: true; refId: string; cardPan: string | null }
   /**
    * `retryable`: the gateway could not answer (unreachable, timeout, an
-   * unreadable reply), so the payment may still be verified later; otherwise
-   * the gateway refused it.
+   * unreadable reply); otherwise it refused. Neither is final: a refusal
+   * now (not paid yet, a fault in the merchant's settings) may turn into a
+   * verification later, so the order can always be verified again.
    */
   | { ok: false; reason: string; retryable: boolean };
 

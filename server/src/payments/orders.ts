@@ -16,14 +16,12 @@ export interface NewOrder {
 }
 
 export interface OrderFilter {
+  id?: number;
   userId?: number;
   status?: PaymentStatus;
   /** Newest first; default 50. */
   limit?: number;
 }
-
-/** Statuses a later callback may still change; paid and failed are final. */
-const OPEN: PaymentStatus[] = ['pending', 'cancelled'];
 
 const now = () => new Date().toISOString();
 
@@ -72,13 +70,16 @@ export function ordersRepository(db: Kysely<Database>) {
     await db.updateTable('paymentOrders').set({ status: 'cancelled', updatedAt: now() }).where('id', '=', id).where('status', '=', 'pending').execute();
   }
 
-  /** The gateway refused; a paid order stays paid. */
+  /**
+   * The payment could not start, or the gateway refused to verify it; a paid
+   * order stays paid. Not final: a later verification may still credit it.
+   */
   async function markFailed(id: number, reason: string): Promise<void> {
     await db
       .updateTable('paymentOrders')
       .set({ status: 'failed', failureReason: reason.slice(0, 500), updatedAt: now() })
       .where('id', '=', id)
-      .where('status', 'in', OPEN)
+      .where('status', '!=', 'paid')
       .execute();
   }
 
@@ -111,13 +112,32 @@ export function ordersRepository(db: Kysely<Database>) {
 
   async function list(filter: OrderFilter = {}): Promise<PaymentOrder[]> {
     let query = db.selectFrom('paymentOrders').selectAll();
+    if (filter.id !== undefined) query = query.where('id', '=', filter.id);
     if (filter.userId !== undefined) query = query.where('userId', '=', filter.userId);
     if (filter.status !== undefined) query = query.where('status', '=', filter.status);
     const rows = await query.orderBy('id', 'desc').limit(filter.limit ?? 50).execute();
     return rows.map(normalise);
   }
 
-  return { create, attachToken, findById, findByToken, markCancelled, markFailed, credit, list };
+  /**
+   * Orders not paid (pending, cancelled or failed) that the gateway has a
+   * transaction of, made before `createdBefore`: the ones a payment may
+   * have reached without its callback. Newest first.
+   */
+  async function listUnpaid(createdBefore: Date, limit: number): Promise<PaymentOrder[]> {
+    const rows = await db
+      .selectFrom('paymentOrders')
+      .selectAll()
+      .where('status', '!=', 'paid')
+      .where('authority', 'is not', null)
+      .where('createdAt', '<', createdBefore.toISOString())
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map(normalise);
+  }
+
+  return { create, attachToken, findById, findByToken, markCancelled, markFailed, credit, list, listUnpaid };
 }
 
 export type OrdersRepository = ReturnType<typeof ordersRepository>;

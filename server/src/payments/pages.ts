@@ -1,4 +1,5 @@
 // The pages of a purchase: how it ended, and the sandbox gateway's own page.
+import { messages } from '../http/messages';
 import { escapeHtml, faNumber, renderPage } from '../http/pages';
 import { paymentMessages as m } from './messages';
 
@@ -9,9 +10,9 @@ const code = (text: string | number) => `<span class="ltr">${escapeHtml(String(t
 const facts = (rows: Array<[string, string]>) =>
   `<dl>${rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${value}</dd>`).join('')}</dl>`;
 
-/** A price in rials as tomans ("۵۰٬۰۰۰ تومان"). */
+/** A price in rials as whole tomans ("۵۰٬۰۰۰ تومان"); a rest of rials below one toman is left out. */
 export function tomans(amountRials: number): string {
-  return m.toman(faNumber(amountRials / 10));
+  return m.toman(faNumber(Math.floor(amountRials / 10)));
 }
 
 export function successPage(order: { id: number; coins: number; refId: string | null }): string {
@@ -51,7 +52,7 @@ export function verifyLaterPage(order: { id: number }): string {
   return renderPage({
     title: m.verifyLaterTitle,
     tone: 'info',
-    body: p(m.verifyLater) + facts([[m.orderNumber, code(order.id)]]) + muted(m.keepOrderNumber),
+    body: p(m.verifyLater) + facts([[m.orderNumber, code(order.id)]]) + muted(m.keepOrderNumber) + p(m.returnWhileVerifying),
   });
 }
 
@@ -60,7 +61,7 @@ export function gatewayDownPage(kind: 'unreachable' | 'refused'): string {
   return renderPage({
     title: kind === 'unreachable' ? m.gatewayUnavailableTitle : m.gatewayRefusedTitle,
     tone: 'error',
-    body: p(m.tryAgainLater),
+    body: p(m.tryAgainLater) + p(messages.backToApp),
   });
 }
 

@@ -9,40 +9,42 @@
 //   POST /ipg/sandbox/<token>             its "pay" / "cancel" buttons → 303 to the callback
 //
 // Every answer is a Farsi HTML page (route option `page`), failures too.
-// A callback may come more than once, and several at once: the coins are
-// added once per order (orders.ts credit()).
+// A callback may come more than once, and several at once: each Status=OK
+// on an order not paid yet asks the gateway again (settle.ts), and the coins
+// are added once per order (orders.ts credit()).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { HttpError } from '../http/errors';
 import { sendPage } from '../http/pages';
 import { HOUR_MS } from '../http/rate-limit';
-import { publicBase } from '../users/accounts';
 import { GatewayError, type PaymentGateway } from './gateway';
 import { paymentMessages } from './messages';
-import { ordersRepository, type PaymentOrder } from './orders';
+import { ordersRepository } from './orders';
 import { gatewayDownPage, notPaidPage, notVerifiedPage, sandboxPage, successPage, verifyLaterPage } from './pages';
-import { SANDBOX_TOKEN, sandboxGateway, sandboxReturnUrl, type SandboxGateway } from './sandbox';
-import { zarinpalGateway } from './zarinpal';
+import { SANDBOX_CALLBACK, SANDBOX_TOKEN, sandboxReturnUrl, type SandboxGateway } from './sandbox';
+import { openGateway, settleOrder } from './settle';
 
-/** The gateway of PAYMENT_GATEWAY. */
-export function createGateway(app: FastifyInstance): PaymentGateway {
+/**
+ * The gateway of PAYMENT_GATEWAY and the address it sends the browser back
+ * to. Zarinpal's is absolute, so it comes from PUBLIC_BASE_URL, never from
+ * a request's Host header; the sandbox's pages are on this service and use
+ * a relative one.
+ */
+function gatewayOf(app: FastifyInstance): { gateway: PaymentGateway; callbackUrl: string } {
   const { config } = app;
-  if (config.paymentGateway === 'zarinpal') {
-    if (!config.zarinpal) throw new Error('PAYMENT_GATEWAY=zarinpal needs ZARINPAL_MERCHANT_ID');
-    return zarinpalGateway(config.zarinpal, { timeoutMs: config.paymentGatewayTimeoutMs });
-  }
-  return sandboxGateway(app.db);
+  const gateway = openGateway(config.paymentGateway, config, app.db);
+  if (gateway.name === 'sandbox') return { gateway, callbackUrl: SANDBOX_CALLBACK };
+  if (config.publicBaseUrl === undefined) throw new Error(`PAYMENT_GATEWAY=${gateway.name} needs PUBLIC_BASE_URL (its callback address)`);
+  return { gateway, callbackUrl: `${config.publicBaseUrl}/ipg/callback/${gateway.name}` };
 }
 
 /** A row id (a PostgreSQL integer). */
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const FORWARD_WINDOW_MS = HOUR_MS;
 
-type Outcome = 'paid' | 'not-paid' | 'not-verified' | 'verify-later';
-
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const gateway = createGateway(app);
+  const { gateway, callbackUrl } = gatewayOf(app);
   const orders = ordersRepository(app.db);
   const page = { page: true };
 
@@ -59,8 +61,9 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { packId, userId } = request.query;
+      const { config } = app;
       await app.rateLimits.enforce([
-        { bucket: `ipg-forward:addr:${request.ip}`, max: app.config.paymentForwardLimitPerAddress, windowMs: FORWARD_WINDOW_MS },
+        { bucket: `ipg-forward:addr:${request.ip}`, max: config.paymentForwardLimitPerAddress, windowMs: FORWARD_WINDOW_MS },
       ]);
       const pack = await app.db
         .selectFrom('coinPackages')
@@ -70,6 +73,12 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!pack) throw new HttpError(404, paymentMessages.packageNotFound);
       const user = await app.repos.users.findById(userId);
       if (!user) throw new HttpError(404, paymentMessages.userNotFound);
+      // Per user too: many users may share a carrier's address, and one
+      // user's orders may come from many addresses. Counted for real users
+      // only, so that made-up ids leave no buckets.
+      await app.rateLimits.enforce([
+        { bucket: `ipg-forward:user:${userId}`, max: config.paymentForwardLimitPerUser, windowMs: FORWARD_WINDOW_MS },
+      ]);
 
       const coins = Number(pack.period);
       const amountRials = Number(pack.price);
@@ -81,18 +90,12 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         gateway: gateway.name,
         clientAddress: request.ip,
       });
-      const base = publicBase(app, request);
       let redirectUrl: string;
       try {
-        const started = await gateway.start({
-          orderId,
-          amountRials,
-          description: paymentMessages.description(coins),
-          callbackUrl: `${base}/ipg/callback/${gateway.name}`,
-          ...(user.mobileNo ? { mobile: user.mobileNo } : {}),
-        });
+        const started = await gateway.start({ orderId, amountRials, description: paymentMessages.description(coins), callbackUrl });
         await orders.attachToken(orderId, started.token);
-        redirectUrl = new URL(started.redirectUrl, `${base}/`).href;
+        // Absolute (the gateway's host), or the sandbox's page relative to this address.
+        redirectUrl = started.redirectUrl;
       } catch (error) {
         const reason = error instanceof GatewayError ? error.message : 'internal error';
         await orders.markFailed(orderId, reason);
@@ -104,34 +107,6 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(302).header('location', redirectUrl).header('cache-control', 'no-store').send();
     },
   );
-
-  /** Settles an order with what the callback says; verifies with the gateway before any coin is added. */
-  async function settle(order: PaymentOrder, paid: boolean, log: FastifyInstance['log']): Promise<{ outcome: Outcome; order: PaymentOrder }> {
-    if (order.status === 'paid') return { outcome: 'paid', order };
-    if (order.status === 'failed') return { outcome: 'not-verified', order };
-    if (!paid) {
-      await orders.markCancelled(order.id);
-      return { outcome: 'not-paid', order };
-    }
-    // A cancelled order is verified too: "cancelled" was only what a callback
-    // said, and the gateway's word on a paid one wins.
-    const verification = await gateway.verify(order.authority!, order.amountRials);
-    if (!verification.ok) {
-      const fields = { orderId: order.id, gateway: gateway.name, reason: verification.reason };
-      if (verification.retryable) {
-        log.warn(fields, 'Payment not verified yet');
-        return { outcome: 'verify-later', order };
-      }
-      await orders.markFailed(order.id, verification.reason);
-      log.warn(fields, 'Payment verification refused');
-      // A concurrent callback may have verified and credited it meanwhile.
-      const now = (await orders.findById(order.id)) ?? order;
-      return { outcome: now.status === 'paid' ? 'paid' : 'not-verified', order: now };
-    }
-    const credited = await orders.credit(order, verification);
-    if (credited) log.info({ orderId: order.id, userId: order.userId, coins: order.coins, refId: verification.refId }, 'Payment credited');
-    return { outcome: 'paid', order: (await orders.findById(order.id)) ?? order };
-  }
 
   app.get(
     '/ipg/callback/:gateway',
@@ -151,7 +126,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const callback = request.params.gateway === gateway.name ? gateway.readCallback(request.query) : undefined;
       const order = callback && (await orders.findByToken(gateway.name, callback.token));
       if (!callback || !order) throw new HttpError(404, paymentMessages.orderNotFound);
-      const settled = await settle(order, callback.paid, request.log);
+      const settled = await settleOrder({ orders, gateway, log: request.log }, order, callback.paid);
       switch (settled.outcome) {
         case 'paid':
           return sendPage(reply, 200, successPage(settled.order));
@@ -160,7 +135,8 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         case 'not-verified':
           return sendPage(reply, 200, notVerifiedPage(settled.order));
         case 'verify-later':
-          return sendPage(reply, 503, verifyLaterPage(settled.order));
+          // Accepted, not done: a 5xx body may be replaced by a proxy's or a CDN's own page.
+          return sendPage(reply, 202, verifyLaterPage(settled.order));
       }
     },
   );

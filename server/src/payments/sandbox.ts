@@ -21,12 +21,19 @@ export interface SandboxGateway extends PaymentGateway {
   decide(token: string, pay: boolean): Promise<SandboxPayment | undefined>;
 }
 
-/** The address the sandbox's pages send the browser back to, as a real gateway would call it. */
+/** The callback, relative to the sandbox's page /ipg/sandbox/<token>. */
+export const SANDBOX_CALLBACK = '../callback/sandbox';
+
+/**
+ * Where the sandbox's pages send the browser back, as a real gateway would
+ * call it: a relative address, so that the browser stays on the host it
+ * came to whatever Host header the forward had. (Rows of older versions
+ * hold an absolute address; only its path is used.)
+ */
 export function sandboxReturnUrl(payment: SandboxPayment): string {
-  const url = new URL(payment.callbackUrl);
-  url.searchParams.set('Authority', payment.token);
-  url.searchParams.set('Status', payment.status === 'paid' ? 'OK' : 'NOK');
-  return url.href;
+  const callback = URL.canParse(payment.callbackUrl) ? new URL(payment.callbackUrl).pathname : payment.callbackUrl;
+  const query = new URLSearchParams({ Authority: payment.token, Status: payment.status === 'paid' ? 'OK' : 'NOK' });
+  return `${callback}?${query}`;
 }
 
 export function sandboxGateway(db: Kysely<Database>): SandboxGateway {
@@ -55,7 +62,8 @@ export function sandboxGateway(db: Kysely<Database>): SandboxGateway {
         updatedAt: now,
       })
       .execute();
-    return { token, redirectUrl: `ipg/sandbox/${token}` };
+    // Relative to /ipg/forward.
+    return { token, redirectUrl: `sandbox/${token}` };
   }
 
   async function decide(token: string, pay: boolean): Promise<SandboxPayment | undefined> {

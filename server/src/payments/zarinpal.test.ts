@@ -7,11 +7,15 @@ import { zarinpalGateway } from './zarinpal';
 
 const PAYMENT = { orderId: 7, amountRials: 500_000, description: 'خرید 100 سکه تارولو', callbackUrl: 'https://api.tarvello.ir/ipg/callback/zarinpal' };
 
-async function setup(timeoutMs = 2000) {
+/** A client with an ample time limit, and `hasty` with a short one for the answers that never come in time. */
+async function setup() {
   const fake = await startFakeZarinpal();
-  const gateway = zarinpalGateway({ merchantId: fake.merchantId, baseUrl: fake.baseUrl }, { timeoutMs });
-  return { fake, gateway };
+  const settings = { merchantId: fake.merchantId, baseUrl: fake.baseUrl };
+  return { fake, gateway: zarinpalGateway(settings, { timeoutMs: 2000 }), hasty: zarinpalGateway(settings, { timeoutMs: 50 }) };
 }
+
+/** The client for an answer: the hasty one when the answer is late. */
+const clientFor = (ctx: Awaited<ReturnType<typeof setup>>, answer: FakeAnswer) => (answer.delayMs ? ctx.hasty : ctx.gateway);
 
 async function startError(promise: Promise<unknown>): Promise<GatewayError> {
   const error = await promise.then(
@@ -23,9 +27,9 @@ async function startError(promise: Promise<unknown>): Promise<GatewayError> {
 }
 
 describe('starting a payment', () => {
-  it('sends the merchant id, the amount in rials and the order, and answers the StartPay address', async () => {
+  it('sends the merchant id, the amount in rials and the order (nothing of the user), and answers the StartPay address', async () => {
     const { fake, gateway } = await setup();
-    const started = await gateway.start({ ...PAYMENT, mobile: '09121234567' });
+    const started = await gateway.start(PAYMENT);
     expect(fake.callsTo('request')).toEqual([
       {
         endpoint: 'request',
@@ -36,18 +40,12 @@ describe('starting a payment', () => {
           currency: 'IRR',
           callback_url: PAYMENT.callbackUrl,
           description: PAYMENT.description,
-          metadata: { order_id: '7', mobile: '09121234567' },
+          metadata: { order_id: '7' },
         },
       },
     ]);
     expect(started.token).toMatch(/^A\d{35}$/);
     expect(started.redirectUrl).toBe(`${fake.baseUrl}/pg/StartPay/${started.token}`);
-  });
-
-  it('leaves the mobile number out when there is none', async () => {
-    const { fake, gateway } = await setup();
-    await gateway.start(PAYMENT);
-    expect(fake.callsTo('request')[0]!.body.metadata).toEqual({ order_id: '7' });
   });
 
   it.each<[string, FakeAnswer, GatewayError['kind'], RegExp]>([
@@ -56,11 +54,12 @@ describe('starting a payment', () => {
     ['an authority that would change the address', { body: { data: { code: 100, authority: 'A1/../../x' }, errors: [] } }, 'refused', /unexpectedly/],
     ['an HTML error page', { status: 502, raw: '<html>Bad Gateway</html>' }, 'unreachable', /not JSON/],
     ['JSON that is not the API\'s, with a server error', { status: 503, body: { message: 'down' } }, 'unreachable', /HTTP 503/],
-    ['no answer in time', { delayMs: 2000, body: {} }, 'unreachable', /TimeoutError/],
+    ['no answer in time', { delayMs: 1000, body: {} }, 'unreachable', /TimeoutError/],
   ])('fails on %s', async (_what, answer, kind, reason) => {
-    const { fake, gateway } = await setup(500);
+    const ctx = await setup();
+    const { fake } = ctx;
     fake.answerWith('request', answer);
-    const error = await startError(gateway.start(PAYMENT));
+    const error = await startError(clientFor(ctx, answer).start(PAYMENT));
     expect(error.kind).toBe(kind);
     expect(error.message).toMatch(reason);
     expect(error.message).not.toContain(fake.merchantId);
@@ -88,7 +87,7 @@ describe('verifying a payment', () => {
   it.each([
     ['an unpaid transaction', false, PAYMENT.amountRials, /code -51/],
     ['another amount', true, PAYMENT.amountRials + 10, /code -50/],
-  ])('refuses %s for good', async (_what, paid, amount, reason) => {
+  ])('refuses %s as a refusal, not as a failure to answer', async (_what, paid, amount, reason) => {
     const { fake, gateway } = await setup();
     const { token } = await gateway.start(PAYMENT);
     if (paid) fake.pay(token);
@@ -98,17 +97,18 @@ describe('verifying a payment', () => {
   it.each<[string, FakeAnswer]>([
     ['a reply that is not JSON', { raw: 'OK' }],
     ['an HTML error page', { status: 502, raw: '<html>Bad Gateway</html>' }],
-    ['no answer in time', { delayMs: 2000, body: {} }],
+    ['no answer in time', { delayMs: 1000, body: {} }],
     ['code 100 without a reference number', { body: { data: { code: 100, card_pan: FAKE_CARD_PAN }, errors: [] } }],
     ['a reference number that is not one', { body: { data: { code: 100, ref_id: 'see <b>me</b>' }, errors: [] } }],
     ['an unknown success-looking answer', { body: { data: { code: 0, ref_id: 123 }, errors: [] } }],
     ['"too many attempts"', { status: 429, body: { data: [], errors: { code: -12, message: 'To many attempts' } } }],
   ])('does not verify on %s, and says it may work later', async (_what, answer) => {
-    const { fake, gateway } = await setup(500);
+    const ctx = await setup();
+    const { fake, gateway } = ctx;
     const { token } = await gateway.start(PAYMENT);
     fake.pay(token);
     fake.answerWith('verify', answer);
-    const verification = await gateway.verify(token, PAYMENT.amountRials);
+    const verification = await clientFor(ctx, answer).verify(token, PAYMENT.amountRials);
     expect(verification).toEqual({ ok: false, reason: expect.any(String), retryable: true });
     if (!verification.ok) expect(verification.reason).not.toContain(fake.merchantId);
   });

@@ -1,6 +1,6 @@
 // Zarinpal's REST API (v4), in rials:
 //
-//   POST {base}/pg/v4/payment/request.json  { merchant_id, amount, currency: "IRR", callback_url, description, metadata }
+//   POST {base}/pg/v4/payment/request.json  { merchant_id, amount, currency: "IRR", callback_url, description, metadata: { order_id } }
 //     → { data: { code: 100, authority } }; the browser pays at {base}/pg/StartPay/{authority}
 //   GET  <callback_url>?Authority=…&Status=OK|NOK
 //   POST {base}/pg/v4/payment/verify.json   { merchant_id, amount, authority }
@@ -70,14 +70,14 @@ export function zarinpalGateway(settings: ZarinpalSettings, options: ZarinpalOpt
   }
 
   async function start(payment: PaymentStart): Promise<StartedPayment> {
-    const metadata: Record<string, string> = { order_id: String(payment.orderId) };
-    if (payment.mobile) metadata.mobile = payment.mobile;
+    // Only the order: /ipg/forward is not signed in, so nothing of the
+    // user's own (mobile number, e-mail) goes to the gateway from it.
     const reply = await post(endpoint('request'), {
       amount: payment.amountRials,
       currency: 'IRR',
       callback_url: payment.callbackUrl,
       description: payment.description,
-      metadata,
+      metadata: { order_id: String(payment.orderId) },
     });
     if (reply.kind === 'none') throw new GatewayError('unreachable', reply.reason);
     const { data, errorCode } = partsOf(reply.body);

@@ -61,7 +61,7 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
   });
 
-  it.each(['/v1/no-such-thing/12', '/v1', '/ipg/no-such-page?packId=1&userId=2', '/assets/index-old999.js'])(
+  it.each(['/v1/no-such-thing/12', '/v1', '/assets/index-old999.js'])(
     'does not answer %s with the app',
     async (url) => {
       const app = await appWithBuiltApp();
@@ -70,6 +70,15 @@ describe('the built app', () => {
       expect(res.json()).toEqual({ message: messages.routeNotFound });
     },
   );
+
+  it('does not answer an unknown /ipg page with the app, but with the not-found page', async () => {
+    const app = await appWithBuiltApp();
+    const res = await app.inject({ url: '/ipg/no-such-page?packId=1&userId=2' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).not.toBe(INDEX);
+    expect(res.body).toContain(messages.routeNotFound);
+  });
 
   it('answers other methods on unknown paths with 404 JSON', async () => {
     const app = await appWithBuiltApp();

@@ -10,6 +10,8 @@
 //   the page in a worse way.
 // - Without index.html in staticDir such requests get a 503 plain text that
 //   says to build the app.
+// - Under /ipg (the purchase's pages, opened in a browser): the Farsi
+//   not-found page.
 // - Everything else that matches no route: 404 { message } in Farsi.
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
@@ -17,12 +19,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { appNotBuiltText, messages } from '../http/messages';
+import { errorPage, sendPage } from '../http/pages';
 
 export interface StaticAppOptions {
   staticDir: string;
 }
 
 const API_PREFIXES = ['/v1', '/ipg', '/pictures'];
+const PAGE_PREFIX = '/ipg';
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'service-worker.js', 'registerSW.js', 'manifest.webmanifest']);
 
 export function isApiPath(url: string): boolean {
@@ -64,6 +68,7 @@ export default fp<StaticAppOptions>(
     app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
       const path = request.url.split('?', 1)[0] ?? '';
       const isRead = request.method === 'GET' || request.method === 'HEAD';
+      if (path === PAGE_PREFIX || path.startsWith(`${PAGE_PREFIX}/`)) return sendPage(reply, 404, errorPage(messages.routeNotFound));
       if (!isRead || isApiPath(path) || path.startsWith('/assets/')) {
         return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.routeNotFound });
       }

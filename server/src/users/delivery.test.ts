@@ -112,9 +112,10 @@ describe('in production', () => {
       KAVENEGAR_TEMPLATE: 't',
       SMTP_URL: 'smtp://127.0.0.1:9',
       SMTP_FROM: 'a@b.ir',
-      // Production refuses the sandbox payment gateway.
+      // Production refuses the sandbox payment gateway; Zarinpal needs the public address.
       PAYMENT_GATEWAY: 'zarinpal',
       ZARINPAL_MERCHANT_ID: '1344b5d4-0048-11e8-94db-005056a205be',
+      PUBLIC_BASE_URL: 'https://api.tarvello.ir',
     });
     const app = await buildApp(testConfig(database.target, { nodeEnv: 'production', kavenegar: env.kavenegar, smtp: env.smtp }), {
       logger: false,
