@@ -65,6 +65,27 @@ describe('CoinShopPage', () => {
     expect(fake().opened).toEqual([{ how: 'browserView', url: `${AppConfig.apiHostUrl}/ipg/forward?packId=7&userId=42` }]);
   });
 
+  it('opens the gateway once for a double tap, and again after a pause', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      open();
+      const button = await buyButton();
+      await tap(cards()[0]!);
+      await tap(button);
+      await tap(button);
+      expect(fake().opened).toHaveLength(1);
+      expect(button.disabled).toBe(true);
+      await act(async () => {
+        vi.advanceTimersByTime(2500);
+      });
+      expect(button.disabled).toBe(false);
+      await tap(button);
+      expect(fake().opened).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks for log-in instead of offering packages without a user', async () => {
     const { api } = open({ signedIn: false });
     expect(await screen.findByText('ورود به برنامه')).toBeInTheDocument();

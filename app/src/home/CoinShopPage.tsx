@@ -12,7 +12,7 @@ import {
   IonRow,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppContext } from '../core/AppContext';
 import { AppUtils } from '../core/AppUtils';
 import { BasicInfo, type CoinPackage } from '../core/BasicInfo';
@@ -22,6 +22,9 @@ import { LoginRequired } from '../core/placeholders';
 import { discountLabel, formatCoins, formatPrice, getPackageColor, gotoIpg, selectPackage } from './shopRules';
 import './coinShop.css';
 
+/** How long the buy button rests after opening the gateway. */
+const GATEWAY_TAP_PAUSE_MS = 2000;
+
 /** The coin packages the server offers; buying one happens at the payment gateway, outside the app. */
 export function CoinShopPage() {
   const { user } = useAppContext();
@@ -29,7 +32,17 @@ export function CoinShopPage() {
   // Loaded at start-up, before any screen opens.
   const packages = BasicInfo.data.packages ?? [];
 
+  // A second tap while the gateway opens would start a second order.
+  const [isOpening, setOpening] = useState(false);
+  useEffect(() => {
+    if (!isOpening) return;
+    const timer = setTimeout(() => setOpening(false), GATEWAY_TAP_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [isOpening]);
+
   function buy() {
+    if (isOpening) return;
+    setOpening(true);
     gotoIpg(selectedPackage, user?.id, (url) => AppUtils.openBrowser(url)).catch((error: unknown) =>
       console.warn('opening the payment gateway failed', error),
     );
@@ -83,7 +96,7 @@ export function CoinShopPage() {
         <IonFooter>
           <IonToolbar>
             <div className="shop-footer">
-              <IonButton expand="block" shape="round" color="primary" disabled={selectedPackage === undefined} onClick={buy}>
+              <IonButton expand="block" shape="round" color="primary" disabled={selectedPackage === undefined || isOpening} onClick={buy}>
                 خرید
               </IonButton>
             </div>

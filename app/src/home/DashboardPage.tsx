@@ -25,6 +25,7 @@ import { CrosswordService } from '../crosswords/CrosswordService';
 import { SudokuService } from '../sudokus/SudokuService';
 import {
   COIN_SHOP_PATH,
+  DASHBOARD_PATH,
   DASHBOARD_ROWS,
   DashboardLoader,
   formatNumber,
@@ -98,11 +99,14 @@ export function DashboardPage() {
     if (load) void loader.loadDataItems();
   });
 
+  // A quick second tap before the next screen shows would push it twice.
+  const leaving = useRef(false);
   // The screen stays alive under the other tabs and hears every route change.
   const previousPath = useRef(routeInfo.pathname);
   useEffect(() => {
     const before = previousPath.current;
     previousPath.current = routeInfo.pathname;
+    if (routeInfo.pathname === DASHBOARD_PATH) leaving.current = false;
     if (!created.current) return;
     const load = loadsOnRouteChange({
       previousPath: before,
@@ -114,7 +118,11 @@ export function DashboardPage() {
     if (load) void loader.loadDataItems();
   }, [routeInfo.pathname, loader]);
 
-  const open = (route: string) => goToTab((path) => router.push(path), route);
+  const open = (route: string) => {
+    if (leaving.current) return;
+    leaving.current = true;
+    goToTab((path) => router.push(path), route);
+  };
   const { user, dashboardPageState: figures } = store;
 
   const body = () => {
@@ -176,7 +184,7 @@ export function DashboardPage() {
       <PageHeader
         title="داشبورد"
         end={
-          <IonButton shape="round" onClick={() => router.push(HIGH_SCORE_USERS_PATH)} aria-label="کاربران برتر">
+          <IonButton shape="round" onClick={() => open(HIGH_SCORE_USERS_PATH)} aria-label="کاربران برتر">
             <IonIcon slot="icon-only" icon={podiumOutline} aria-hidden="true" />
           </IonButton>
         }

@@ -44,7 +44,12 @@ function fakeSources(
     },
     session: () => session,
   };
-  return { sources, calls, signOut: () => (session = undefined) };
+  return {
+    sources,
+    calls,
+    signOut: () => (session = undefined),
+    signIn: (token: string) => (session = token),
+  };
 }
 
 function fakeStore() {
@@ -132,6 +137,25 @@ describe('loadDataItems', () => {
     await running;
     expect(writes).toEqual([]);
     expect(users).toEqual([]);
+    expect(loader.isLoadingDataItems).toBe(false);
+  });
+
+  it('does not count a load of an ended session as running: the next user’s arrival loads', async () => {
+    const held = deferred();
+    const { sources, signOut, signIn } = fakeSources({ score: { later: held.later } });
+    const { store, writes } = fakeStore();
+    const loader = new DashboardLoader(store, sources);
+    const stale = loader.loadDataItems();
+    signOut();
+    expect(loader.isLoadingDataItems).toBe(false);
+    signIn('another-token');
+    expect(loader.isLoadingDataItems).toBe(false);
+    const fresh = loader.loadDataItems();
+    expect(loader.isLoadingDataItems).toBe(true);
+    held.resolve(5);
+    await Promise.all([stale, fresh]);
+    // Only the new session's load wrote; the score request of both was the held one.
+    expect(writes).toHaveLength(1);
     expect(loader.isLoadingDataItems).toBe(false);
   });
 

@@ -62,7 +62,8 @@ export function dashboardFromResults(
  * when the first load starts and the last running one ends.
  */
 export class DashboardLoader {
-  private running = 0;
+  /** The session of each running load. */
+  private running: Array<string | undefined> = [];
 
   constructor(
     private readonly store: DashboardStore,
@@ -70,9 +71,14 @@ export class DashboardLoader {
     private readonly onBusyChange?: (busy: boolean) => void,
   ) {}
 
-  /** A load is running; the route trigger starts no second one meanwhile. */
+  /**
+   * A load for the signed-in user is running; the route trigger starts no
+   * second one meanwhile. A load left over from a session that ended does not
+   * count: its replies are dropped, so the new user's arrival must load.
+   */
   get isLoadingDataItems(): boolean {
-    return this.running > 0;
+    const session = this.sources.session();
+    return this.running.some((running) => running === session);
   }
 
   /**
@@ -81,11 +87,11 @@ export class DashboardLoader {
    * user record replaces the stored one only when its request succeeded.
    */
   async loadDataItems(): Promise<void> {
-    this.running += 1;
-    if (this.running === 1) this.onBusyChange?.(true);
+    const { sources } = this;
+    const session = sources.session();
+    this.running.push(session);
+    if (this.running.length === 1) this.onBusyChange?.(true);
     try {
-      const { sources } = this;
-      const session = sources.session();
       const [user, score, cwSolved, cwSolving, cwNotStarted, sdSolved, sdSolving, sdNotStarted] = await Promise.allSettled([
         sources.getUser(),
         sources.getScore(),
@@ -104,8 +110,8 @@ export class DashboardLoader {
       );
       if (user.status === 'fulfilled') await this.store.setUser(user.value);
     } finally {
-      this.running -= 1;
-      if (this.running === 0) this.onBusyChange?.(false);
+      this.running.splice(this.running.indexOf(session), 1);
+      if (this.running.length === 0) this.onBusyChange?.(false);
     }
   }
 

@@ -19,6 +19,7 @@ describe('getDiscount', () => {
     { description: '', digits: '', label: undefined },
     { description: undefined, digits: '', label: undefined },
     { description: '25%', digits: '25', label: '25% تخفیف' },
+    { description: 'تخفیف ۲۵ درصد', digits: '۲۵', label: '۲۵% تخفیف' },
   ])('$description gives "$digits"', ({ description, digits, label }) => {
     expect(getDiscount(description)).toBe(digits);
     expect(discountLabel(description)).toBe(label);

@@ -5,11 +5,12 @@ import { AppConfig } from '../core/AppConfig';
 import type { CoinPackage } from '../core/BasicInfo';
 
 /**
- * The discount percent a package's description carries: its ASCII digits in
- * order, run together; empty without digits.
+ * The discount percent a package's description carries: its decimal digits
+ * in order, run together (Persian digits count, as an operator may type
+ * them); empty without digits.
  */
 export function getDiscount(description: string | null | undefined): string {
-  return (description ?? '').replace(/[^0-9]/g, '');
+  return (description ?? '').replace(/\P{Nd}/gu, '');
 }
 
 /** The price in tomans (the package holds rials), in the device locale's digit grouping. */

@@ -16,7 +16,7 @@ export const DEFAULT_COINS_SETTING: CoinsSetting = {
 
 /**
  * Coin packages in shop order. `price` is in rials (the shop shows tomans);
- * the ASCII digits of `description` are the discount percent that the shop
+ * the digits of `description` (ASCII or Persian) are the discount percent that the shop
  * shows, so a package without discount has no digits in its description.
  */
 export const DEFAULT_COIN_PACKAGES: ReadonlyArray<{ period: number; price: number; description: string }> = [

@@ -32,7 +32,7 @@ export const CoinPackage = Type.Object({
   id: Type.Integer({ description: 'packId of the payment-gateway address' }),
   period: Type.Integer({ description: 'coins the package gives' }),
   price: Type.Integer({ description: 'price in rials' }),
-  description: Type.String({ description: 'its ASCII digits, in order, are the discount percent' }),
+  description: Type.String({ description: 'its decimal digits (ASCII or Persian), in order, are the discount percent' }),
 });
 export type CoinPackage = Type.Static<typeof CoinPackage>;
 
