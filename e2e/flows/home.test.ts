@@ -49,6 +49,21 @@ describe('home, shop and menu in the browser', () => {
     return res.body ? res.json() : undefined;
   };
 
+  /** Counts the count requests from now until `stop()`, which answers how many went out. */
+  function watchCountRequests() {
+    let sent = 0;
+    const listener = (req: { url(): string }) => {
+      if (/\/user-answer\/count/.test(req.url())) sent += 1;
+    };
+    page.on('request', listener);
+    return {
+      stop() {
+        page.off('request', listener);
+        return sent;
+      },
+    };
+  }
+
   async function openTab(label: string, target: string) {
     await page.getByTestId('main-tab-bar').getByText(label, { exact: true }).click();
     await expect.poll(path).toBe(target);
@@ -135,11 +150,7 @@ describe('home, shop and menu in the browser', () => {
   });
 
   it('opens each open count as its filtered list, and comes back without reloading', async () => {
-    let countRequests = 0;
-    const count = (req: { url(): string }) => {
-      if (/\/user-answer\/count/.test(req.url())) countRequests += 1;
-    };
-    page.on('request', count);
+    const countRequests = watchCountRequests();
 
     await screen().locator('[data-figure="crosswordSolvingCount"]').click();
     await expect.poll(path).toBe('/crosswords');
@@ -154,16 +165,11 @@ describe('home, shop and menu in the browser', () => {
 
     await openTab('خانه', '/dashboard');
     await expect.poll(() => figureValue('crosswordSolvingCount')).toBe(1);
-    expect(countRequests).toBe(0);
-    page.off('request', count);
+    expect(countRequests.stop()).toBe(0);
   });
 
   it('moves the counts when a crossword starts, without loading them again', async () => {
-    let countRequests = 0;
-    const count = (req: { url(): string }) => {
-      if (/\/user-answer\/count/.test(req.url())) countRequests += 1;
-    };
-    page.on('request', count);
+    const countRequests = watchCountRequests();
     await screen().locator('[data-figure="crosswordNotStartedCount"]').click();
     await expect.poll(path).toBe('/crosswords');
     expect(search()).toBe('?solveState=3');
@@ -178,8 +184,7 @@ describe('home, shop and menu in the browser', () => {
     await openTab('خانه', '/dashboard');
     await expect.poll(() => figureValue('crosswordSolvingCount')).toBe(expected.crosswordSolvingCount! + 1);
     expect(await figureValue('crosswordNotStartedCount')).toBe(expected.crosswordNotStartedCount! - 1);
-    expect(countRequests).toBe(0);
-    page.off('request', count);
+    expect(countRequests.stop()).toBe(0);
   });
 
   it('buys a package at the sandbox gateway; a pull to refresh shows the coins', async () => {
