@@ -225,7 +225,8 @@ describe('home, shop and menu in the browser', () => {
 
   it('credits nothing for a cancelled payment', async () => {
     const before = await coinsInDb();
-    await screen().locator('ion-badge[data-figure="coin"]').click();
+    // A double tap opens the shop once: one step back is the dashboard again.
+    await screen().locator('ion-badge[data-figure="coin"]').dblclick();
     await expect.poll(path).toBe('/buy');
     await screen().locator('ion-card').first().click();
     const [gateway] = await Promise.all([tab.context.waitForEvent('page'), screen().locator('ion-footer ion-button').click()]);

@@ -5,7 +5,6 @@ import { SolveState } from '../core/enums';
 import {
   getDefaultDashboardPageState,
   LOAD_FAILED,
-  LOADING,
   type DashboardPageState,
   type Figure,
 } from '../core/pageStates';
@@ -169,11 +168,6 @@ export function goToTab(push: (route: string) => void, route: string): void {
 /** A number in the device locale's digit grouping; a mark stays as it is. */
 export function formatNumber(value: Figure): string {
   return typeof value === 'number' ? value.toLocaleString() : value;
-}
-
-/** Whether a figure shows the loading or the failure mark rather than a number. */
-export function markOf(value: Figure): typeof LOADING | typeof LOAD_FAILED | undefined {
-  return value === LOADING || value === LOAD_FAILED ? value : undefined;
 }
 
 export type DashboardCountFigure = Exclude<keyof DashboardPageState, 'isComponentInitialized' | 'score'>;
