@@ -100,125 +100,127 @@ export function MenuPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {signedIn ? (
-          <div className="menu-profile">
-            <button
-              type="button"
-              className="menu-avatar-button"
-              aria-label="عکس پروفایل"
-              onClick={() => menu.showPictureActionSheet(true)}
-              disabled={menu.isProcessing}
-            >
-              <IonAvatar className="menu-avatar">
-                {user?.imageFullPath ? (
-                  <img src={user.imageFullPath} alt="" />
-                ) : (
-                  <IonIcon icon={personCircleOutline} color="medium" aria-hidden="true" />
-                )}
-              </IonAvatar>
-              <span className="menu-avatar-badge" aria-hidden="true">
-                {menu.isProcessing ? <IonSpinner name="crescent" /> : <IonIcon icon={cameraOutline} />}
-              </span>
-            </button>
-            <div className="menu-profile-name">{displayName(user)}</div>
-            {user?.coin !== undefined && (
-              <div className="menu-profile-coins">
-                <span>سکه: </span>
-                <span>{user.coin.toLocaleString()}</span>
-              </div>
-            )}
-            {menu.fileInput}
-          </div>
-        ) : null}
-
-        <IonList inset>
+        <div className="menu-body">
           {signedIn ? (
-            <>
-              <IonItem button detail onClick={go(PROFILE_FIELDS_PATH)}>
-                <IonIcon icon={personOutline} slot="start" aria-hidden="true" />
-                <IonLabel>پروفایل من</IonLabel>
-              </IonItem>
-              <IonItem button detail onClick={go(CHANGE_MOBILE_PATH)}>
-                <IonIcon icon={callOutline} slot="start" aria-hidden="true" />
-                <IonLabel>تغییر شماره موبایل</IonLabel>
-              </IonItem>
-              <IonItem button detail onClick={go(CHANGE_PASSWORD_PATH)}>
-                <IonIcon icon={keyOutline} slot="start" aria-hidden="true" />
-                <IonLabel>تغییر کلمه عبور</IonLabel>
-              </IonItem>
-            </>
-          ) : (
-            <>
-              <IonItem button detail onClick={go('/login')}>
-                <IonIcon icon={logInOutline} slot="start" aria-hidden="true" />
-                <IonLabel>ورود</IonLabel>
-              </IonItem>
-              <IonItem button detail onClick={go('/signup')}>
-                <IonIcon icon={personAddOutline} slot="start" aria-hidden="true" />
-                <IonLabel>ثبت نام</IonLabel>
-              </IonItem>
-            </>
-          )}
-          <IonItem>
-            <IonIcon icon={moonOutline} slot="start" aria-hidden="true" />
-            <IonToggle
-              checked={store.isDarkMode}
-              onIonChange={(e) => void AppUtils.toggleDarkMode(e.detail.checked, store)}
-            >
-              حالت تاریک
-            </IonToggle>
-          </IonItem>
-        </IonList>
+            <div className="menu-profile">
+              <button
+                type="button"
+                className="menu-avatar-button"
+                aria-label="عکس پروفایل"
+                onClick={() => menu.showPictureActionSheet(true)}
+                disabled={menu.isProcessing}
+              >
+                <IonAvatar className="menu-avatar">
+                  {user?.imageFullPath ? (
+                    <img src={user.imageFullPath} alt="" />
+                  ) : (
+                    <IonIcon icon={personCircleOutline} color="medium" aria-hidden="true" />
+                  )}
+                </IonAvatar>
+                <span className="menu-avatar-badge" aria-hidden="true">
+                  {menu.isProcessing ? <IonSpinner name="crescent" /> : <IonIcon icon={cameraOutline} />}
+                </span>
+              </button>
+              <div className="menu-profile-name">{displayName(user)}</div>
+              {user?.coin !== undefined && (
+                <div className="menu-profile-coins">
+                  <span>سکه: </span>
+                  <span>{user.coin.toLocaleString()}</span>
+                </div>
+              )}
+              {menu.fileInput}
+            </div>
+          ) : null}
 
-        <IonList inset>
-          <IonListHeader>
-            <IonLabel>با ما در ارتباط باشید</IonLabel>
-          </IonListHeader>
-          <IonItem button detail={false} onClick={() => void AppUtils.launchApp(AppConfig.telegramChannelUrl)}>
-            <IonIcon icon={paperPlaneOutline} slot="start" aria-hidden="true" />
-            <IonLabel>کانال تلگرام</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => void AppUtils.launchApp(AppConfig.telegramSupportUrl)}>
-            <IonIcon icon={chatbubblesOutline} slot="start" aria-hidden="true" />
-            <IonLabel>پشتیبانی در تلگرام</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => void instagram()}>
-            <IonIcon icon={logoInstagram} slot="start" aria-hidden="true" />
-            <IonLabel>اینستاگرام</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} onClick={() => void AppUtils.openAppStore(AppConfig.packageName)}>
-            <IonIcon icon={starOutline} slot="start" aria-hidden="true" />
-            <IonLabel>امتیاز به برنامه</IonLabel>
-          </IonItem>
-          {canCheckUpdate && (
-            <IonItem button detail={false} disabled={checkingUpdate} onClick={() => void checkForUpdate()}>
-              <IonIcon icon={downloadOutline} slot="start" aria-hidden="true" />
-              <IonLabel>بررسی بروزرسانی</IonLabel>
-            </IonItem>
-          )}
-        </IonList>
-
-        {signedIn && (
           <IonList inset>
-            <IonItem button detail={false} onClick={() => void menu.signout()}>
-              <IonIcon icon={logOutOutline} slot="start" color="danger" aria-hidden="true" />
-              <IonLabel color="danger">خروج از حساب کاربری</IonLabel>
+            {signedIn ? (
+              <>
+                <IonItem button detail onClick={go(PROFILE_FIELDS_PATH)}>
+                  <IonIcon icon={personOutline} slot="start" aria-hidden="true" />
+                  <IonLabel>پروفایل من</IonLabel>
+                </IonItem>
+                <IonItem button detail onClick={go(CHANGE_MOBILE_PATH)}>
+                  <IonIcon icon={callOutline} slot="start" aria-hidden="true" />
+                  <IonLabel>تغییر شماره موبایل</IonLabel>
+                </IonItem>
+                <IonItem button detail onClick={go(CHANGE_PASSWORD_PATH)}>
+                  <IonIcon icon={keyOutline} slot="start" aria-hidden="true" />
+                  <IonLabel>تغییر کلمه عبور</IonLabel>
+                </IonItem>
+              </>
+            ) : (
+              <>
+                <IonItem button detail onClick={go('/login')}>
+                  <IonIcon icon={logInOutline} slot="start" aria-hidden="true" />
+                  <IonLabel>ورود</IonLabel>
+                </IonItem>
+                <IonItem button detail onClick={go('/signup')}>
+                  <IonIcon icon={personAddOutline} slot="start" aria-hidden="true" />
+                  <IonLabel>ثبت نام</IonLabel>
+                </IonItem>
+              </>
+            )}
+            <IonItem>
+              <IonIcon icon={moonOutline} slot="start" aria-hidden="true" />
+              <IonToggle
+                checked={store.isDarkMode}
+                onIonChange={(e) => void AppUtils.toggleDarkMode(e.detail.checked, store)}
+              >
+                حالت تاریک
+              </IonToggle>
             </IonItem>
           </IonList>
-        )}
 
-        <IonActionSheet
-          isOpen={menu.isPictureActionSheetOpen}
-          header="عکس پروفایل"
-          onDidDismiss={() => menu.showPictureActionSheet(false)}
-          buttons={[
-            { text: 'تغییر عکس', handler: () => void menu.selectPicture() },
-            ...(user?.imageFullPath
-              ? [{ text: 'حذف عکس', role: 'destructive', handler: () => void menu.deletePicture() }]
-              : []),
-            { text: 'بیخیال', role: 'cancel' },
-          ]}
-        />
+          <IonList inset>
+            <IonListHeader>
+              <IonLabel>با ما در ارتباط باشید</IonLabel>
+            </IonListHeader>
+            <IonItem button detail={false} onClick={() => void AppUtils.launchApp(AppConfig.telegramChannelUrl)}>
+              <IonIcon icon={paperPlaneOutline} slot="start" aria-hidden="true" />
+              <IonLabel>کانال تلگرام</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void AppUtils.launchApp(AppConfig.telegramSupportUrl)}>
+              <IonIcon icon={chatbubblesOutline} slot="start" aria-hidden="true" />
+              <IonLabel>پشتیبانی در تلگرام</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void instagram()}>
+              <IonIcon icon={logoInstagram} slot="start" aria-hidden="true" />
+              <IonLabel>اینستاگرام</IonLabel>
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void AppUtils.openAppStore(AppConfig.packageName)}>
+              <IonIcon icon={starOutline} slot="start" aria-hidden="true" />
+              <IonLabel>امتیاز به برنامه</IonLabel>
+            </IonItem>
+            {canCheckUpdate && (
+              <IonItem button detail={false} disabled={checkingUpdate} onClick={() => void checkForUpdate()}>
+                <IonIcon icon={downloadOutline} slot="start" aria-hidden="true" />
+                <IonLabel>بررسی بروزرسانی</IonLabel>
+              </IonItem>
+            )}
+          </IonList>
+
+          {signedIn && (
+            <IonList inset>
+              <IonItem button detail={false} onClick={() => void menu.signout()}>
+                <IonIcon icon={logOutOutline} slot="start" color="danger" aria-hidden="true" />
+                <IonLabel color="danger">خروج از حساب کاربری</IonLabel>
+              </IonItem>
+            </IonList>
+          )}
+
+          <IonActionSheet
+            isOpen={menu.isPictureActionSheetOpen}
+            header="عکس پروفایل"
+            onDidDismiss={() => menu.showPictureActionSheet(false)}
+            buttons={[
+              { text: 'تغییر عکس', handler: () => void menu.selectPicture() },
+              ...(user?.imageFullPath
+                ? [{ text: 'حذف عکس', role: 'destructive', handler: () => void menu.deletePicture() }]
+                : []),
+              { text: 'بیخیال', role: 'cancel' },
+            ]}
+          />
+        </div>
       </IonContent>
     </IonPage>
   );
