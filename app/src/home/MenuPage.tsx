@@ -42,7 +42,8 @@ import { usePageBase } from '../core/PageBase';
 import { platform } from '../core/platform';
 import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
-import { displayName, isUpdateAvailable } from './menuRules';
+import { isUpdateAvailable } from '../core/updateOffer';
+import { displayName } from './menuRules';
 import './menu.css';
 
 export function MenuPage() {
