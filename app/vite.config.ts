@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { serviceWorker } from './scripts/serviceWorkerPlugin';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const appDir = fileURLToPath(new URL('.', import.meta.url));
 
 // Every @ionic/core component module registers its custom element as a side
 // effect; marking them side-effect free lets the bundler drop the ones no
@@ -12,7 +14,10 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 
 export default defineConfig({
   envDir: repoRoot,
-  plugins: [react()],
+  plugins: [
+    react(),
+    serviceWorker({ entry: `${appDir}src/core/pwa/serviceWorker.ts`, publicDir: `${appDir}public` }),
+  ],
   server: {
     port: 5173,
     proxy: { '/v1': 'http://localhost:8080', '/ipg': 'http://localhost:8080' },

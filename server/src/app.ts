@@ -7,6 +7,7 @@ import type { Config } from './config';
 import paymentRoutes from './payments/routes';
 import pictureRoutes from './pictures/routes';
 import accounts from './plugins/accounts';
+import cors from './plugins/cors';
 import databasePlugin from './plugins/database';
 import errorHandler from './plugins/error-handler';
 import jsonBody from './plugins/json-body';
@@ -78,6 +79,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
   try {
     app.decorate('config', config);
     await app.register(security, { production: config.nodeEnv === 'production' });
+    await app.register(cors, { origins: config.corsOrigins });
     await app.register(jsonBody);
     await app.register(errorHandler);
     await app.register(databasePlugin, { target: config.database });

@@ -47,6 +47,7 @@ describe('loadConfig', () => {
       logLevel: 'info',
       trustProxy: false,
       publicBaseUrl: undefined,
+      corsOrigins: ['https://localhost'],
       newUserCoins: 100,
       cryptoKey: 'dev-only-key-16b',
       authTokenTtlDays: 90,
@@ -114,6 +115,7 @@ describe('loadConfig', () => {
         ...productionChannels,
         // After the production set, which has one too: a trailing slash is dropped.
         PUBLIC_BASE_URL: 'https://api.tarvello.ir/',
+        CORS_ORIGINS: 'https://localhost, HTTP://10.0.2.2:8080',
       }),
     ).toEqual({
       port: 0,
@@ -125,6 +127,7 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       trustProxy: 1,
       publicBaseUrl: 'https://api.tarvello.ir',
+      corsOrigins: ['https://localhost', 'http://10.0.2.2:8080'],
       newUserCoins: 250,
       cryptoKey: 'prod-key-16bytes',
       authTokenTtlDays: 30,

@@ -47,6 +47,13 @@ export interface Config {
    * each request's own origin.
    */
   publicBaseUrl: string | undefined;
+  /**
+   * Origins of web pages that may call /v1 from another origin (CORS): the
+   * Android app's WebView is https://localhost. CORS_ORIGINS, comma-separated
+   * origins; default https://localhost. The app served by this service needs
+   * no entry.
+   */
+  corsOrigins: string[];
   /** Coins a new account starts with. NEW_USER_COINS, default 100. */
   newUserCoins: number;
   /** Days a bearer token stays valid. AUTH_TOKEN_TTL_DAYS, default 90. */
@@ -214,6 +221,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (publicBaseUrl !== undefined && /[?#]/.test(publicBaseUrl)) {
     issues.push(`PUBLIC_BASE_URL must be an origin (and path) without query or fragment (got ${show(publicBaseUrl)})`);
   }
+  const corsOrigins = parseCorsOrigins(read('CORS_ORIGINS'), issues);
   const newUserCoins = integer('NEW_USER_COINS', 100, 0, 1_000_000_000, 'a whole number of 0 or more');
   const authTokenTtlDays = integer('AUTH_TOKEN_TTL_DAYS', 90, 1, 3650, 'a whole number of days from 1 to 3650');
   const codeTtlSeconds = integer('CONFIRMATION_CODE_TTL_SECONDS', 300, 30, 3600, 'a number of seconds from 30 to 3600');
@@ -319,6 +327,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     trustProxy,
     publicBaseUrl,
+    corsOrigins,
     newUserCoins,
     authTokenTtlDays,
     codeTtlSeconds,
@@ -392,4 +401,20 @@ export function describeDatabase(target: DatabaseTarget): string {
   } catch {
     return 'PostgreSQL';
   }
+}
+
+export const DEFAULT_CORS_ORIGINS = ['https://localhost'];
+
+/** Exact origins only (scheme, host, optional port): a wildcard would let any page use a stolen token from a script. */
+function parseCorsOrigins(raw: string | undefined, issues: string[]): string[] {
+  if (raw === undefined) return DEFAULT_CORS_ORIGINS;
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  const bad = origins.filter((origin) => !/^(https?|capacitor):\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin));
+  if (bad.length > 0) {
+    issues.push(`CORS_ORIGINS must be origins such as https://localhost, separated by commas, without paths or wildcards (got ${bad.map((origin) => JSON.stringify(origin)).join(', ')})`);
+  }
+  return [...new Set(origins.map((origin) => origin.toLowerCase()))];
 }

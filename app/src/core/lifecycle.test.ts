@@ -42,6 +42,27 @@ describe('back button', () => {
     expect(calls[0].body).toEqual({ isOnline: false, deviceId: 'native-device-id' });
   });
 
+  it.each([
+    ['/crosswords', '<ion-modal></ion-modal>', 0],
+    ['/crosswords', '<ion-alert class="overlay-hidden"></ion-alert>', 1],
+    ['/dashboard', '', 1],
+    ['/sudokus/3', '', 0],
+  ])('a back press from the platform on %s with %j closes the app %d times', async (path, overlays, exits) => {
+    const fake = makeFakePlatform('native');
+    setPlatformForTests(fake);
+    await loadStorage();
+    getApiClient();
+    stubFetch();
+    window.history.pushState(null, '', path);
+    document.body.innerHTML = overlays;
+    const off = registerLifecycleListeners();
+    fake.emitBack();
+    off();
+    fake.emitBack();
+    document.body.innerHTML = '';
+    expect(fake.exited).toBe(exits);
+  });
+
   it('finds a presented overlay but not a dismissed one', () => {
     document.body.innerHTML = '<ion-modal class="overlay-hidden"></ion-modal>';
     expect(isOverlayOpen()).toBe(false);

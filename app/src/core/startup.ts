@@ -26,4 +26,13 @@ export async function startApp(renderRoot: () => void): Promise<void> {
   }
   if (platform.kind === 'web') await AppUtils.getDeviceId();
   renderRoot();
+  // After the first screen, so that storing the app's files never competes with its start.
+  whenLoaded(() =>
+    platform.offline.enable().catch((error: unknown) => console.warn('offline files could not be kept', error)),
+  );
+}
+
+function whenLoaded(work: () => void): void {
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', work, { once: true });
 }

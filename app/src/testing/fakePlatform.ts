@@ -59,6 +59,7 @@ export function makeFakePlatform(kind: 'web' | 'native' = 'web', options: { devi
       exitApp: vi.fn(() => void (fake.exited += 1)),
     },
     splash: { hide: async () => undefined },
+    offline: { enable: vi.fn(async () => undefined) },
     push: { start: async () => undefined, lastKnownToken: async () => fake.pushToken },
     google: makeFakeGoogle(),
     camera: { getPicture: vi.fn<Platform['camera']['getPicture']>(async () => undefined) },

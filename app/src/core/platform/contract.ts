@@ -56,6 +56,14 @@ export interface SplashScreen {
   hide(): Promise<void>;
 }
 
+export interface OfflineShell {
+  /**
+   * Keeps the app's own files (shell, scripts, styles, fonts, media) so it
+   * opens without a connection. The phone has them in its package already.
+   */
+  enable(): Promise<void>;
+}
+
 export interface PushNotifications {
   /** Configures and starts the push SDK and asks for permission to notify. */
   start(apiKey: string): Promise<void>;
@@ -111,6 +119,7 @@ export interface Platform {
   readonly links: Links;
   readonly lifecycle: Lifecycle;
   readonly splash: SplashScreen;
+  readonly offline: OfflineShell;
   readonly push: PushNotifications;
   readonly google: GoogleSignIn;
   readonly camera: Camera;

@@ -7,14 +7,15 @@ import { SplashScreen as CapSplashScreen } from '@capacitor/splash-screen';
 import { Toast } from '@capacitor/toast';
 import { nativeCamera } from './camera.native';
 import { google } from './google.native';
+import { createNativePush } from './push.native';
+import { createNativeSounds } from './sounds.native';
 import type {
   DeviceInfo,
   KeyValueStore,
   Lifecycle,
   Links,
+  OfflineShell,
   Platform,
-  PushNotifications,
-  Sounds,
   SplashScreen,
   Toaster,
   ToastDuration,
@@ -46,31 +47,19 @@ const toast = {
   },
 } satisfies Toaster;
 
+/** Android's version code as the app reports it ("12"); anything else counts as unknown. */
+export function parseBuildNumber(build: string | undefined): number | undefined {
+  return build && /^\d+$/.test(build.trim()) ? Number(build.trim()) : undefined;
+}
+
 const device = {
   async platformDeviceId() {
     return (await Device.getId()).identifier;
   },
   async buildNumber() {
-    const build = Number((await App.getInfo()).build);
-    return Number.isFinite(build) ? build : undefined;
+    return parseBuildNumber((await App.getInfo()).build);
   },
 } satisfies DeviceInfo;
-
-const sounds = {
-  // Plays from the WebView's own asset server, which maps /static/media to
-  // file:///android_asset/public/static/media.
-  createPlayer(path) {
-    const audio = new Audio(path);
-    audio.preload = 'auto';
-    return {
-      playFromStart() {
-        audio.pause();
-        audio.currentTime = 0;
-        void audio.play()?.catch(() => undefined);
-      },
-    };
-  },
-} satisfies Sounds;
 
 const links = {
   async openInBrowserView(url) {
@@ -108,25 +97,22 @@ const splash = {
   },
 } satisfies SplashScreen;
 
-const push = {
-  // The hosted push service's SDK is a Cordova plug-in of the Android build;
-  // until it is installed there is no token to report.
-  async start() {},
-  async lastKnownToken() {
-    return undefined;
-  },
-} satisfies PushNotifications;
+const offline = {
+  // The app's files are inside the APK and served by the WebView from there.
+  async enable() {},
+} satisfies OfflineShell;
 
 export const nativePlatform = {
   kind: 'native',
   storage,
   toast,
   device,
-  sounds,
+  sounds: createNativeSounds(),
   links,
   lifecycle,
   splash,
-  push,
+  offline,
+  push: createNativePush(),
   google,
   camera: nativeCamera,
 } satisfies Platform;

@@ -7,6 +7,7 @@ import type {
   KeyValueStore,
   Lifecycle,
   Links,
+  OfflineShell,
   Platform,
   PushNotifications,
   Sounds,
@@ -117,6 +118,14 @@ const splash = {
   async hide() {},
 } satisfies SplashScreen;
 
+const offline = {
+  async enable() {
+    // Development builds change under the worker's feet; only a release keeps its files.
+    if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+  },
+} satisfies OfflineShell;
+
 const push = {
   // The browser has no push notifications.
   async start() {},
@@ -134,6 +143,7 @@ export const webPlatform = {
   links,
   lifecycle,
   splash,
+  offline,
   push,
   google,
   camera: webCamera,

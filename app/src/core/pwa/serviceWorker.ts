@@ -1,0 +1,53 @@
+// The web app's service worker, built to /sw.js. The build replaces the two
+// placeholders below with this build's version and the list of its files.
+import { cacheName, isOwnCache, strategyFor } from './cacheRules';
+
+declare const self: ServiceWorkerGlobalScope;
+
+const VERSION: string = '__TARVELLO_BUILD_VERSION__';
+const PRECACHE: string[] = JSON.parse('__TARVELLO_PRECACHE__') as string[];
+const CACHE = cacheName(VERSION);
+
+self.addEventListener('install', (event) => {
+  // All or nothing: a half-filled cache would open the app offline without some of its screens.
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE.map((path) => new Request(path, { cache: 'reload' })))));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (isOwnCache(name) && name !== CACHE) await caches.delete(name);
+      }
+      // The first visit is served from now on, so it opens offline on the next load.
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function fromNetworkOrShell(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const shell = await caches.match('/', { cacheName: CACHE });
+    if (shell) return shell;
+    throw error;
+  }
+}
+
+async function fromCacheOrNetwork(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const stored = await cache.match(request);
+  if (stored) return stored;
+  const response = await fetch(request);
+  // Only whole, successful answers of our own origin are kept (no 404 pages, no partial media).
+  if (response.ok && response.status === 200 && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const strategy = strategyFor({ method: request.method, url: request.url, mode: request.mode, origin: self.location.origin });
+  if (strategy === 'shell') event.respondWith(fromNetworkOrShell(request));
+  else if (strategy === 'cache-first') event.respondWith(fromCacheOrNetwork(request));
+});
