@@ -21,8 +21,10 @@ export async function startApp(renderRoot: () => void): Promise<void> {
   initApiClient();
   registerLifecycleListeners();
   if (platform.kind === 'native') {
-    // Notifications are a nicety: a push SDK that fails to start never stops the app.
-    await platform.push.start(AppConfig.batchApiKey).catch((error: unknown) => console.warn('push start failed', error));
+    // Notifications are a nicety: the app does not wait for the SDK to load,
+    // and an SDK that fails to start never stops it. A push token asked for
+    // meanwhile waits for the start.
+    void platform.push.start(AppConfig.batchApiKey).catch((error: unknown) => console.warn('push start failed', error));
   }
   if (platform.kind === 'web') await AppUtils.getDeviceId();
   renderRoot();

@@ -49,6 +49,17 @@ describe('native push', () => {
     expect(await push.lastKnownToken()).toBeUndefined();
   });
 
+  it('answers a token request made while the SDK is still loading once it has started', async () => {
+    const { sdk } = fakeSdk();
+    let load!: (sdk: PushSdk) => void;
+    const push = createNativePush(() => new Promise((resolve) => (load = resolve)));
+    const starting = push.start(KEY);
+    const token = push.lastKnownToken();
+    load(sdk);
+    await starting;
+    expect(await token).toBe('fcm-token-1');
+  });
+
   it('asks nothing of the SDK before it was started', async () => {
     const { sdk } = fakeSdk();
     const push = createNativePush(async () => sdk);

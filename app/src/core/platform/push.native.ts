@@ -34,26 +34,31 @@ export function waitForCordovaSdk(win: Window = window, timeoutMs = SDK_READY_TI
  * no token is ever reported.
  */
 export function createNativePush(loadSdk: () => Promise<PushSdk | undefined> = () => waitForCordovaSdk()) {
-  let started: PushSdk | undefined;
+  // A token asked for while the SDK is still loading waits for it.
+  let started: Promise<PushSdk | undefined> = Promise.resolve(undefined);
   return {
-    async start(apiKey) {
-      if (!apiKey) {
-        console.warn('push: no API key in this build; notifications are off');
-        return;
-      }
-      const sdk = await loadSdk();
-      if (!sdk) {
-        console.warn('push: the SDK did not load; notifications are off');
-        return;
-      }
-      sdk.setConfig({ androidAPIKey: apiKey });
-      sdk.start();
-      started = sdk;
-      sdk.push.requestNotificationAuthorization();
+    start(apiKey) {
+      started = (async () => {
+        if (!apiKey) {
+          console.warn('push: no API key in this build; notifications are off');
+          return undefined;
+        }
+        const sdk = await loadSdk();
+        if (!sdk) {
+          console.warn('push: the SDK did not load; notifications are off');
+          return undefined;
+        }
+        sdk.setConfig({ androidAPIKey: apiKey });
+        sdk.start();
+        sdk.push.requestNotificationAuthorization();
+        return sdk;
+      })();
+      return started.then(() => undefined);
     },
     async lastKnownToken() {
-      if (!started) return undefined;
-      const token = await started.push.getLastKnownPushToken();
+      const sdk = await started.catch(() => undefined);
+      if (!sdk) return undefined;
+      const token = await sdk.push.getLastKnownPushToken();
       return token ? token : undefined;
     },
   } satisfies PushNotifications;

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from './AppConfig';
+import { setPlatformForTests } from './platform';
+import { startApp } from './startup';
+import { StorageKey } from './StorageKey';
+import { makeFakePlatform } from '../testing/fakePlatform';
+
+// The back press on the phone reports the app offline; no service answers here.
+beforeEach(() => vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 200 }))));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setPlatformForTests(undefined);
+});
+
+describe('start-up', () => {
+  it.each([
+    ['native', 1, false],
+    ['web', 0, true],
+  ] as const)('on %s starts push %d times and stores a device id: %s', async (kind, pushStarts, storesDeviceId) => {
+    const fake = makeFakePlatform(kind);
+    const start = vi.spyOn(fake.push, 'start');
+    setPlatformForTests(fake);
+    const renderRoot = vi.fn();
+    await startApp(renderRoot);
+    expect(renderRoot).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledTimes(pushStarts);
+    if (pushStarts) expect(start).toHaveBeenCalledWith(AppConfig.batchApiKey);
+    expect(fake.store.has(StorageKey.DeviceId)).toBe(storesDeviceId);
+    // The back button is listened to on the phone only.
+    fake.emitBack();
+    expect(fake.exited).toBe(kind === 'native' ? 1 : 0);
+  });
+
+  it('builds the screen without waiting for a push SDK that never answers', async () => {
+    const fake = makeFakePlatform('native');
+    vi.spyOn(fake.push, 'start').mockReturnValue(new Promise(() => undefined));
+    setPlatformForTests(fake);
+    const renderRoot = vi.fn();
+    await startApp(renderRoot);
+    expect(renderRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the app\'s files for offline use once the page has loaded', async () => {
+    const fake = makeFakePlatform('web');
+    setPlatformForTests(fake);
+    await startApp(() => undefined);
+    await vi.waitFor(() => expect(fake.offline.enable).toHaveBeenCalledTimes(1));
+  });
+});
