@@ -41,6 +41,15 @@ describe('start-up', () => {
     expect(renderRoot).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the splash screen away when start-up fails, so the failure shows', async () => {
+    const fake = makeFakePlatform('native');
+    const hide = vi.spyOn(fake.splash, 'hide');
+    vi.spyOn(fake.storage, 'readAll').mockRejectedValue(new Error('preferences unavailable'));
+    setPlatformForTests(fake);
+    await expect(startApp(() => undefined)).rejects.toThrow('preferences unavailable');
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the app\'s files for offline use once the page has loaded', async () => {
     const fake = makeFakePlatform('web');
     setPlatformForTests(fake);
