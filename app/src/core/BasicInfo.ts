@@ -1,5 +1,6 @@
 import { getApiClient } from './apiClient';
 import type { AppStore } from './AppContext';
+import { isBasicInfo } from './replyChecks';
 
 export interface CoinsSetting {
   coinsForCorrectAnswer: number;
@@ -42,7 +43,7 @@ export class BasicInfo {
   constructor(private readonly store?: Store) {}
 
   async init(): Promise<void> {
-    BasicInfo.record = await getApiClient(this.store).get<BasicInfoRecord>('/basic-info');
+    BasicInfo.record = await getApiClient(this.store).get<BasicInfoRecord>('/basic-info', isBasicInfo);
   }
 
   static get data(): BasicInfoRecord {

@@ -131,8 +131,14 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
     const now = { path: routeInfo.pathname, search: routeInfo.search ?? '' };
     previous.current = now;
     if (now.path === rules.path && before.path !== rules.path) openingDetail.current = false;
-    if (!started.current || isLoadingDataItems()) return;
+    if (!started.current) return;
     if (before.path === now.path && before.search === now.search) return;
+    // While a page loads, only a route asking for other filters (a dashboard
+    // count opened meanwhile) loads again; the page on its way then belongs
+    // to the old list and is dropped when it comes.
+    const asksOtherFilters =
+      now.path === rules.path && queryOf(now.search) !== '' && rules.filtersDifferFromQuery(current().filters, now.search);
+    if (isLoadingDataItems() && !asksOtherFilters) return;
     if (rules.reloadsOnRoute({ previous: before, path: now.path, search: now.search, list: current() })) {
       void reload();
     }

@@ -2,6 +2,7 @@ import { getApiClient, jsonBody, setAuthorizationToken, type ApiStore } from './
 import { platform } from './platform';
 import { AppUtils } from './AppUtils';
 import type { User } from './records';
+import { isNumber, isRecord, isToken } from './replyChecks';
 import { storage } from './storage';
 import { StorageKey } from './StorageKey';
 
@@ -45,7 +46,7 @@ export class UserService {
 
   /** The signed-in user's record. */
   getUser(): Promise<User> {
-    return this.api.get<User>('/user');
+    return this.api.get<User>('/user', isRecord);
   }
 
   getUserById(id: number): Promise<User> {
@@ -58,7 +59,7 @@ export class UserService {
 
   /** The reply body is the bearer token itself. */
   async authenticate(username: string, password: string): Promise<string> {
-    return String(await this.api.post('/users/auth', { username, password }));
+    return String(await this.api.post('/users/auth', { username, password }, isToken));
   }
 
   validateOAuthToken(token: string): Promise<OAuthAnswer> {
@@ -66,7 +67,7 @@ export class UserService {
   }
 
   async getScore(): Promise<number> {
-    return Number(await this.api.get('/user/score'));
+    return Number(await this.api.get('/user/score', isNumber));
   }
 
   /** `dataUrl` is the picture as a data URL; the answer is the new `imageFullPath`. */

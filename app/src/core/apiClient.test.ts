@@ -175,6 +175,24 @@ describe('failures', () => {
     expect(fake.toasts).toEqual([{ text: CONNECTION_FAILED, duration: 'long', kind: 'error' }]);
   });
 
+  it.each([
+    ['an HTML page', '<html>bad gateway</html>', '<html>bad gateway</html>'],
+    ['JSON the call cannot use', '{"pageNumber":1}', { pageNumber: 1 }],
+  ])('a 200 with %s that the call refuses shows the server failure and fails as unusable', async (_name, body, decoded) => {
+    replyWith({ status: 200, body });
+    const error = await failureOf(getApiClient().get('/crosswords?pageNumber=1', Array.isArray));
+    expect(error.kind).toBe('unusable');
+    expect(error.status).toBe(200);
+    expect(error.body).toEqual(decoded);
+    expect(fake.toasts).toEqual([{ text: SERVER_FAILED, duration: 'long', kind: 'error' }]);
+  });
+
+  it('a reply the call accepts is handed over without a toast', async () => {
+    replyWith({ status: 200, body: '[1,2]' });
+    await expect(getApiClient().post('/x', {}, Array.isArray)).resolves.toEqual([1, 2]);
+    expect(fake.toasts).toEqual([]);
+  });
+
   it('several concurrent offline requests each show their own toast', async () => {
     replyWith(new TypeError('Failed to fetch'));
     const api = getApiClient();

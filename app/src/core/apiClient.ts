@@ -17,7 +17,8 @@ export interface ApiStore {
   setUser(user?: User): unknown;
 }
 
-export type ApiFailureKind = 'connection' | 'unauthorized' | 'http';
+/** `unusable`: a reply arrived but is not what the call needs (an HTML page from a proxy, JSON without its members). */
+export type ApiFailureKind = 'connection' | 'unauthorized' | 'http' | 'unusable';
 
 /** A failed call. `status` and `body` are absent when no reply arrived. */
 export class ApiError extends Error {
@@ -40,6 +41,13 @@ export function jsonBody(text: string): string {
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * What a call can use of a successful reply. A reply it cannot use is the
+ * server failing: it gets the server-failure toast like a 500, and the call
+ * fails, so the screen shows its failure view instead of half a record.
+ */
+export type ReplyCheck = (body: unknown) => boolean;
 
 /** A reply body decoded as JSON; a body that is empty or not JSON is its text. */
 function decode(text: string): unknown {
@@ -73,16 +81,16 @@ export class ApiClient {
     this.token = token ? token : undefined;
   }
 
-  get<T = unknown>(path: string): Promise<T> {
-    return this.request<T>('GET', path);
+  get<T = unknown>(path: string, check?: ReplyCheck): Promise<T> {
+    return this.request<T>('GET', path, undefined, check);
   }
 
-  post<T = unknown>(path: string, body?: unknown): Promise<T> {
-    return this.request<T>('POST', path, body);
+  post<T = unknown>(path: string, body?: unknown, check?: ReplyCheck): Promise<T> {
+    return this.request<T>('POST', path, body, check);
   }
 
-  put<T = unknown>(path: string, body?: unknown): Promise<T> {
-    return this.request<T>('PUT', path, body);
+  put<T = unknown>(path: string, body?: unknown, check?: ReplyCheck): Promise<T> {
+    return this.request<T>('PUT', path, body, check);
   }
 
   delete<T = unknown>(path: string): Promise<T> {
@@ -98,7 +106,7 @@ export class ApiClient {
     return headers;
   }
 
-  private async request<T>(method: Method, path: string, body?: unknown): Promise<T> {
+  private async request<T>(method: Method, path: string, body?: unknown, check?: ReplyCheck): Promise<T> {
     let response: Response;
     try {
       // A text is already JSON and goes out as it is; anything else is encoded.
@@ -123,7 +131,13 @@ export class ApiClient {
       decoded = '';
     }
 
-    if (ok) return decoded as T;
+    if (ok) {
+      if (check && !check(decoded)) {
+        showToast(SERVER_FAILED, 'long', 'error');
+        throw new ApiError(SERVER_FAILED, 'unusable', status, decoded);
+      }
+      return decoded as T;
+    }
 
     if (status === 401) {
       this.signOutLocally();

@@ -97,6 +97,21 @@ describe('CrosswordPage opening', () => {
     expect(screen.queryByText('راهنمای حل جدول')).toBeNull();
   });
 
+  it('shows the load-error view when the fetch fails, and fetches again only on its reload', async () => {
+    let replies = 0;
+    const api = stubApi({
+      'GET /crosswords/7': () => (++replies === 1 ? reply({ message: 'boom' }, 500) : reply(makeCrossword())),
+    });
+    open();
+    expect(await screen.findByText('خطا در بارگذاری؛ مجددا تلاش کنید')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+    await settle();
+    expect(api.calls).toHaveLength(1);
+    fireEvent.click(screen.getByText('بارگذاری مجدد'));
+    expect(await screen.findByText('شروع بازی')).toBeInTheDocument();
+    expect(api.calls).toHaveLength(2);
+  });
+
   it('opens the guide by itself on the first crossword of a signed-in user', async () => {
     stubApi({});
     storage.remove(StorageKey.WAS_SHOWN_CROSSWORD_GUIDE);

@@ -5,7 +5,7 @@ import { useBusyFlag } from '../accounts/useBusyFlag';
 import { useLatestState } from '../accounts/useLatestState';
 import { useAppContext } from '../core/AppContext';
 import { BasicInfo } from '../core/BasicInfo';
-import { LoadingSpinner } from '../core/placeholders';
+import { LoadErrorRetry, LoadingSpinner } from '../core/placeholders';
 import type { CellPosition } from '../core/records';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
@@ -59,7 +59,7 @@ export function CrosswordPage() {
   });
   const { patchList, moveDashboardToSolving, finishGame } = usePuzzleStoreUpdates(crosswordId, CROSSWORDS);
 
-  usePuzzleOpening(crosswordId, StorageKey.WAS_SHOWN_CROSSWORD_GUIDE, {
+  const opening = usePuzzleOpening(crosswordId, StorageKey.WAS_SHOWN_CROSSWORD_GUIDE, {
     isAtHand: () => latest.current.crossword.id !== undefined,
     fetch: (id) => new CrosswordService(store).getCrossword(id),
     opened: (fetched) => setState((s) => ({ ...s, crossword: fetched ?? s.crossword, isComponentInitialized: true })),
@@ -129,6 +129,7 @@ export function CrosswordPage() {
   const playing = !!game && !game.completionDate;
 
   const body = () => {
+    if (opening.failed) return <LoadErrorRetry onReload={opening.retry} />;
     if (!isComponentInitialized || crossword.id === undefined) return <LoadingSpinner />;
     if (!game) return <PuzzleStartIntro busy={starting.busy} onStart={() => void startGame()} />;
     return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply, stubApi } from '../testing/stubApi';
+import { makeCrossword } from './crosswordFixtures';
 import { CrosswordService } from './CrosswordService';
 
 const store = { setUser: async () => undefined };
@@ -32,7 +33,13 @@ describe('CrosswordService requests', () => {
     ['count by solve state', (s) => s.countUserAnswersBySolveState(2), 'GET /crosswords/user-answer/count?solveState=2', undefined],
     ['top solvers', (s) => s.getTopSolvers(12), 'GET /crosswords/12/solvers', undefined],
   ])('%s', async (_name, call, key, body) => {
-    const api = stubApi({ [key]: () => reply({}) });
+    // Each call gets a reply of the kind it accepts.
+    const replies: Record<string, unknown> = {
+      'GET /crosswords/9': makeCrossword({ id: 9 }),
+      'GET /crosswords/user-answer/count?solveState=2': 3,
+      'GET /crosswords/12/solvers': [],
+    };
+    const api = stubApi({ [key]: () => reply(key in replies ? replies[key] : {}) });
     await call(new CrosswordService(store));
     expect(api.calls).toEqual([{ method: key.split(' ')[0], path: key.split(' ')[1], body }]);
   });

@@ -1,6 +1,7 @@
 import { getApiClient, type ApiStore } from '../core/apiClient';
 import type { CrosswordFilters } from '../core/pageStates';
 import type { CellPosition, TopSolverEntry } from '../core/records';
+import { isCrossword, isList, isNumber } from '../core/replyChecks';
 import type { Crossword, UserCrossword } from './records';
 
 /** The body of a grid update: the whole new grid and whether the swap placed a letter. */
@@ -43,11 +44,12 @@ export class CrosswordService {
   findAll(pageNumber: number, pageSize: number, filters?: CrosswordFilters | null): Promise<Crossword[]> {
     return this.api.get<Crossword[]>(
       `/crosswords?pageNumber=${pageNumber}&pageSize=${pageSize}${CrosswordService.createFindCrosswordsQuery(filters)}`,
+      isList,
     );
   }
 
   getCrossword(id: number): Promise<Crossword> {
-    return this.api.get<Crossword>(`/crosswords/${id}`);
+    return this.api.get<Crossword>(`/crosswords/${id}`, isCrossword);
   }
 
   getUserAnswer(id: number): Promise<UserCrossword> {
@@ -72,10 +74,10 @@ export class CrosswordService {
   }
 
   async countUserAnswersBySolveState(solveState: number): Promise<number> {
-    return Number(await this.api.get(`/crosswords/user-answer/count?solveState=${solveState}`));
+    return Number(await this.api.get(`/crosswords/user-answer/count?solveState=${solveState}`, isNumber));
   }
 
   getTopSolvers(id: number): Promise<TopSolverEntry[]> {
-    return this.api.get<TopSolverEntry[]>(`/crosswords/${id}/solvers`);
+    return this.api.get<TopSolverEntry[]>(`/crosswords/${id}/solvers`, isList);
   }
 }

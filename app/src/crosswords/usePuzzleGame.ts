@@ -2,7 +2,7 @@
 // screen, and bringing the puzzle list's copy and the dashboard counts up to
 // date after each action.
 
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useAppContext, type AppState, type AppStore } from '../core/AppContext';
 import { SoundType } from '../core/enums';
 import { usePageBase } from '../core/PageBase';
@@ -88,28 +88,50 @@ export interface PuzzleOpening<P> {
 /**
  * The screen's first showing: the puzzle is fetched unless at hand, then the
  * screen is opened and the guide stored as shown. A failed fetch has been
- * shown by the API client: the screen stays on its spinner, the flag unset.
+ * shown by the API client: the hook answers `failed` (the screen shows its
+ * load-error view) and `retry` fetches again, when the user asks.
  */
-export function usePuzzleOpening<P>(puzzleId: number | undefined, guideShownKey: StorageKey, opening: PuzzleOpening<P>): void {
+export function usePuzzleOpening<P>(
+  puzzleId: number | undefined,
+  guideShownKey: StorageKey,
+  opening: PuzzleOpening<P>,
+): { failed: boolean; retry: () => void } {
   const started = useRef(false);
+  const [failed, setFailed] = useState(false);
+  const openingRef = useRef(opening);
+  openingRef.current = opening;
+
+  const load = useCallback(
+    (id: number) => {
+      const finish = (fetched: P | undefined) => {
+        openingRef.current.opened(fetched);
+        storage.setFlag(guideShownKey, true);
+      };
+      if (openingRef.current.isAtHand()) {
+        finish(undefined);
+        return;
+      }
+      openingRef.current
+        .fetch(id)
+        .then(finish)
+        .catch(() => setFailed(true));
+    },
+    [guideShownKey],
+  );
+
   usePageBase(() => {
     if (started.current || puzzleId === undefined) return;
     started.current = true;
-    const finish = (fetched: P | undefined) => {
-      opening.opened(fetched);
-      storage.setFlag(guideShownKey, true);
-    };
-    if (opening.isAtHand()) {
-      finish(undefined);
-      return;
-    }
-    opening
-      .fetch(puzzleId)
-      .then(finish)
-      .catch(() => {
-        // The client has shown the failure; the spinner stays and the back button works.
-      });
+    load(puzzleId);
   });
+
+  const retry = useCallback(() => {
+    if (puzzleId === undefined) return;
+    setFailed(false);
+    load(puzzleId);
+  }, [load, puzzleId]);
+
+  return { failed, retry };
 }
 
 /**

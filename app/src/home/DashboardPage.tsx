@@ -149,7 +149,10 @@ export function DashboardPage() {
             <button type="button" className="dashboard-total-button" onClick={() => open(COIN_SHOP_PATH)}>
               <IonBadge color="success" className="dashboard-total" data-figure="coin">
                 <span className="dashboard-total-caption">سکه</span>
-                <span className="dashboard-total-value tabular-nums">{formatNumber(user.coin ?? 0)}</span>
+                <span className="dashboard-total-value tabular-nums">
+                  {/* A record without its coins has an unknown balance, not an empty one. */}
+                  {typeof user.coin === 'number' ? formatNumber(user.coin) : <LoadFailedIcon color="white" />}
+                </span>
               </IonBadge>
             </button>
           </div>

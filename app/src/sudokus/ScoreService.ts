@@ -1,5 +1,6 @@
 import { getApiClient, type ApiStore } from '../core/apiClient';
 import type { ScoringPeriod } from '../core/enums';
+import { isList } from '../core/replyChecks';
 import type { HighScoreEntry } from './records';
 
 /** The leaderboard call of the service. Nothing is caught here. */
@@ -8,6 +9,6 @@ export class ScoreService {
 
   /** The best users over the period, best first. */
   getHighScoreUsers(period: ScoringPeriod): Promise<HighScoreEntry[]> {
-    return getApiClient(this.store).get<HighScoreEntry[]>(`/scores-info/top-users?period=${period}`);
+    return getApiClient(this.store).get<HighScoreEntry[]>(`/scores-info/top-users?period=${period}`, isList);
   }
 }

@@ -6,7 +6,7 @@ import { useLatestState } from '../accounts/useLatestState';
 import { useAppContext } from '../core/AppContext';
 import { BasicInfo } from '../core/BasicInfo';
 import { SoundType } from '../core/enums';
-import { LoadingSpinner } from '../core/placeholders';
+import { LoadErrorRetry, LoadingSpinner } from '../core/placeholders';
 import type { CellPosition } from '../core/records';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
@@ -62,7 +62,7 @@ export function SudokuPage() {
   }));
   const { patchList, moveDashboardToSolving, finishGame } = usePuzzleStoreUpdates(sudokuId, SUDOKUS);
 
-  usePuzzleOpening(sudokuId, StorageKey.WAS_SHOWN_SUDOKU_GUIDE, {
+  const opening = usePuzzleOpening(sudokuId, StorageKey.WAS_SHOWN_SUDOKU_GUIDE, {
     isAtHand: () => latest.current.sudoku.id !== undefined,
     fetch: (id) => new SudokuService(store).getSudoku(id),
     opened: (fetched) => setState((s) => ({ ...s, sudoku: fetched ?? s.sudoku, isComponentInitialized: true })),
@@ -158,6 +158,7 @@ export function SudokuPage() {
   const playing = isComponentInitialized && !!userAnswer && !userAnswer.completionDate;
 
   const body = () => {
+    if (opening.failed) return <LoadErrorRetry onReload={opening.retry} />;
     if (!isComponentInitialized || sudoku.id === undefined) return <LoadingSpinner />;
     if (!userAnswer) return <PuzzleStartIntro busy={starting.busy} onStart={() => void startGame()} />;
     return (

@@ -2,6 +2,7 @@ import { getApiClient, jsonBody, type ApiStore } from '../core/apiClient';
 import type { SolveState } from '../core/enums';
 import type { SudokuFilters } from '../core/pageStates';
 import type { CellPosition, TopSolverEntry } from '../core/records';
+import { isList, isNumber, isSudoku } from '../core/replyChecks';
 import type { Sudoku, SudokuUserAnswer } from './records';
 
 function filterValue(value: number | null | undefined): number | undefined {
@@ -34,11 +35,12 @@ export class SudokuService {
   findAll(pageNumber: number, pageSize: number, filters?: SudokuFilters | null): Promise<Sudoku[]> {
     return this.api.get<Sudoku[]>(
       `/sudokus?pageNumber=${pageNumber}&pageSize=${pageSize}${SudokuService.createFindSudokusQuery(filters)}`,
+      isList,
     );
   }
 
   getSudoku(id: number): Promise<Sudoku> {
-    return this.api.get<Sudoku>(`/sudokus/${id}`);
+    return this.api.get<Sudoku>(`/sudokus/${id}`, isSudoku);
   }
 
   getUserAnswer(id: number): Promise<SudokuUserAnswer> {
@@ -66,10 +68,10 @@ export class SudokuService {
   }
 
   async countUserAnswersBySolveState(solveState: SolveState): Promise<number> {
-    return Number(await this.api.get(`/sudokus/user-answer/count?solveState=${solveState}`));
+    return Number(await this.api.get(`/sudokus/user-answer/count?solveState=${solveState}`, isNumber));
   }
 
   getTopSolvers(id: number): Promise<TopSolverEntry[]> {
-    return this.api.get<TopSolverEntry[]>(`/sudokus/${id}/solvers`);
+    return this.api.get<TopSolverEntry[]>(`/sudokus/${id}/solvers`, isList);
   }
 }

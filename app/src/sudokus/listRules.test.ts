@@ -41,4 +41,9 @@ describe('rows', () => {
   it('names a row by its difficulty and number', () => {
     expect(rowText(makeSudoku({ number: 7 }), 'متوسط')).toBe('سودوکو متوسط شماره 7');
   });
+
+  it('leaves out a level or a number the reply lacks', () => {
+    expect(rowText(makeSudoku({ number: undefined }), 'متوسط')).toBe('سودوکو متوسط');
+    expect(rowText(makeSudoku({ number: 7 }), '')).toBe('سودوکو شماره 7');
+  });
 });

@@ -24,7 +24,8 @@ export const sudokusListRules = puzzleListRules<Sudoku, keyof SudokuFilters>({
 /** A fresh default list state whose filters come from the given query. */
 export const defaultListState = (search: string): SudokusListState => sudokusListRules.defaultListState(search);
 
-/** "سودوکو متوسط شماره 7". */
+/** "سودوکو متوسط شماره 7"; a level or a number missing from the reply is left out, not written as "undefined". */
 export function rowText(item: Pick<Sudoku, 'difficultyLevel' | 'number'>, label: string): string {
-  return `سودوکو ${label} شماره ${item.number}`;
+  const number = item.number === undefined || item.number === null ? '' : ` شماره ${item.number}`;
+  return `سودوکو${label ? ` ${label}` : ''}${number}`;
 }
