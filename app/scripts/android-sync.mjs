@@ -8,23 +8,16 @@
 // sync still runs, for checking the project, and says so.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 
 const appDir = dirname(dirname(fileURLToPath(import.meta.url)));
 const repoRoot = dirname(appDir);
 
-function fromDotEnv(name) {
-  const file = join(repoRoot, '.env');
-  if (!existsSync(file)) return undefined;
-  const line = readFileSync(file, 'utf8')
-    .split(/\r?\n/)
-    .find((l) => l.trim().startsWith(`${name}=`));
-  return line?.slice(line.indexOf('=') + 1).trim() || undefined;
-}
-
-const apiHost = process.env.VITE_API_HOST_URL?.trim() || fromDotEnv('VITE_API_HOST_URL');
+// The same files and order Vite reads for a release build (.env, .env.local,
+// .env.production, .env.production.local), the environment winning.
+const apiHost = (process.env.VITE_API_HOST_URL ?? loadEnv('production', repoRoot, 'VITE_').VITE_API_HOST_URL ?? '').trim();
 if (!apiHost) {
   console.warn(
     'android-sync: VITE_API_HOST_URL is not set; this build would look for the service at https://localhost. ' +

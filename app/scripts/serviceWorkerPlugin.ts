@@ -52,13 +52,15 @@ export function serviceWorker({ entry, publicDir }: { entry: string; publicDir: 
           Object.keys(bundle).filter((name) => name !== WORKER_FILE),
           publicFiles,
         );
-        // The version changes whenever any kept file does (the bundle's names carry content hashes).
+        // The version changes whenever any kept file does (the bundle's names carry content hashes)
         const hash = createHash('sha256');
         for (const name of Object.keys(bundle).sort()) {
           const item = bundle[name]!;
           if (name !== WORKER_FILE) hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
         }
         for (const file of publicFiles.sort()) hash.update(file).update(readFileSync(join(publicDir, file)));
+        // And when the worker's own rules change, so a new worker never inherits what an old one stored.
+        hash.update(worker.code);
         const version = hash.digest('hex').slice(0, 16);
         // The minifier may fold the version into the cache name's text, so it is replaced wherever it stands.
         if (!worker.code.includes('__TARVELLO_BUILD_VERSION__')) throw new Error('service worker: version placeholder not found');

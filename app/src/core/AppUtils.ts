@@ -28,6 +28,21 @@ const SOUND_FILES: Readonly<Record<SoundType, string>> = {
 
 const TELEGRAM_NOT_INSTALLED = 'تلگرام بر روی دستگاه شما نصب نیست';
 
+/** The phone's identifier, read once per platform. */
+const nativeDeviceIdReads = new WeakMap<object, Promise<string>>();
+const nativeDeviceIds = new WeakMap<object, string>();
+
+/** The browser's identifier: the stored one, or a new UUID stored first. */
+function browserDeviceId(): string {
+  // Read and write without awaiting in between, so concurrent first calls
+  // agree on one identifier.
+  const stored = storage.get(StorageKey.DeviceId);
+  if (stored) return stored;
+  const id = newUuid();
+  storage.set(StorageKey.DeviceId, id);
+  return id;
+}
+
 /** One reusable player per sound, made by `prepareSounds`. */
 const players = new Map<SoundType, SoundPlayer>();
 
@@ -170,20 +185,35 @@ export class AppUtils {
   }
 
   /**
+   * The device identifier when it is known without asking the platform (the
+   * phone's once it has been read; the browser's always, made and stored on
+   * first use), so a report can leave in the same moment, e.g. right before
+   * the app closes.
+   */
+  static knownDeviceId(): string | undefined {
+    const current = platform();
+    if (current.kind === 'native') return nativeDeviceIds.get(current);
+    return browserDeviceId();
+  }
+
+  /**
    * The phone's own identifier on the native platform; in the browser a UUID
    * made once and kept under "did".
    */
   static async getDeviceId(): Promise<string> {
-    if (platform().kind === 'native') {
-      return (await platform().device.platformDeviceId()) ?? '';
+    const current = platform();
+    if (current.kind !== 'native') return browserDeviceId();
+    let read = nativeDeviceIdReads.get(current);
+    if (!read) {
+      // One read per run, shared by every caller, so reports keep their order.
+      read = current.device.platformDeviceId().then((id) => {
+        nativeDeviceIds.set(current, id ?? '');
+        return id ?? '';
+      });
+      nativeDeviceIdReads.set(current, read);
+      read.catch(() => nativeDeviceIdReads.delete(current));
     }
-    // Read and write without awaiting in between, so concurrent first calls
-    // agree on one identifier.
-    const stored = storage.get(StorageKey.DeviceId);
-    if (stored) return stored;
-    const id = newUuid();
-    storage.set(StorageKey.DeviceId, id);
-    return id;
+    return read;
   }
 
   /** Makes one player per sound; start-up calls it once. */

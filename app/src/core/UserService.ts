@@ -31,9 +31,12 @@ export class UserService {
   }
 
   /** Reports the app going online or offline for this device. */
-  static async changeActivityState(isOnline: boolean): Promise<unknown> {
-    const deviceId = await AppUtils.getDeviceId();
-    return getApiClient().post('/user/activity-state', { isOnline, deviceId });
+  static changeActivityState(isOnline: boolean): Promise<unknown> {
+    const send = (deviceId: string) => getApiClient().post('/user/activity-state', { isOnline, deviceId });
+    // With the identifier at hand the request leaves at once: the back button
+    // closes the app right after asking for this report.
+    const known = AppUtils.knownDeviceId();
+    return known !== undefined ? send(known) : AppUtils.getDeviceId().then(send);
   }
 
   private get api() {

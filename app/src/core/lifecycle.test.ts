@@ -5,6 +5,7 @@ import { loadStorage, storage } from './storage';
 import { StorageKey } from './StorageKey';
 import { makeFakePlatform } from '../testing/fakePlatform';
 import { getApiClient } from './apiClient';
+import { AppUtils } from './AppUtils';
 
 function stubFetch() {
   const calls: Array<{ url: string; body: unknown }> = [];
@@ -34,11 +35,31 @@ describe('back button', () => {
     setPlatformForTests(fake);
     await loadStorage();
     getApiClient();
+    // Start-up has read the phone's identifier.
+    await AppUtils.getDeviceId();
     const calls = stubFetch();
+    let sentBeforeExit = -1;
+    vi.mocked(fake.lifecycle.exitApp).mockImplementation(() => {
+      sentBeforeExit = calls.length;
+      fake.exited += 1;
+    });
     onBackButton('/menu', false);
     expect(fake.exited).toBe(1);
-    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    // The report has left before the app closes: nothing of it waits for the native side.
+    expect(sentBeforeExit).toBe(1);
     expect(calls[0].url).toMatch(/\/v1\/user\/activity-state$/);
+    expect(calls[0].body).toEqual({ isOnline: false, deviceId: 'native-device-id' });
+  });
+
+  it('still reports when the identifier was not read yet, without holding the close back', async () => {
+    const fake = makeFakePlatform('native');
+    setPlatformForTests(fake);
+    await loadStorage();
+    getApiClient();
+    const calls = stubFetch();
+    onBackButton('/dashboard', false);
+    expect(fake.exited).toBe(1);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0].body).toEqual({ isOnline: false, deviceId: 'native-device-id' });
   });
 
@@ -80,20 +101,24 @@ describe('activity reports', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('sends false then true with the same device identifier while signed in', async () => {
-    const fake = makeFakePlatform('web');
+  it.each([
+    ['web', /^[0-9a-f-]{36}$/],
+    ['native', /^native-device-id$/],
+  ] as const)('on %s sends false then true, in that order, with the same device identifier while signed in', async (kind, idPattern) => {
+    const fake = makeFakePlatform(kind);
     setPlatformForTests(fake);
     await loadStorage();
     storage.set(StorageKey.AuthToken, 'token');
     const calls = stubFetch();
     const off = registerLifecycleListeners();
+    // Both before the identifier was ever read or made.
     fake.emitActive(false);
     fake.emitActive(true);
     off();
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     expect(calls.map((c) => (c.body as { isOnline: boolean }).isOnline)).toEqual([false, true]);
     const ids = calls.map((c) => (c.body as { deviceId: string }).deviceId);
-    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[0]).toMatch(idPattern);
     expect(ids[1]).toBe(ids[0]);
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './AppConfig';
 import { setPlatformForTests } from './platform';
-import { startApp } from './startup';
+import { SPLASH_LONGEST_MS, startApp } from './startup';
 import { StorageKey } from './StorageKey';
 import { makeFakePlatform } from '../testing/fakePlatform';
 
@@ -41,6 +41,21 @@ describe('start-up', () => {
     expect(renderRoot).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the splash screen away after a while even when the root never hides it', async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = makeFakePlatform('native');
+      const hide = vi.spyOn(fake.splash, 'hide');
+      setPlatformForTests(fake);
+      await startApp(() => undefined);
+      expect(hide).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(SPLASH_LONGEST_MS);
+      expect(hide).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes the splash screen away when start-up fails, so the failure shows', async () => {
     const fake = makeFakePlatform('native');
     const hide = vi.spyOn(fake.splash, 'hide');
@@ -50,10 +65,20 @@ describe('start-up', () => {
     expect(hide).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the app\'s files for offline use once the page has loaded', async () => {
+  it.each([
+    ['once the page has loaded', 'loading', true],
+    ['at once when it has loaded already', 'complete', false],
+  ] as const)('keeps the app\'s files for offline use %s', async (_name, readyState, waitsForLoad) => {
     const fake = makeFakePlatform('web');
     setPlatformForTests(fake);
-    await startApp(() => undefined);
-    await vi.waitFor(() => expect(fake.offline.enable).toHaveBeenCalledTimes(1));
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue(readyState);
+    try {
+      await startApp(() => undefined);
+      expect(fake.offline.enable).toHaveBeenCalledTimes(waitsForLoad ? 0 : 1);
+      window.dispatchEvent(new Event('load'));
+      expect(fake.offline.enable).toHaveBeenCalledTimes(1);
+    } finally {
+      state.mockRestore();
+    }
   });
 });

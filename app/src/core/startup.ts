@@ -7,6 +7,9 @@ import { loadStorage, storage } from './storage';
 import { StorageKey } from './StorageKey';
 import { applyDarkTheme } from './theme/darkMode';
 
+/** The longest the splash screen stays up, in ms. */
+export const SPLASH_LONGEST_MS = 10_000;
+
 /**
  * Everything that runs once, in this order, before the root screen is built.
  * The persistent store is loaded first because every later step reads it
@@ -14,6 +17,10 @@ import { applyDarkTheme } from './theme/darkMode';
  */
 export async function startApp(renderRoot: () => void): Promise<void> {
   const platform = await initPlatform();
+  // The root hides the splash screen once its start work is done; should that
+  // hang (a request that never answers) or the root fail to draw, the splash
+  // goes anyway, so the phone never shows it for good.
+  setTimeout(() => void platform.splash.hide().catch(() => undefined), SPLASH_LONGEST_MS);
   try {
     await loadStorage();
     // The theme is in place before the first paint, so a dark start never flashes light.
@@ -28,6 +35,9 @@ export async function startApp(renderRoot: () => void): Promise<void> {
       void platform.push.start(AppConfig.batchApiKey).catch((error: unknown) => console.warn('push start failed', error));
     }
     if (platform.kind === 'web') await AppUtils.getDeviceId();
+    // The phone's identifier is read once now, so the report sent as the app
+    // closes needs no round trip to the native side.
+    else void AppUtils.getDeviceId().catch((error: unknown) => console.warn('device id unavailable', error));
     renderRoot();
   } catch (error) {
     // The root hides the splash screen once it has started; without a root

@@ -61,7 +61,7 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
   });
 
-  it.each(['/v1/no-such-thing/12', '/v1', '/assets/index-old999.js'])(
+  it.each(['/v1/no-such-thing/12', '/v1', '/assets/index-old999.js', '/static/media/old-sound.mp3'])(
     'does not answer %s with the app',
     async (url) => {
       const app = await appWithBuiltApp();

@@ -6,8 +6,9 @@
 //   manifest must be revalidated every time; other files for an hour.
 // - A GET (or HEAD) that matches no file and is not under /v1 or /ipg answers
 //   index.html, so that app routes such as /crosswords/12 load the app.
-//   Missing files under /assets/ stay 404: answering HTML for a script breaks
-//   the page in a worse way.
+//   Missing files under /assets/ and /static/ stay 404: answering HTML for a
+//   script, a sound or an icon breaks the page in a worse way (and a service
+//   worker would take the page for the file).
 // - Without index.html in staticDir such requests get a 503 plain text that
 //   says to build the app.
 // - Under /ipg (the purchase's pages, opened in a browser): the Farsi
@@ -69,7 +70,7 @@ export default fp<StaticAppOptions>(
       const path = request.url.split('?', 1)[0] ?? '';
       const isRead = request.method === 'GET' || request.method === 'HEAD';
       if (path === PAGE_PREFIX || path.startsWith(`${PAGE_PREFIX}/`)) return sendPage(reply, 404, errorPage(messages.routeNotFound));
-      if (!isRead || isApiPath(path) || path.startsWith('/assets/')) {
+      if (!isRead || isApiPath(path) || path.startsWith('/assets/') || path.startsWith('/static/')) {
         return reply.code(404).type('application/json; charset=utf-8').send({ message: messages.routeNotFound });
       }
       if (!existsSync(indexFile)) {

@@ -36,13 +36,11 @@ async function fromNetworkOrShell(request: Request): Promise<Response> {
 }
 
 async function fromCacheOrNetwork(request: Request): Promise<Response> {
-  const cache = await caches.open(CACHE);
-  const stored = await cache.match(request);
-  if (stored) return stored;
-  const response = await fetch(request);
-  // Only whole, successful answers of our own origin are kept (no 404 pages, no partial media).
-  if (response.ok && response.status === 200 && response.type === 'basic') await cache.put(request, response.clone());
-  return response;
+  // Only the build's own files are ever stored, at installation: what a
+  // request adds (another query, a missing file answered by the shell)
+  // comes from the network each time and never fills the cache.
+  const stored = await caches.match(request, { cacheName: CACHE });
+  return stored ?? fetch(request);
 }
 
 self.addEventListener('fetch', (event) => {
