@@ -27,6 +27,16 @@ const plugins = [new CamelCasePlugin()];
 export function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const connection = new SqliteDatabase(file);
+  // WAL: a commit appends to the -wal file, and readers (other processes
+  // too: the content tools, a second service) neither wait for the writer nor
+  // block it; frames of a transaction that never committed (the process was
+  // killed in the middle) are ignored when the file is next opened.
+  // synchronous=FULL: the WAL is synced at every commit, before the request
+  // is answered, so an acknowledged change survives a power loss or an OS
+  // crash as well as a killed process; NORMAL would survive only the latter.
+  // The cost is one sync per write transaction. `npm run soak -w server`
+  // kills the service during writes and checks that no acknowledged change
+  // is lost and none is half-applied.
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
