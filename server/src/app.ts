@@ -9,7 +9,8 @@ import pictureRoutes from './pictures/routes';
 import accounts from './plugins/accounts';
 import cors from './plugins/cors';
 import databasePlugin from './plugins/database';
-import errorHandler from './plugins/error-handler';
+import errorHandler, { answerFrameworkError } from './plugins/error-handler';
+import finiteNumbers from './plugins/finite-numbers';
 import jsonBody from './plugins/json-body';
 import repositories from './plugins/repositories';
 import security from './plugins/security';
@@ -73,6 +74,8 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     logger: withRedaction(opts.logger ?? { level: config.logLevel }),
     logController: new ServiceLogController(),
     forceCloseConnections: 'idle',
+    // Paths the router cannot read (broken percent-encoding) get the service's Farsi refusal, not Fastify's English one.
+    frameworkErrors: answerFrameworkError,
     // A hop count means: trust that many proxies in front of the service.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
@@ -82,6 +85,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     await app.register(cors, { origins: config.corsOrigins });
     await app.register(jsonBody);
     await app.register(errorHandler);
+    await app.register(finiteNumbers);
     await app.register(databasePlugin, { target: config.database });
     await app.register(repositories);
     await app.register(accounts);

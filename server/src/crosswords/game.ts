@@ -167,7 +167,8 @@ export function crosswordGames({ db, dialect }: GameStore) {
       const next = splitGrid(newAnswer);
       const fault = rearrangementFault(stored, next, solution);
       if (fault) throw new HttpError(400, gridFaults[fault]);
-      if ((await balanceOf(trx, userId)) <= 0) throw new HttpError(400, text.coinsExhausted);
+      // Locked: moves on other games (and helps, starts) must not spend the balance between this check and the change.
+      if ((await balanceOf(trx, userId, dialect)) <= 0) throw new HttpError(400, text.coinsExhausted);
       const coins = await settingsRepository(trx).getCoinsSetting();
       const verdict = judgeMove(stored, next, solution, coins);
       await changeCoins(trx, userId, verdict.coins);

@@ -3,7 +3,7 @@
 // generic text, and the detail goes to the log only. Routes whose pages a
 // browser shows (route option `config: { page: true }`) get the same text as
 // a Farsi HTML page instead of JSON.
-import type { FastifyError, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isHttpError } from '../http/errors';
 import { messages, validationPlaces } from '../http/messages';
@@ -66,6 +66,21 @@ function validationMessage(issue: ValidationIssue, context: string | undefined):
   if (!path) return `${messages.badRequest}: ${place} درست نیست`;
   if (issue.keyword === 'type') return `${messages.badRequest}: نوع «${path}» در ${place} درست نیست`;
   return `${messages.badRequest}: مقدار «${path}» در ${place} درست نیست`;
+}
+
+/**
+ * Fastify's `frameworkErrors` option: what the router refuses before any
+ * route (and so before the error handler) is reached, such as a path that is
+ * not valid percent-encoding. It answers like every other refusal: a Farsi
+ * { message }, or under /ipg (opened in a browser) a Farsi page.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = statusOf(error);
+  const message = status >= 500 ? messages.internal : userMessage(error, status);
+  request.log.info({ err: error, statusCode: status }, 'Request refused');
+  const path = request.url.split('?', 1)[0] ?? '';
+  if (path === '/ipg' || path.startsWith('/ipg/')) return sendPage(reply, status, errorPage(message));
+  return reply.code(status).type('application/json; charset=utf-8').send({ message });
 }
 
 export default fp(

@@ -3,6 +3,8 @@
 import { sql, type Transaction } from 'kysely';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
+import type { Dialect } from '../db/database';
+import { forUpdateIn } from '../db/lock';
 import type { Database } from '../db/types';
 
 export type Trx = Transaction<Database>;
@@ -10,9 +12,16 @@ export type Trx = Transaction<Database>;
 /** What earned score points; stored with each score record. */
 export type ScoreSource = 'crossword' | 'sudoku';
 
-/** The user's balance as this transaction sees it. */
-export async function balanceOf(trx: Trx, userId: number): Promise<number> {
-  const row = await trx.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirst();
+/**
+ * The user's balance as this transaction sees it. With `lockIn` (its
+ * dialect) the user's row stays locked until the transaction ends, so a move
+ * that checks the balance and then changes it does so with no other change
+ * of the balance in between (on PostgreSQL; SQLite runs transactions one at
+ * a time anyway).
+ */
+export async function balanceOf(trx: Trx, userId: number, lockIn?: Dialect): Promise<number> {
+  const query = trx.selectFrom('users').select('coin').where('id', '=', userId);
+  const row = await (lockIn ? forUpdateIn(lockIn, query) : query).executeTakeFirst();
   if (!row) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
   return Number(row.coin);
 }

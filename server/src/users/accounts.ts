@@ -84,11 +84,12 @@ export async function sendConfirmationCode(app: FastifyInstance, request: Fastif
   const username = parseUsernameOrRefuse(raw);
   const users = app.repos.users;
 
-  const lastAt = await users.lastCodeSentAt(username.value);
-  if (lastAt !== undefined && config.codeResendSeconds > 0) {
+  const refuseWithinWait = (lastAt: string | undefined) => {
+    if (lastAt === undefined || config.codeResendSeconds <= 0) return;
     const wait = Math.ceil((Date.parse(lastAt) + config.codeResendSeconds * 1000 - Date.now()) / 1000);
     if (wait > 0) throw new HttpError(429, userMessages.codeResendWait(wait), { 'retry-after': String(wait) });
-  }
+  };
+  refuseWithinWait(await users.lastCodeSentAt(username.value));
   await app.rateLimits.enforce([
     { bucket: `code-send:addr:${request.ip}`, max: config.codeSendLimitPerAddress, windowMs: CODE_SEND_WINDOW_MS },
     { bucket: `code-send:user:${username.value}`, max: config.codeSendLimitPerUsername, windowMs: CODE_SEND_WINDOW_MS },
@@ -112,6 +113,10 @@ export async function sendConfirmationCode(app: FastifyInstance, request: Fastif
   const now = new Date();
   await app.db.transaction().execute(async (trx) => {
     const repo = usersRepository(trx);
+    // Of requests at the same moment, the first sends the code; the others
+    // find it here, after it, and wait like any later request.
+    await repo.lock(userId, app.dialect);
+    refuseWithinWait(await repo.lastCodeSentAt(username.value));
     await repo.closeCodes(username.value, purpose, now.toISOString());
     await repo.insertCode({
       username: username.value,
@@ -154,10 +159,17 @@ export async function consumeCode(
     await users.closeCode(open.id, now);
     throw new HttpError(400, userMessages.codeAttemptsUsed);
   }
+  // The try is counted before the comparison, so that guesses at the same moment cannot outnumber the tries.
+  const tries = await users.takeTry(open.id, app.config.codeMaxAttempts);
+  if (tries === undefined) {
+    // Another request took the last try, or used the code, meanwhile.
+    const still = (await users.openCode(username, purpose, userId))?.id === open.id;
+    throw new HttpError(400, still ? userMessages.codeAttemptsUsed : userMessages.noLiveCode);
+  }
   const code = normaliseCode(typed);
   if (code === undefined || !sameHash(hashCode(open.codeSalt, username, code), open.codeHash)) {
-    const attempts = await users.countWrongTry(open.id, app.config.codeMaxAttempts, now);
-    throw new HttpError(400, attempts >= app.config.codeMaxAttempts ? userMessages.codeAttemptsUsed : userMessages.wrongCode);
+    if (tries >= app.config.codeMaxAttempts) await users.closeCode(open.id, now);
+    throw new HttpError(400, tries >= app.config.codeMaxAttempts ? userMessages.codeAttemptsUsed : userMessages.wrongCode);
   }
   // Two requests with the right code: only the first one closes it.
   if (!(await users.closeCode(open.id, now))) throw new HttpError(400, userMessages.noLiveCode);

@@ -1,6 +1,8 @@
 // Reads and writes of accounts, tokens, codes, scores, abuse reports and push
 // tokens. Made with a Kysely instance or a transaction: usersRepository(trx).
 import type { Kysely, Selectable } from 'kysely';
+import type { Dialect } from '../db/database';
+import { forUpdateIn } from '../db/lock';
 import type { ConfirmationPurpose, Database, UsersTable } from '../db/types';
 import type { Username } from './usernames';
 
@@ -77,6 +79,11 @@ export function usersRepository(db: Kysely<Database>) {
   async function updateProfile(id: number, patch: ProfilePatch): Promise<void> {
     if (Object.keys(patch).length === 0) return;
     await db.updateTable('users').set(patch).where('id', '=', id).execute();
+  }
+
+  /** Inside a transaction: holds the user's row until it ends (on PostgreSQL; SQLite's transactions run one at a time anyway). */
+  async function lock(id: number, dialect: Dialect): Promise<void> {
+    await forUpdateIn(dialect, db.selectFrom('users').select('id').where('id', '=', id)).executeTakeFirst();
   }
 
   async function setPassword(id: number, passwordHash: string): Promise<void> {
@@ -172,17 +179,22 @@ export function usersRepository(db: Kysely<Database>) {
     return row && { ...row, id: Number(row.id), userId: Number(row.userId), attempts: Number(row.attempts) };
   }
 
-  /** Counts a wrong try; closes the code when it reaches `maxAttempts`. Answers the tries so far. */
-  async function countWrongTry(id: number, maxAttempts: number, at: string): Promise<number> {
+  /**
+   * Counts a try on a live code before it is compared, in one statement:
+   * answers the tries so far, or undefined when the code is closed or has
+   * no try left. So requests at the same moment never compare more guesses
+   * with a code than `maxAttempts`.
+   */
+  async function takeTry(id: number, maxAttempts: number): Promise<number | undefined> {
     const row = await db
       .updateTable('confirmationCodes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', id)
+      .where('closedAt', 'is', null)
+      .where('attempts', '<', maxAttempts)
       .returning('attempts')
-      .executeTakeFirstOrThrow();
-    const attempts = Number(row.attempts);
-    if (attempts >= maxAttempts) await closeCode(id, at);
-    return attempts;
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.attempts);
   }
 
   /** Closes a code; answers false when it was closed already (another request used it first). */
@@ -230,6 +242,7 @@ export function usersRepository(db: Kysely<Database>) {
     findByUsername,
     create,
     updateProfile,
+    lock,
     setPassword,
     confirm,
     setMobile,
@@ -244,7 +257,7 @@ export function usersRepository(db: Kysely<Database>) {
     closeCodes,
     insertCode,
     openCode,
-    countWrongTry,
+    takeTry,
     closeCode,
     totalScore,
     insertAbuseReport,
