@@ -22,6 +22,8 @@ describe('CORS', () => {
       ['/v1/basic-info', 200],
       ['/v1/user', 401],
       ['/v1/no-such-route', 404],
+      // Refused by the framework before any hook runs.
+      ['/v1/crosswords/%E0%A4%A', 400],
     ] as const) {
       const res = await app.inject({ url, headers: { origin: PHONE } });
       expect(res.statusCode, url).toBe(status);

@@ -19,17 +19,31 @@ function isApi(url: string): boolean {
   return url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
 }
 
+/**
+ * Puts the CORS headers for an allowed origin on an API answer; true when the
+ * origin is allowed. Also used for the answers Fastify makes before any hook
+ * runs (a malformed address), so the phone can read those too.
+ */
+export function addCorsHeaders(request: FastifyRequest, reply: FastifyReply, allowed: ReadonlySet<string>): boolean {
+  if (!isApi(request.url)) return false;
+  const origin = request.headers.origin;
+  // Caches must keep answers for different origins apart.
+  reply.header('vary', 'Origin');
+  if (typeof origin !== 'string' || !allowed.has(origin.toLowerCase())) return false;
+  reply.header('access-control-allow-origin', origin);
+  return true;
+}
+
+export function allowedOrigins(origins: readonly string[]): ReadonlySet<string> {
+  return new Set(origins.map((origin) => origin.toLowerCase()));
+}
+
 export default fp<CorsOptions>(
   async (app, { origins }) => {
-    const allowed = new Set(origins.map((origin) => origin.toLowerCase()));
+    const allowed = allowedOrigins(origins);
 
     app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!isApi(request.url)) return;
-      const origin = request.headers.origin;
-      // Caches must keep answers for different origins apart.
-      reply.header('vary', 'Origin');
-      if (typeof origin !== 'string' || !allowed.has(origin.toLowerCase())) return;
-      reply.header('access-control-allow-origin', origin);
+      if (!addCorsHeaders(request, reply, allowed)) return;
       if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
         return reply
           .code(204)

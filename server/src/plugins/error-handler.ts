@@ -8,6 +8,7 @@ import fp from 'fastify-plugin';
 import { isHttpError } from '../http/errors';
 import { messages, validationPlaces } from '../http/messages';
 import { errorPage, sendPage } from '../http/pages';
+import { addCorsHeaders, allowedOrigins } from './cors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -80,6 +81,9 @@ export function answerFrameworkError(error: FastifyError, request: FastifyReques
   request.log.info({ err: error, statusCode: status }, 'Request refused');
   const path = request.url.split('?', 1)[0] ?? '';
   if (path === '/ipg' || path.startsWith('/ipg/')) return sendPage(reply, status, errorPage(message));
+  // No hook has run for this answer, the CORS one included.
+  const origins = request.server.config?.corsOrigins;
+  if (origins) addCorsHeaders(request, reply, allowedOrigins(origins));
   return reply.code(status).type('application/json; charset=utf-8').send({ message });
 }
 
