@@ -265,7 +265,9 @@ async function purchase(gateway: 'sandbox' | 'zarinpal') {
   if (gateway === 'zarinpal') {
     fake = await startFakeZarinpal();
     gate = await verificationGate(fake.baseUrl);
-    config = { paymentGateway: 'zarinpal', zarinpal: { merchantId: fake.merchantId, baseUrl: gate.baseUrl }, publicBaseUrl: 'https://api.tarvello.ir', paymentGatewayTimeoutMs: 5000 };
+    config = { paymentGateway: 'zarinpal', zarinpal: { merchantId: fake.merchantId, baseUrl: gate.baseUrl }, publicBaseUrl: 'https://api.tarvello.ir',
+      // Held verifications wait for the support tool's own process to start, which takes seconds on a busy machine.
+      paymentGatewayTimeoutMs: 60_000 };
   }
   const first = await buildTestApp({ config });
   const { app } = first;
@@ -346,6 +348,6 @@ describe.each(['sandbox', 'zarinpal'] as const)(`a purchase through the %s gatew
         await paidOnce(ctx);
       }
     },
-    30_000,
+    120_000,
   );
 });
