@@ -66,7 +66,7 @@ export interface Config {
   codeResendSeconds: number;
   /** Codes sent per user name per hour. CODE_SEND_LIMIT_PER_USERNAME, default 5. */
   codeSendLimitPerUsername: number;
-  /** Codes sent (and accounts created) per client address per hour. CODE_SEND_LIMIT_PER_ADDRESS, default 20. */
+  /** Codes sent per client address per hour, and accounts created per client address per hour (counted apart). CODE_SEND_LIMIT_PER_ADDRESS, default 20. */
   codeSendLimitPerAddress: number;
   /** Code checks per user name per 15 minutes. CODE_CHECK_LIMIT_PER_USERNAME, default 10. */
   codeCheckLimitPerUsername: number;
