@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './scripts/precompressPlugin';
 import { serviceWorker } from './scripts/serviceWorkerPlugin';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -17,6 +18,7 @@ export default defineConfig({
   plugins: [
     react(),
     serviceWorker({ entry: `${appDir}src/core/pwa/serviceWorker.ts`, publicDir: `${appDir}public` }),
+    precompress(),
   ],
   server: {
     port: 5173,

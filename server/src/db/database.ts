@@ -41,8 +41,43 @@ export function openSqlite(file: string): Db {
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: connection }), plugins });
+  const db = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: withStatementCache(connection) }), plugins });
   return { db, dialect: 'sqlite', destroy: once(() => db.destroy()) };
+}
+
+/** Distinct SQL texts kept prepared; the service's queries are a few hundred at most. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, with its statements kept: Kysely
+ * prepares every query anew, and preparing a small query takes about twice
+ * as long as running it (an indexed lookup). A kept statement is safe to run
+ * again: there is one connection, Kysely runs one query on it at a time, and
+ * SQLite prepares a statement again by itself when the schema has changed.
+ */
+function withStatementCache(connection: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    close() {
+      statements.clear();
+      connection.close();
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement) {
+        // Most recently used last, so the one dropped below is the least recently used.
+        statements.delete(sql);
+      } else {
+        statement = connection.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 export interface PostgresOptions {

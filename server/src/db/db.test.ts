@@ -156,6 +156,27 @@ describe.runIf(testDialect === 'sqlite')('SQLite', () => {
     expect(await pragma('busy_timeout')).toBe(5000);
     expect(existsSync(file)).toBe(true);
   });
+
+  it('runs a statement it keeps again with the schema as it is now, and keeps transactions apart', async () => {
+    const db = opened(openSqlite(':memory:'));
+    await sql`create table notes (id integer primary key, body text not null)`.execute(db.db);
+    const read = () => sql<Record<string, unknown>>`select * from notes order by id`.execute(db.db);
+    await sql`insert into notes (body) values ('a')`.execute(db.db);
+    expect((await read()).rows).toEqual([{ id: 1, body: 'a' }]);
+    await sql`alter table notes add column kind text not null default 'x'`.execute(db.db);
+    expect((await read()).rows).toEqual([{ id: 1, body: 'a', kind: 'x' }]);
+    // The same kept "begin" and "rollback" statements undo the second insert and only that one.
+    await expect(
+      db.db.transaction().execute(async (trx) => {
+        await sql`insert into notes (body) values ('b')`.execute(trx);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await db.db.transaction().execute(async (trx) => {
+      await sql`insert into notes (body) values ('c')`.execute(trx);
+    });
+    expect((await read()).rows.map((row) => row.body)).toEqual(['a', 'c']);
+  });
 });
 
 describe.runIf(testDialect === 'postgres')('PostgreSQL', () => {

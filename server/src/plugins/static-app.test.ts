@@ -100,6 +100,55 @@ describe('the built app', () => {
   });
 });
 
+describe('the compressed copies of the build', () => {
+  // The service hands the copies on as they are; their bytes need not be real brotli or gzip here.
+  async function appWithCopies() {
+    const staticDir = await makeStaticDir({
+      'index.html': INDEX,
+      'index.html.br': 'index as brotli',
+      'assets/index-abc123.js': 'console.log("app")',
+      'assets/index-abc123.js.br': 'script as brotli',
+      'assets/index-abc123.js.gz': 'script as gzip',
+      'static/media/reveal.mp3': 'ID3',
+    });
+    return (await buildTestApp({ config: { staticDir } })).app;
+  }
+
+  it.each([
+    ['br, gzip, deflate', 'br', 'script as brotli'],
+    ['gzip', 'gzip', 'script as gzip'],
+    ['identity', undefined, 'console.log("app")'],
+    [undefined, undefined, 'console.log("app")'],
+  ])('answers a script asked with Accept-Encoding %s in %s', async (accept, encoding, body) => {
+    const app = await appWithCopies();
+    const res = await app.inject({ url: '/assets/index-abc123.js', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it.each(['/', '/crosswords/12'])('answers %s with the compressed index.html, still revalidated every time', async (url) => {
+    const app = await appWithCopies();
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('index as brotli');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers a file without copies as it is', async () => {
+    const app = await appWithCopies();
+    const res = await app.inject({ url: '/static/media/reveal.mp3', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('ID3');
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
+
 describe('before the app is built', () => {
   it.each(['/', '/crosswords/12'])('answers %s with 503 and how to build it', async (url) => {
     const staticDir = await makeStaticDir({ 'assets/leftover.js': '' });

@@ -1,9 +1,11 @@
 // The built app at "/", with a history fallback for its routes, and the one
 // not-found handler of the service.
 //
-// - Files of staticDir are served as they are. Hashed files under /assets/
-//   are cached for a year; index.html, service-worker files and the web
-//   manifest must be revalidated every time; other files for an hour.
+// - Files of staticDir are served as they are, or as the brotli (.br) or
+//   gzip (.gz) copy beside them that the app's build writes, when the
+//   browser accepts that encoding. Hashed files under /assets/ are cached
+//   for a year; index.html, service-worker files and the web manifest must
+//   be revalidated every time; other files for an hour.
 // - A GET (or HEAD) that matches no file and is not under /v1 or /ipg answers
 //   index.html, so that app routes such as /crosswords/12 load the app.
 //   Missing files under /assets/ and /static/ stay 404: answering HTML for a
@@ -36,7 +38,8 @@ export function isApiPath(url: string): boolean {
 }
 
 export function cacheControlFor(staticDir: string, file: string): string {
-  const name = basename(file);
+  // A compressed copy is cached as the file it stands for.
+  const name = basename(file).replace(/\.(br|gz)$/, '');
   if (NO_CACHE_FILES.has(name) || name.endsWith('.webmanifest')) return 'no-cache';
   const inside = relative(staticDir, file).split(sep);
   if (inside[0] === 'assets') return 'public, max-age=31536000, immutable';
@@ -58,9 +61,12 @@ export default fp<StaticAppOptions>(
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader('cache-control', cacheControlFor(staticDir, file));
+        // Caches in between must keep the encodings apart.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
 

@@ -226,8 +226,10 @@ function verifyInItsOwnProcess(file: string, env: Record<string, string>, orderI
 
 /**
  * In front of the fake Zarinpal: holds verifications until `count` of them
- * have come (or a second has passed), then lets them all through at once, so
- * that they reach the database together. Everything else passes at once.
+ * have come (or half a minute has passed: the support tool's own process
+ * may take seconds to start on a busy machine), then lets them all through
+ * at once, so that they reach the database together. Everything else passes
+ * at once.
  */
 async function verificationGate(target: string) {
   let waiting: Array<() => void> = [];
@@ -243,7 +245,7 @@ async function verificationGate(target: string) {
       await new Promise<void>((resolve) => {
         waiting.push(resolve);
         if (waiting.length >= count) release();
-        else setTimeout(release, 1000).unref();
+        else setTimeout(release, 30_000).unref();
       });
     }
     const answer = await fetch(`${target}${req.url}`, { method: req.method, headers: { 'content-type': 'application/json' }, ...(req.method === 'POST' ? { body } : {}) });

@@ -1,6 +1,6 @@
-// Where the leaderboard's periods begin, in Tehran days (UTC+03:30).
+// Where the leaderboard's periods begin and end, in Tehran days (UTC+03:30).
 import { describe, expect, it } from 'vitest';
-import { periodStart } from './periods';
+import { periodEnd, periodStart } from './periods';
 
 describe('periodStart', () => {
   it.each([
@@ -19,5 +19,15 @@ describe('periodStart', () => {
 
   it('has no start for ever', () => {
     expect(periodStart(3, new Date('2026-01-01T00:00:00.000Z'))).toBeNull();
+  });
+});
+
+describe('periodEnd', () => {
+  it.each([
+    ['just after Tehran midnight', '2025-12-31T20:30:00.000Z', '2026-01-01T20:30:00.000Z'],
+    ['just before Tehran midnight', '2025-12-31T20:29:59.999Z', '2025-12-31T20:30:00.000Z'],
+    ['late in the UTC day, already the next Tehran day', '2025-12-31T23:00:00.000Z', '2026-01-01T20:30:00.000Z'],
+  ])('is the next Tehran midnight, %s', (_what, now, end) => {
+    expect(periodEnd(new Date(now)).toISOString()).toBe(end);
   });
 });

@@ -15,6 +15,11 @@ export function tehranMidnight(now: Date): Date {
   return new Date(local - (((local % DAY_MS) + DAY_MS) % DAY_MS) - TEHRAN_OFFSET_MS);
 }
 
+/** The end of the Tehran day holding `now`: every period ends there (nothing is scored later than now). */
+export function periodEnd(now: Date): Date {
+  return new Date(tehranMidnight(now).getTime() + DAY_MS);
+}
+
 /**
  * Where a period starts, or null for no bound:
  * 1, the last day: since Tehran midnight today;

@@ -1,0 +1,170 @@
+// Service throughput against the framework's ceiling. The hot requests of
+// the app (the first crosswords page of a signed-in user with games, a
+// sudoku answer, a crossword swap, the day's top users) at 1, 16 and 64
+// connections, each next to a bare Fastify route in another process that
+// answers the same bytes without doing any work. Rounds alternate between
+// the two, so that noise from other work on the machine hits both.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DatabaseTarget } from '../../../server/src/config';
+import { startTsxChild, tempDir } from '../lib/children';
+import { startService } from '../lib/service';
+import { median } from '../lib/stats';
+import { fmtMs, fmtRate, fmtRatio, metIf, type Row } from '../lib/table';
+import { openPrepared, seedWorld, type HotUser } from '../lib/world';
+import type { LoadRequest } from '../load/job';
+import type { LoadPool, Measurement } from '../load/pool';
+import type { CeilingRoute } from './ceiling';
+
+export interface ThroughputOptions {
+  rounds: number;
+  durationSec: number;
+  warmupSec: number;
+  connections: number[];
+  log: (line: string) => void;
+}
+
+interface HotRequest {
+  name: string;
+  kind: 'read' | 'write';
+  /** The requests of one user's connection, sent in turn. */
+  of(user: HotUser): LoadRequest[];
+}
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
+
+const HOT_REQUESTS: HotRequest[] = [
+  {
+    name: 'crosswords page (20, signed in, with games)',
+    kind: 'read',
+    of: (user) => [{ method: 'GET', path: '/v1/crosswords?pageNumber=1&pageSize=20', headers: { accept: 'application/json', authorization: `Bearer ${user.token}` } }],
+  },
+  {
+    name: 'PUT sudoku answer',
+    kind: 'write',
+    of: (user) =>
+      user.sudoku.grids.map((grid) => ({
+        method: 'PUT' as const,
+        path: `/v1/sudokus/${user.sudoku.sudokuId}/user-answer`,
+        headers: { ...JSON_HEADERS, authorization: `Bearer ${user.token}` },
+        body: JSON.stringify(grid),
+      })),
+  },
+  {
+    name: 'crossword swap (PUT grid)',
+    kind: 'write',
+    of: (user) =>
+      user.swap.grids.map((grid) => ({
+        method: 'PUT' as const,
+        path: `/v1/crosswords/${user.swap.crosswordId}/user-answer`,
+        headers: { ...JSON_HEADERS, authorization: `Bearer ${user.token}` },
+        body: JSON.stringify({ newAnswer: grid, hasCorrectLetter: false }),
+      })),
+  },
+  {
+    name: 'top users (day)',
+    kind: 'read',
+    of: () => [{ method: 'GET', path: '/v1/scores-info/top-users?period=1', headers: { accept: 'application/json' } }],
+  },
+];
+
+export const READ_GOAL = 0.5;
+export const WRITE_GOAL = 0.25;
+export const P99_GOAL_MS = 20;
+
+/** Sends one request as the load would and returns the reply, which the ceiling then serves. */
+async function capture(url: string, request: LoadRequest): Promise<CeilingRoute> {
+  const res = await fetch(url + request.path, { method: request.method, headers: request.headers, ...(request.body !== undefined ? { body: request.body } : {}) });
+  const body = await res.text();
+  if (res.status !== 200) throw new Error(`${request.method} ${request.path} answered ${res.status}: ${body.slice(0, 300)}`);
+  return { method: request.method, url: request.path.split('?')[0]!, contentType: res.headers.get('content-type') ?? 'application/json', body };
+}
+
+export interface DialectRun {
+  label: 'sqlite' | 'postgres';
+  target: DatabaseTarget;
+  databaseUrl: string;
+}
+
+export async function throughputBenchmark(run: DialectRun, pool: LoadPool, options: ThroughputOptions): Promise<Row[]> {
+  const { log } = options;
+  const hotUsers = Math.max(...options.connections);
+  log(`[service/${run.label}] seeding 1,000 users with games and score records, ${hotUsers} signed in…`);
+  const database = await openPrepared(run.target);
+  const world = await seedWorld(database, { users: 1000, scoresPerUser: 10, crosswordGamesPerUser: 4, sudokuGamesPerUser: 4, hotUsers });
+  await database.destroy();
+
+  const service = await startService({ databaseUrl: run.databaseUrl, name: `service (${run.label})` });
+  const routesFile = join(tempDir('ceiling'), 'routes.json');
+  const routes: CeilingRoute[] = [];
+  for (const hot of HOT_REQUESTS) routes.push(await capture(service.url, hot.of(world.hot[0]!)[0]!));
+  writeFileSync(routesFile, JSON.stringify(routes));
+  const ceilingChild = startTsxChild('ceiling', new URL('./ceiling.ts', import.meta.url).pathname, [routesFile]);
+  const [, ceilingPort] = await ceilingChild.waitForLine(/ceiling at (\d+)/);
+  const ceilingUrl = `http://127.0.0.1:${ceilingPort}`;
+
+  const rows: Row[] = [];
+  try {
+    // Both servers run every request for a while first, so that no round measures a cold process.
+    for (const hot of HOT_REQUESTS) {
+      const perConnection = world.hot.map((user) => hot.of(user));
+      for (const url of [service.url, ceilingUrl]) await pool.measure({ url, connections: 16, durationSec: 0.5, warmupSec: 0.5, perConnection });
+    }
+    for (const [index, hot] of HOT_REQUESTS.entries()) {
+      const size = Buffer.byteLength(routes[index]!.body);
+      for (const connections of options.connections) {
+        const perConnection = world.hot.map((user) => hot.of(user));
+        const ours: Measurement[] = [];
+        const ceiling: Measurement[] = [];
+        for (let round = 0; round < options.rounds; round++) {
+          const measure = (url: string) =>
+            pool.measure({ url, connections, durationSec: options.durationSec, warmupSec: options.warmupSec, perConnection });
+          // Alternate which goes first, so a burst of outside load does not always land on the same side.
+          if (round % 2 === 0) {
+            ours.push(await measure(service.url));
+            ceiling.push(await measure(ceilingUrl));
+          } else {
+            ceiling.push(await measure(ceilingUrl));
+            ours.push(await measure(service.url));
+          }
+        }
+        const failures = ours.reduce((n, m) => n + m.errors + Object.values(m.failed).reduce((a, b) => a + b, 0), 0);
+        if (failures > 0) {
+          const codes = ours.map((m) => JSON.stringify(m.failed)).join(' ');
+          log(`  ! ${hot.name} ×${connections}: ${failures} failed requests (${codes})`);
+        }
+        const rps = median(ours.map((m) => m.rps));
+        const rpsCeiling = median(ceiling.map((m) => m.rps));
+        const p99 = median(ours.map((m) => m.p99));
+        const p99Ceiling = median(ceiling.map((m) => m.p99));
+        const goal = hot.kind === 'read' ? READ_GOAL : WRITE_GOAL;
+        const label = `[${run.label}] ${hot.name} ×${connections}`;
+        const flag = failures > 0 ? ` (${failures} failed)` : '';
+        rows.push({
+          benchmark: `${label}: req/s`,
+          ours: fmtRate(rps) + flag,
+          reference: fmtRate(rpsCeiling),
+          ratio: fmtRatio(rps / rpsCeiling),
+          goal: `≥ ${goal}× ceiling`,
+          met: metIf(failures === 0 && rps / rpsCeiling >= goal),
+        });
+        const p99Goal = connections === 64 && run.label === 'sqlite';
+        rows.push({
+          benchmark: `${label}: p99`,
+          ours: fmtMs(p99),
+          reference: fmtMs(p99Ceiling),
+          ratio: fmtRatio(p99 / p99Ceiling),
+          goal: p99Goal ? `< ${P99_GOAL_MS} ms` : '—',
+          met: p99Goal ? metIf(p99 < P99_GOAL_MS) : '—',
+        });
+        log(
+          `  ${label}: ${fmtRate(rps)} vs ${fmtRate(rpsCeiling)} (${fmtRatio(rps / rpsCeiling)}), p99 ${fmtMs(p99)} vs ${fmtMs(p99Ceiling)}, reply ${size} B`,
+        );
+      }
+    }
+  } finally {
+    await ceilingChild.stop();
+    await service.stop();
+  }
+  return rows;
+}
