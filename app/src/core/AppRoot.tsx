@@ -13,7 +13,7 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
 import { Suspense, useCallback, useEffect, useState } from 'react';
-import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import { Navigate, Route, matchPath, useLocation, useNavigate } from 'react-router-dom';
 import { accountRoutes } from '../accounts/routes';
 import { crosswordRoutes } from '../crosswords/routes';
 import { sudokuRoutes } from '../sudokus/routes';
@@ -87,13 +87,26 @@ const tabs = [
   { tab: 'menu', href: '/menu', icon: menuOutline, label: 'منو' },
 ];
 
+const appRoutes = [...homeRoutes, ...crosswordRoutes, ...sudokuRoutes, ...accountRoutes];
+
+/**
+ * Starts fetching the code of the screen the app opens on ("/" opens the
+ * dashboard) while the server settings load, instead of after them.
+ */
+export function preloadStartScreen(pathname: string, routes: ReadonlyArray<{ path: string; Page: unknown }> = appRoutes): void {
+  const path = pathname === '/' ? '/dashboard' : pathname;
+  const route = routes.find((r) => matchPath({ path: r.path, end: true }, path));
+  const page = route?.Page as { preload?: () => void } | undefined;
+  page?.preload?.();
+}
+
 function Routes() {
   const { isShowTabBar } = useAppContext();
   return (
     <IonTabs>
       <IonRouterOutlet>
         <Route path="/" element={<Navigate to="/dashboard" replace />} />
-        {[...homeRoutes, ...crosswordRoutes, ...sudokuRoutes, ...accountRoutes].map(({ path, Page }) => (
+        {appRoutes.map(({ path, Page }) => (
           <Route
             key={path}
             path={path}
@@ -147,6 +160,7 @@ function Root() {
   const [isOpenNewUpdateModal, setOpenNewUpdateModal] = useState(false);
 
   const startWork = useCallback(async () => {
+    preloadStartScreen(window.location.pathname);
     try {
       // Screens read the server settings while they build, so nothing opens before them.
       const loadSettings = new BasicInfo(store).init();

@@ -33,3 +33,22 @@ it('shows the connection toast and a reload button when a screen cannot be fetch
   expect(await screen.findByText('صفحه')).toBeInTheDocument();
   expect(tries).toBe(2);
 });
+
+it.each([
+  ['/', 'dashboard'],
+  ['/dashboard', 'dashboard'],
+  ['/crosswords/12', 'crossword'],
+  ['/crosswords', 'crosswords'],
+  ['/no-such-screen', undefined],
+])('fetches the code of the screen %s opens on while the app starts: %s', async (pathname, expected) => {
+  const { preloadStartScreen } = await import('./AppRoot');
+  const loaded: string[] = [];
+  const screen = (name: string) => onDemand(async () => (loaded.push(name), { S: () => null }), 'S');
+  preloadStartScreen(pathname, [
+    { path: '/dashboard', Page: screen('dashboard') },
+    { path: '/crosswords', Page: screen('crosswords') },
+    { path: '/crosswords/:id', Page: screen('crossword') },
+  ]);
+  await Promise.resolve();
+  expect(loaded).toEqual(expected ? [expected] : []);
+});

@@ -15,7 +15,10 @@ const CONNECTION_FAILED = 'خطا در برقراری ارتباط با سرور
  * release) the route shows the connection toast and a reload button that
  * tries again, instead of taking the whole app down.
  */
-export function onDemand<M>(load: () => Promise<M>, name: keyof M): ComponentType {
+/** A screen loaded on demand; `preload` starts fetching its code without showing it. */
+export type OnDemandComponent = ComponentType & { preload(): void };
+
+export function onDemand<M>(load: () => Promise<M>, name: keyof M): OnDemandComponent {
   // Kept outside the component: a component that suspends on its first
   // showing keeps no state, so a loader made inside it would start anew on
   // every try.
@@ -44,7 +47,8 @@ export function onDemand<M>(load: () => Promise<M>, name: keyof M): ComponentTyp
     }, []);
     return <Screen />;
   }
-  return OnDemandScreen;
+  // The module system keeps the first import, so the screen's own load later finds it done.
+  return Object.assign(OnDemandScreen, { preload: () => void load().catch(() => undefined) });
 }
 
 /** Not an IonPage, like the loading spinner: the real screen becomes the route's page once it loads. */

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './contract';
+// The browser's implementation comes with the app's first script (one fetch
+// less before the first screen); the phone's loads only on the phone.
+import { webPlatform } from './web';
 
 export type * from './contract';
 
@@ -8,9 +11,7 @@ let current: Platform | undefined;
 /** Picks the running platform's implementation once, before anything calls it. */
 export async function initPlatform(): Promise<Platform> {
   if (!current) {
-    current = Capacitor.isNativePlatform()
-      ? (await import('./native')).nativePlatform
-      : (await import('./web')).webPlatform;
+    current = Capacitor.isNativePlatform() ? (await import('./native')).nativePlatform : webPlatform;
   }
   return current;
 }
