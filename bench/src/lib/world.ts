@@ -268,5 +268,12 @@ export async function seedWorld(database: Db, size: WorldSize, seed = 1): Promis
     if (scores.length >= 200_000) await flush();
   }
   await flush();
+  // The ledger keeps each user's total as it stores a record; rows written
+  // here bypass it, so the totals are set in one statement afterwards.
+  await sql`
+    update users
+    set score_total = (select sum(points) from score_records where score_records.user_id = users.id)
+    where id >= ${startId} and exists (select 1 from score_records where score_records.user_id = users.id)
+  `.execute(db);
   return { hot: hot.map((user) => ({ id: user.id, token: user.token, swap: user.swap!, sudoku: user.sudoku! })), rows };
 }

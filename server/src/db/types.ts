@@ -58,6 +58,8 @@ export interface UsersTable {
   /** 0 or 1. */
   isOnline: Generated<number>;
   createdAt: string;
+  /** The sum of the user's score records' points, kept by the ledger as it stores each record. */
+  scoreTotal: Generated<number>;
 }
 
 export interface AuthTokensTable {

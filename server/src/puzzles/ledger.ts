@@ -58,11 +58,21 @@ export async function changeCoins(trx: Trx, userId: number, delta: number): Prom
   return balanceOf(trx, userId);
 }
 
-/** Records points earned by one puzzle; a puzzle scores once per user. */
+/**
+ * Records points earned by one puzzle; a puzzle scores once per user. The
+ * user's all-time total changes in the same transaction, so it always equals
+ * the sum of the user's records.
+ */
 export async function awardScore(trx: Trx, userId: number, points: number, source: ScoreSource, puzzleId: number, at: string): Promise<void> {
-  if (points <= 0) return;
+  const rounded = Math.round(points);
+  if (rounded <= 0) return;
   await trx
     .insertInto('scoreRecords')
-    .values({ userId, points: Math.round(points), createdAt: at, sourceKind: source, sourceRef: puzzleId })
+    .values({ userId, points: rounded, createdAt: at, sourceKind: source, sourceRef: puzzleId })
+    .execute();
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ scoreTotal: eb('scoreTotal', '+', rounded) }))
+    .where('id', '=', userId)
     .execute();
 }

@@ -5,6 +5,7 @@ import { insertCrossword } from '../testing/crosswords';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
 import { buildTestApp, testDialect } from '../testing/helper';
+import { insertScoreRecords } from '../testing/scores';
 import { insertFinishedGame, insertPlayer, insertSudoku } from '../testing/sudokus';
 import { call } from '../testing/users';
 import { topUsers } from './leaderboard';
@@ -15,7 +16,7 @@ import { scoreMessages } from './messages';
 const NOW = new Date('2026-01-01T08:00:00.000Z');
 
 const score = (db: Kysely<Database>, userId: number, points: number, createdAt: string) =>
-  db.insertInto('scoreRecords').values({ userId, points, createdAt, sourceKind: 'sudoku', sourceRef: null }).execute();
+  insertScoreRecords(db, [{ userId, points, createdAt, sourceKind: 'sudoku', sourceRef: null }]);
 
 async function insertCrosswordGame(db: Kysely<Database>, userId: number, skipped: boolean) {
   const crossword = await insertCrossword(db, { rows: ['اب', 'پت'], publishedAt: '2025-01-01T00:00:00.000Z' });

@@ -1,11 +1,13 @@
 // The users with the most score points over a period, with the numbers of
-// puzzles each has solved. Two grouped reads whatever the table sizes: the
-// ranking over score_records (by the indexes on created_at and on
-// user_id, created_at), then the solved counts of just the ranked users.
+// puzzles each has solved. Two reads whatever the table sizes: the ranking
+// (the day's and the week's by summing the period's records through the
+// index on created_at, user_id, points; "ever" from each user's running
+// total through the index on it), then the solved counts of just the ranked
+// users.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
 import type { UserRow } from '../users/repository';
-import { periodStart } from './periods';
+import { periodEnd, periodStart } from './periods';
 
 export const LEADERBOARD_SIZE = 20;
 
@@ -22,21 +24,9 @@ export interface LeaderboardRow {
  * a completed one that was not given up.
  */
 export async function topUsers(db: Kysely<Database>, period: number, now: Date, limit = LEADERBOARD_SIZE): Promise<LeaderboardRow[]> {
+  // No start is "ever".
   const since = periodStart(period, now);
-  let ranking = db
-    .selectFrom('scoreRecords')
-    .select((eb) => ['userId', eb.fn.sum<number | string>('points').as('score')]);
-  // created_at is ISO 8601 UTC text of one fixed form, so text order is time order.
-  if (since) ranking = ranking.where('createdAt', '>=', since.toISOString());
-  const ranked = await db
-    .selectFrom(ranking.groupBy('userId').as('r'))
-    .innerJoin('users as u', 'u.id', 'r.userId')
-    .selectAll('u')
-    .select('r.score')
-    .orderBy('r.score', 'desc')
-    .orderBy('u.id', 'asc')
-    .limit(limit)
-    .execute();
+  const ranked = since ? await periodRanking(db, since, now, limit) : await everRanking(db, limit);
   if (ranked.length === 0) return [];
 
   const ids = ranked.map((row) => Number(row.id));
@@ -57,10 +47,53 @@ export async function topUsers(db: Kysely<Database>, period: number, now: Date, 
   return ranked.map(({ score, ...user }) => {
     const id = Number(user.id);
     return {
-      user: { ...user, id, coin: Number(user.coin), gender: user.gender === null ? null : Number(user.gender) },
+      user: { ...user, id, coin: Number(user.coin), gender: user.gender === null ? null : Number(user.gender), scoreTotal: Number(user.scoreTotal) },
       score: Number(score),
       crosswordsTotalSolvedCount: crosswordCounts.get(id) ?? 0,
       sudokusTotalSolvedCount: sudokuCounts.get(id) ?? 0,
     };
   });
+}
+
+/**
+ * "Ever" from the users' running totals, read in the order of the index on
+ * (score_total desc, id): 20 rows whatever the number of records. Only users
+ * with records are ranked, and every record has at least one point, so a
+ * total above 0 is the same test.
+ */
+function everRanking(db: Kysely<Database>, limit: number) {
+  return db
+    .selectFrom('users as u')
+    .selectAll('u')
+    .select('u.scoreTotal as score')
+    .where('u.scoreTotal', '>', 0)
+    .orderBy('u.scoreTotal', 'desc')
+    .orderBy('u.id', 'asc')
+    .limit(limit)
+    .execute();
+}
+
+/** The day's or the week's board: the period's records summed per user. */
+function periodRanking(db: Kysely<Database>, since: Date, now: Date, limit: number) {
+  // created_at is ISO 8601 UTC text of one fixed form, so text order is time order.
+  // The period also gets its end (the end of today, after every record): no
+  // row changes, but with a lower bound alone SQLite's planner expects a
+  // quarter of the table and reads all of it in user order instead of the
+  // period's slice of the created_at index (60 ms instead of 3 for the day's
+  // board over a million records).
+  const ranking = db
+    .selectFrom('scoreRecords')
+    .select((eb) => ['userId', eb.fn.sum<number | string>('points').as('score')])
+    .where('createdAt', '>=', since.toISOString())
+    .where('createdAt', '<', periodEnd(now).toISOString())
+    .groupBy('userId');
+  return db
+    .selectFrom(ranking.as('r'))
+    .innerJoin('users as u', 'u.id', 'r.userId')
+    .selectAll('u')
+    .select('r.score')
+    .orderBy('r.score', 'desc')
+    .orderBy('u.id', 'asc')
+    .limit(limit)
+    .execute();
 }

@@ -9,6 +9,8 @@ import * as m20261223T100000 from './20261223T100000-puzzles';
 import * as m20261223T120000 from './20261223T120000-leaderboard-index';
 import * as m20261223T130000 from './20261223T130000-puzzle-numbers';
 import * as m20261224T090000 from './20261224T090000-payments';
+import * as m20261224T120000 from './20261224T120000-leaderboard-period-index';
+import * as m20261224T130000 from './20261224T130000-user-score-total';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -22,4 +24,6 @@ export const migrations: Record<string, DialectMigration> = {
   '20261223T120000-leaderboard-index': m20261223T120000,
   '20261223T130000-puzzle-numbers': m20261223T130000,
   '20261224T090000-payments': m20261224T090000,
+  '20261224T120000-leaderboard-period-index': m20261224T120000,
+  '20261224T130000-user-score-total': m20261224T130000,
 };
