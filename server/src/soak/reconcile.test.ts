@@ -88,6 +88,7 @@ describe('the soak checks against the service', () => {
       /crossword \d+: 2 score records/,
     ],
     ['a wrong score', ({ app, userId }) => app.db.updateTable('scoreRecords').set({ points: sql`points + 1` }).where('userId', '=', userId).where('sourceKind', '=', 'crossword').execute(), /points, expected/],
+    ['a score total apart from its records', ({ app, userId }) => app.db.updateTable('users').set({ scoreTotal: sql`score_total + 3` }).where('id', '=', userId).execute(), /score total \d+, records \d+/],
     ['a game reopened', ({ app, userId }) => app.db.updateTable('userSudokus').set({ completionDate: null }).where('userId', '=', userId).execute(), /finished=false, expected true/],
     ['a lost token', ({ app, userId }) => app.db.deleteFrom('authTokens').where('userId', '=', userId).execute(), /acknowledged token\(s\) missing/],
   ];

@@ -15,6 +15,8 @@ interface UserRow {
   id: number;
   mobileNo: string | null;
   coin: number;
+  /** The running total the all-time leaderboard reads. */
+  scoreTotal: number;
   confirmedAt: string | null;
   passwordHash: string | null;
 }
@@ -56,7 +58,7 @@ const num = (value: number | string | null): number | null => (value === null ? 
 
 export async function readFacts({ db }: Db): Promise<Facts> {
   const [users, tokens, crosswordGames, sudokuGames, scores] = await Promise.all([
-    db.selectFrom('users').select(['id', 'mobileNo', 'coin', 'confirmedAt', 'passwordHash']).execute(),
+    db.selectFrom('users').select(['id', 'mobileNo', 'coin', 'scoreTotal', 'confirmedAt', 'passwordHash']).execute(),
     db.selectFrom('authTokens').select(['userId', 'tokenHash']).execute(),
     db.selectFrom('userCrosswords').selectAll().execute(),
     db.selectFrom('userSudokus').selectAll().execute(),
@@ -70,7 +72,7 @@ export async function readFacts({ db }: Db): Promise<Facts> {
   }
   return {
     users: new Map(
-      users.map((row) => [row.mobileNo ?? `id:${row.id}`, { ...row, id: Number(row.id), coin: Number(row.coin) }]),
+      users.map((row) => [row.mobileNo ?? `id:${row.id}`, { ...row, id: Number(row.id), coin: Number(row.coin), scoreTotal: Number(row.scoreTotal) }]),
     ),
     tokens: tokenMap,
     crosswordGames: groupBy(
@@ -220,10 +222,18 @@ export function reconcile(players: Player[], facts: Facts, world: World): Reconc
   return result;
 }
 
-/** What must hold for every user, in the model or not: no negative balance, one score record per solved game and none without one. */
+/**
+ * What must hold for every user, in the model or not: no negative balance, a
+ * score total equal to the user's score records, one score record per solved
+ * game and none without one.
+ */
 export function globalFaults(facts: Facts): string[] {
   const out: string[] = [];
-  for (const user of facts.users.values()) if (user.coin < 0) out.push(`user ${user.id}: balance ${user.coin}`);
+  for (const user of facts.users.values()) {
+    if (user.coin < 0) out.push(`user ${user.id}: balance ${user.coin}`);
+    const points = (facts.scores.get(user.id) ?? []).reduce((sum, record) => sum + record.points, 0);
+    if (user.scoreTotal !== points) out.push(`user ${user.id}: score total ${user.scoreTotal}, records ${points}`);
+  }
   const solved = new Set<string>();
   for (const [kind, games] of [['crossword', facts.crosswordGames], ['sudoku', facts.sudokuGames]] as const) {
     for (const rows of games.values()) {
