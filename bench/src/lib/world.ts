@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { DatabaseTarget } from '../../../server/src/config';
 import { migrateToLatest, openDatabase, runSeeds, type Database, type Db } from '../../../server/src/db';
+import { createRandom } from '../../../server/src/puzzles/random';
 import { hashToken } from '../../../server/src/users/secrets';
 
 export interface WorldSize {
@@ -38,16 +39,10 @@ export interface World {
   rows: Record<string, number>;
 }
 
-/** A repeatable source of numbers, so two runs seed the same world. */
+/** A repeatable source of numbers (the puzzles' own seeded generator), so two runs seed the same world. */
 export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = createRandom(seed);
+  return () => random.next();
 }
 
 /** Highest number of bound values per statement (SQLite's limit is 32766, PostgreSQL's 65535). */

@@ -12,6 +12,7 @@
 // coinsForStartSudoku, solving it adds coinsForSudokuCompletion and one score
 // record; giving up costs the skip setting, finishes with the solution and
 // scores nothing. Every user has coins enough that no move is ever refused.
+import { createRandom } from '../puzzles/random';
 import type { CoinsSetting } from '../settings/schemas';
 import type { Reply } from './http';
 
@@ -106,16 +107,10 @@ export interface Step {
 
 export type Random = () => number;
 
-/** A small seeded generator (mulberry32), so a run can be repeated with --seed. */
+/** The puzzles' own seeded generator, so a run can be repeated with --seed. */
 export function seededRandom(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = createRandom(seed);
+  return () => random.next();
 }
 
 export function pick<T>(random: Random, items: readonly T[]): T {

@@ -5,7 +5,6 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Transaction } from 'kysely';
-import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import { migrateToLatest, openDatabase, runSeeds, type Database, type Db, type Dialect } from '../db';
 import { settingsRepository } from '../settings/repository';
@@ -13,6 +12,7 @@ import { insertCrossword } from '../testing/crosswords';
 import { SOLUTION, insertSudoku } from '../testing/sudokus';
 import { generateToken, hashPassword, hashToken } from '../users/secrets';
 import { newPlayerState, pick, type CrosswordPuzzle, type Player, type Random, type SudokuPuzzle, type World } from './model';
+import { withAdminClient } from '../db/postgres-admin';
 
 export interface SoakDatabase {
   dialect: Dialect;
@@ -32,7 +32,7 @@ export async function createSoakDatabase(dialect: Dialect, folder: string, admin
   }
   if (!adminUrl) throw new Error('PostgreSQL needs a server: set TEST_DATABASE_URL or DATABASE_URL (scripts/with-postgres.sh does)');
   const name = `tarvello_soak_${randomBytes(5).toString('hex')}`;
-  await withAdmin(adminUrl, (client) => client.query(`create database ${name}`));
+  await withAdminClient(adminUrl, (client) => client.query(`create database ${name}`));
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const target: DatabaseTarget = { dialect: 'postgres', url: url.toString() };
@@ -41,19 +41,10 @@ export async function createSoakDatabase(dialect: Dialect, folder: string, admin
     url: url.toString(),
     target,
     open: () => openDatabase(target),
-    drop: () => withAdmin(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}),
+    drop: () => withAdminClient(adminUrl, (client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}),
   };
 }
 
-async function withAdmin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 const LETTERS = [...'ابپتثجحخدرزسشصطعفقکگلمنوهی'];
 

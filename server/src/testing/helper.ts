@@ -16,11 +16,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { inject, onTestFinished } from 'vitest';
 import { buildApp, type BuildAppOptions } from '../app';
 import { loadConfig, type Config, type DatabaseTarget } from '../config';
 import { openDatabase, type Db } from '../db';
+import { withAdminClient } from '../db/postgres-admin';
 
 /** The PostgreSQL server to test against, or undefined for SQLite. */
 export const testPostgresUrl: string | undefined = /^postgres(ql)?:\/\//i.test(process.env.TEST_DATABASE_URL ?? '')
@@ -54,15 +54,6 @@ async function createSqliteFile(): Promise<TestDatabase> {
   };
 }
 
-async function withAdmin<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 /** The run's id from global-setup.ts, or undefined outside a vitest run with it. */
 function testRunId(): string | undefined {
@@ -76,7 +67,7 @@ function testRunId(): string | undefined {
 async function createPostgresSchema(url: string): Promise<TestDatabase> {
   const runId = testRunId();
   const schema = `test_${runId ?? `p${process.pid}`}_${randomBytes(6).toString('hex')}`;
-  await withAdmin(url, (client) => client.query(`create schema ${schema}`));
+  await withAdminClient(url, (client) => client.query(`create schema ${schema}`));
   const target: DatabaseTarget = { dialect: 'postgres', url, schema };
   let dropped = false;
   return {
@@ -87,7 +78,7 @@ async function createPostgresSchema(url: string): Promise<TestDatabase> {
     async cleanup() {
       if (dropped || runId) return;
       dropped = true;
-      await withAdmin(url, (client) => client.query(`drop schema if exists ${schema} cascade`));
+      await withAdminClient(url, (client) => client.query(`drop schema if exists ${schema} cascade`));
     },
   };
 }
