@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { insertScoreRecords } from '../../server/src/testing/scores';
 import { insertPlayer, insertSudoku, solutionWithout } from '../../server/src/testing/sudokus';
 import { signUp } from '../../server/src/testing/users';
 import {
@@ -96,10 +97,9 @@ describe('sudokus in the browser', () => {
 
     // Someone who scored three days ago: on the week's and the all-time board, not on the day's.
     oldPlayerId = await insertPlayer(db, OLD_PLAYER_NAME);
-    await db
-      .insertInto('scoreRecords')
-      .values({ userId: oldPlayerId, points: 7, createdAt: new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString(), sourceKind: null, sourceRef: null })
-      .execute();
+    await insertScoreRecords(db, [
+      { userId: oldPlayerId, points: 7, createdAt: new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString(), sourceKind: null, sourceRef: null },
+    ]);
 
     browser = await launchBrowser();
     tab = await newPage(browser, stack.baseUrl);
