@@ -3,10 +3,10 @@
 // the same browser over its DevTools port, in the browser's default profile,
 // where the benchmark has signed in (a token in localStorage) beforehand.
 import { accessSync, constants, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { tempDir } from '../lib/children';
+import { freePort } from '../lib/ports';
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const executable = (file: string) => {
@@ -25,16 +25,6 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 export interface Browser {
   context: BrowserContext;

@@ -5,9 +5,9 @@
 // SQLite's synchronous=FULL does on the other side of the comparison.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { onExit } from './children';
+import { freePort } from './ports';
 
 export interface Postgres {
   url: string;
@@ -26,17 +26,6 @@ export function findPostgresBin(): string | undefined {
   return newest ? join(root, newest, 'bin') : undefined;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export async function startPostgres(bin: string): Promise<Postgres> {
   const asRoot = process.getuid?.() === 0;
