@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, launchProfileBrowser, newPage, startStack, type Stack, type TestPage } from '../testing/harness';
+import { launchBrowser, launchProfileBrowser, startStack, withNewPage, type Stack, type TestPage } from '../testing/harness';
 
 /** Waits until the service worker has kept the app's files and controls the page. */
 async function untilServedByWorker(page: Page): Promise<void> {
@@ -37,14 +37,7 @@ describe('installable web app', () => {
     await stack?.close();
   });
 
-  async function withTab(run: (tab: TestPage) => Promise<void>) {
-    const tab = await newPage(browser, stack.baseUrl);
-    try {
-      await run(tab);
-    } finally {
-      await tab.close();
-    }
-  }
+  const withTab = (run: (tab: TestPage) => Promise<void>) => withNewPage(browser, stack.baseUrl, run);
 
   it('passes the browser\'s installability checks with a right-to-left Farsi manifest', async () => {
     // Chromium offers no installation in private windows, which every other flow uses.

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPage, routeApi, startStack, type Stack, type TestPage } from '../testing/harness';
+import { launchBrowser, routeApi, startStack, withNewPage, type Stack, type TestPage } from '../testing/harness';
 
 describe('start-up', () => {
   let stack: Stack;
@@ -17,14 +17,7 @@ describe('start-up', () => {
     await stack?.close();
   });
 
-  async function withTab(run: (tab: TestPage) => Promise<void>) {
-    const tab = await newPage(browser, stack.baseUrl);
-    try {
-      await run(tab);
-    } finally {
-      await tab.close();
-    }
-  }
+  const withTab = (run: (tab: TestPage) => Promise<void>) => withNewPage(browser, stack.baseUrl, run);
 
   it('loads the server settings, then shows the tab bar right to left', () =>
     withTab(async (tab) => {

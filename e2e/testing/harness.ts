@@ -196,6 +196,16 @@ export async function newPage(
   return { page, context, errors, failedResponses, close: () => context.close() };
 }
 
+/** Runs `run` on a new page (see `newPage`) and closes its context afterwards, whatever happened. */
+export async function withNewPage(browser: Browser, baseUrl: string, run: (tab: TestPage) => Promise<void>): Promise<void> {
+  const tab = await newPage(browser, baseUrl);
+  try {
+    await run(tab);
+  } finally {
+    await tab.close();
+  }
+}
+
 /**
  * The screen the user sees. Ionic keeps the pages beneath the current one in
  * the DOM (marked `.ion-page-hidden`), and pages nest (tabs inside the root
