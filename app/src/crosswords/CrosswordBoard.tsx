@@ -26,7 +26,7 @@ import {
   type Grid,
 } from './boardRules';
 import { CrosswordService } from './CrosswordService';
-import { playGameSound } from './gameSounds';
+import { playGameSound } from '../puzzles/game/gameSounds';
 import type { Crossword, UserCrossword } from './records';
 import './crosswordBoard.css';
 

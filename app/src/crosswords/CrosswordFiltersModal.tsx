@@ -4,7 +4,7 @@ import { PuzzleFiltersModal, type PuzzleFiltersModalActions } from '../core/Puzz
 import { SOLVE_STATE_CHOICES } from '../core/puzzleList';
 import { UserService } from '../core/UserService';
 import { CrosswordFilterLabels } from './listRules';
-import { PuzzleDialogHeader } from './PuzzleGuide';
+import { PuzzleDialogHeader } from '../puzzles/game/PuzzleGuide';
 
 export type CrosswordFiltersModalProps = PuzzleFiltersModalActions<keyof CrosswordFilters>;
 

@@ -1,5 +1,5 @@
 import { BasicInfo } from '../core/BasicInfo';
-import { GuideAmount, PuzzleGuide } from './PuzzleGuide';
+import { GuideAmount, PuzzleGuide } from '../puzzles/game/PuzzleGuide';
 
 /** How to play a crossword; the host shows it in a dialog. The amounts are read each time it is shown. */
 export function CrosswordGuideModal({ onClose }: { onClose: () => void }) {

@@ -15,9 +15,9 @@ import { ClueLines, CrosswordBoard, type CrosswordBoardHandle, type CrosswordSta
 import { CrosswordGuideModal } from './CrosswordGuideModal';
 import { CrosswordService } from './CrosswordService';
 import { crosswordTitle, type CrosswordsListState } from './gameRules';
-import { PuzzleDialog, PuzzleGameHeader, PuzzleHelpButtons, PuzzleStartIntro, PuzzleStatusRow, SkipPuzzleAlert } from './PuzzleGameParts';
-import { CROSSWORD_DASHBOARD_COUNTS, findListItem, puzzleIdFromRoute } from './puzzleGameRules';
-import { runExclusive, usePuzzleOpening, usePuzzleStoreUpdates, type PuzzleStoreBinding } from './usePuzzleGame';
+import { PuzzleDialog, PuzzleGameHeader, PuzzleHelpButtons, PuzzleStartIntro, PuzzleStatusRow, SkipPuzzleAlert } from '../puzzles/game/PuzzleGameParts';
+import { CROSSWORD_DASHBOARD_COUNTS, findListItem, puzzleIdFromRoute } from '../puzzles/game/puzzleGameRules';
+import { runExclusive, usePuzzleOpening, usePuzzleStoreUpdates, type PuzzleStoreBinding } from '../puzzles/game/usePuzzleGame';
 import type { Crossword, UserCrossword } from './records';
 import './crosswordPage.css';
 

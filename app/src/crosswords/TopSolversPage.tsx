@@ -10,7 +10,7 @@ import type { TopSolverEntry } from '../core/records';
 import { SudokuService } from '../sudokus/SudokuService';
 import { CrosswordService } from './CrosswordService';
 import { LeaderboardBody, useOpenUserProfile } from './LeaderboardParts';
-import { puzzleIdFromRoute } from './puzzleGameRules';
+import { puzzleIdFromRoute } from '../puzzles/game/puzzleGameRules';
 import { formatSolveTime, isCrosswordSolversPath } from './solveTime';
 import './topSolvers.css';
 

@@ -2,7 +2,7 @@ import { DifficultyLevelLabels } from '../core/enums';
 import type { SudokuFilters } from '../core/pageStates';
 import { PuzzleFiltersModal, type PuzzleFiltersModalActions } from '../core/PuzzleFiltersModal';
 import { SOLVE_STATE_CHOICES } from '../core/puzzleList';
-import { PuzzleDialogHeader } from '../crosswords/PuzzleGuide';
+import { PuzzleDialogHeader } from '../puzzles/game/PuzzleGuide';
 import { SudokuFilterLabels } from './listRules';
 
 export interface SudokuFiltersModalProps extends PuzzleFiltersModalActions<keyof SudokuFilters> {

@@ -10,7 +10,7 @@ import type { Sudoku } from './records';
 
 export type SudokusListState = ListPageState<Sudoku, SudokuFilters>;
 
-export { patchListItem } from '../crosswords/puzzleGameRules';
+export { patchListItem } from '../puzzles/game/puzzleGameRules';
 
 /** "سودوکو آسان 12"; before the record is at hand "جدول سودوکو". */
 export function sudokuTitle(sudoku: Partial<Sudoku>): string {

@@ -5,11 +5,11 @@ import { IonAlert, IonButton, IonCol, IonGrid, IonIcon, IonModal, IonRouterLink,
 import { helpCircleOutline, logoBitcoin, podiumOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useLatestState } from '../accounts/useLatestState';
-import { useAppContext } from '../core/AppContext';
-import { PageHeader } from '../core/PageHeader';
-import { storage } from '../core/storage';
-import { StorageKey } from '../core/StorageKey';
+import { useLatestState } from '../../accounts/useLatestState';
+import { useAppContext } from '../../core/AppContext';
+import { PageHeader } from '../../core/PageHeader';
+import { storage } from '../../core/storage';
+import { StorageKey } from '../../core/StorageKey';
 import { PuzzleTimer } from './PuzzleTimer';
 import './puzzleGame.css';
 

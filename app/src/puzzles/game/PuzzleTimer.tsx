@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { AppUtils } from '../core/AppUtils';
+import { AppUtils } from '../../core/AppUtils';
 
 /**
  * The running time of a game: recomputed every second from its start until

@@ -2,7 +2,7 @@
 // and the dashboard after a start, a change of the game or a full solve.
 // Pure: no React here.
 
-import { isLoaded, type DashboardPageState } from '../core/pageStates';
+import { isLoaded, type DashboardPageState } from '../../core/pageStates';
 
 /** The dashboard figures that count the puzzles of one kind. */
 export type DashboardCountKey = Exclude<keyof DashboardPageState, 'isComponentInitialized' | 'score'>;

@@ -1,7 +1,7 @@
-import { AppUtils } from '../core/AppUtils';
-import type { SoundType } from '../core/enums';
-import { storage } from '../core/storage';
-import { StorageKey } from '../core/StorageKey';
+import { AppUtils } from '../../core/AppUtils';
+import type { SoundType } from '../../core/enums';
+import { storage } from '../../core/storage';
+import { StorageKey } from '../../core/StorageKey';
 
 /** Plays a game sound unless muted; the mute flag is read afresh every time. */
 export function playGameSound(type: SoundType): void {

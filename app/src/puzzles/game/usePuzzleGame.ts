@@ -3,12 +3,12 @@
 // date after each action.
 
 import { useCallback, useRef, useState } from 'react';
-import { useAppContext, type AppState, type AppStore } from '../core/AppContext';
-import { SoundType } from '../core/enums';
-import { usePageBase } from '../core/PageBase';
-import { storage } from '../core/storage';
-import type { StorageKey } from '../core/StorageKey';
-import { UserService } from '../core/UserService';
+import { useAppContext, type AppState, type AppStore } from '../../core/AppContext';
+import { SoundType } from '../../core/enums';
+import { usePageBase } from '../../core/PageBase';
+import { storage } from '../../core/storage';
+import type { StorageKey } from '../../core/StorageKey';
+import { UserService } from '../../core/UserService';
 import { playGameSound } from './gameSounds';
 import {
   completionMovesDashboard,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LOADING, LOAD_FAILED, getDefaultCrosswordsListPageState, getDefaultDashboardPageState, type DashboardPageState } from '../core/pageStates';
-import { makeSudoku, makeUserAnswer } from '../sudokus/sudokuFixtures';
-import { makeCrossword, makeGame } from './crosswordFixtures';
+import { LOADING, LOAD_FAILED, getDefaultCrosswordsListPageState, getDefaultDashboardPageState, type DashboardPageState } from '../../core/pageStates';
+import { makeSudoku, makeUserAnswer } from '../../sudokus/sudokuFixtures';
+import { makeCrossword, makeGame } from '../../crosswords/crosswordFixtures';
 import {
   CROSSWORD_DASHBOARD_COUNTS,
   SUDOKU_DASHBOARD_COUNTS,
