@@ -1,19 +1,24 @@
-import { act, fireEvent, waitFor } from '@testing-library/react';
-import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/AppConfig';
 import { AppUtils } from '../core/AppUtils';
-import type { CellPosition } from '../core/records';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
 import { renderWithState } from '../testing/renderWithState';
-import { deferredReply, reply, stubApi } from '../testing/stubApi';
+import { reply, stubApi } from '../testing/stubApi';
+import { toGrid } from './boardRules';
 import { CrosswordBoard } from './CrosswordBoard';
-import { installBasicInfo, makeCrossword, makeGame } from './crosswordFixtures';
-import type { UserCrossword } from './records';
+import { SOLUTION, installBasicInfo, makeCrossword, makeGame } from './crosswordFixtures';
+import { CrosswordPage } from './CrosswordPage';
+import { defaultListState, withPageLoaded } from './listRules';
+
+vi.mock('@ionic/react', async (importOriginal) =>
+  (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
+);
 
 // A 15×15 board must stay smooth: a tap redraws only the cells whose letter
-// or marks change, however often the screen around it renders.
+// or marks change, however often the screen around it renders (the game,
+// the coins, the list row and the clue area all change on a tap).
 
 const N = 15;
 const LETTERS = 'ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی';
@@ -21,26 +26,21 @@ const solution = Array.from({ length: N * N }, (_, i) => LETTERS[i % LETTERS.len
 const start = [...solution];
 for (const [a, b] of [[0, 1], [20, 21], [50, 52]] as const) [start[a], start[b]] = [start[b]!, start[a]!];
 
-/** Holds the game like the game screen does, making a new crossword record on every change. */
-function Screen() {
-  const [state, setState] = useState<{ game: UserCrossword; selected?: CellPosition }>({
-    game: makeGame({ answer: start.join(',') }),
-  });
+/** Opens the game screen on the 15×15 crossword, held by the list. */
+function openBoard() {
+  const game = makeGame({ answer: start.join(',') });
   const crossword = makeCrossword({
     dimX: N,
     dimY: N,
     answer: AppUtils.encryptAes(solution.join(','), AppConfig.cryptoKey),
     shuffledAnswer: start.join(','),
-    userAnswer: state.game,
+    userAnswer: game,
   });
-  return (
-    <CrosswordBoard
-      crossword={crossword}
-      userCrossword={state.game}
-      selectedCell={state.selected}
-      onStateChanged={(game, selected) => setState({ game, selected })}
-    />
-  );
+  return renderWithState(<CrosswordPage />, {
+    url: '/crosswords/7',
+    path: '/crosswords/:id',
+    appState: { user: { id: 1, coin: 100 }, crosswordsListPageState: withPageLoaded(defaultListState(''), 1, [crossword]) },
+  });
 }
 
 /** React's props object of every cell: a cell that rendered again has a new one. */
@@ -62,12 +62,13 @@ beforeEach(() => {
   AppUtils.prepareSounds();
   installBasicInfo();
   storage.set(StorageKey.IsSoundMuted, 'true');
+  storage.set(StorageKey.WAS_SHOWN_CROSSWORD_GUIDE, 'true');
 });
 
 describe('CrosswordBoard on a 15×15 grid', () => {
   it('redraws only the tapped cell on a selection and the two swapped cells on a swap', async () => {
     stubApi({ 'PUT /crosswords/7/user-answer': () => reply(makeGame({ answer: start.join(',') })) });
-    renderWithState(<Screen />, { appState: { user: { id: 1, coin: 100 } } });
+    openBoard();
     await waitFor(() => expect(document.querySelectorAll('td[data-row]')).toHaveLength(N * N));
 
     const initial = cellProps();
@@ -79,24 +80,46 @@ describe('CrosswordBoard on a 15×15 grid', () => {
     expect(redrawn(selected, cellProps())).toBe(2);
     expect(document.querySelector('td[data-row="1"][data-col="1"]')?.getAttribute('data-wrong')).not.toBe('true');
   });
+});
 
-  it('sends each swap after the previous one was answered, so the service sees the grids in order', async () => {
-    const first = deferredReply();
-    let calls = 0;
-    const api = stubApi({
-      'PUT /crosswords/7/user-answer': (request) => (++calls === 1 ? first.handler(request) : reply(makeGame())),
-    });
-    renderWithState(<Screen />, { appState: { user: { id: 1, coin: 100 } } });
-    await waitFor(() => expect(document.querySelectorAll('td[data-row]')).toHaveLength(N * N));
-    await tap(1, 1);
-    await tap(1, 2);
-    await tap(2, 6);
-    await tap(2, 7);
-    expect(api.calls).toHaveLength(1);
-    first.send(reply(makeGame()));
-    await waitFor(() => expect(api.calls).toHaveLength(2));
-    const both = [...start];
-    [both[0], both[1], both[20], both[21]] = [start[1]!, start[0]!, start[21]!, start[20]!];
-    expect((api.calls[1]!.body as { newAnswer: string }).newAnswer).toBe(both.join(','));
+describe('CrosswordBoard as a view', () => {
+  it('marks the wrong and the selected cells from what it is handed and only reports taps', async () => {
+    const api = stubApi({});
+    const taps: Array<[number, number]> = [];
+    const crossword = makeCrossword();
+    render(
+      <CrosswordBoard
+        crossword={crossword}
+        userCrossword={makeGame()}
+        solution={toGrid(SOLUTION, 3, 3)}
+        selectedCell={{ rowNo: 2, colNo: 3 }}
+        onCellTap={(row, col) => taps.push([row, col])}
+      />,
+    );
+    const marked = (mark: string) =>
+      Array.from(document.querySelectorAll(`td[${mark}]`)).map((td) => `${td.getAttribute('data-row')},${td.getAttribute('data-col')}`);
+    expect(marked('data-wrong')).toEqual(['1,1', '1,2', '2,3', '3,3']);
+    expect(marked('data-selected')).toEqual(['2,3']);
+    expect(marked('data-black')).toEqual(['1,3', '3,1']);
+    await tap(1, 3);
+    await tap(3, 3);
+    expect(taps).toEqual([
+      [1, 3],
+      [3, 3],
+    ]);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('shows only the congratulation once the game carries a completion date', () => {
+    render(
+      <CrosswordBoard
+        crossword={makeCrossword()}
+        userCrossword={makeGame({ completionDate: '2024-01-01T10:05:00Z' })}
+        solution={toGrid(SOLUTION, 3, 3)}
+        onCellTap={() => undefined}
+      />,
+    );
+    expect(document.querySelector('td')).toBeNull();
+    expect(document.body).toHaveTextContent('تبریک! جدول کامل شده است');
   });
 });

@@ -8,7 +8,7 @@ import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
 import { renderWithState } from '../testing/renderWithState';
 import { reply, stubApi, type ApiHandler } from '../testing/stubApi';
-import { patchListItem } from './gameRules';
+import { patchListItem } from '../puzzles/list/gameUpdates';
 import type { Sudoku } from './records';
 import { makeSudoku, makeUserAnswer } from './sudokuFixtures';
 import { SudokusListPage } from './SudokusListPage';

@@ -1,6 +1,6 @@
 // What the sudoku screen decides on its own: the digit a change stores and
 // the stored last cell; what it writes back into the sudokus list and the
-// dashboard is shared with the crossword screen (puzzleGameRules.ts). Pure.
+// dashboard is shared with the crossword screen. No React here.
 
 import { AppUtils } from '../core/AppUtils';
 import { DifficultyLevelLabels, labelOf } from '../core/enums';
@@ -9,8 +9,6 @@ import type { CellPosition } from '../core/records';
 import type { Sudoku } from './records';
 
 export type SudokusListState = ListPageState<Sudoku, SudokuFilters>;
-
-export { patchListItem } from '../puzzles/game/puzzleGameRules';
 
 /** "سودوکو آسان 12"; before the record is at hand "جدول سودوکو". */
 export function sudokuTitle(sudoku: Partial<Sudoku>): string {

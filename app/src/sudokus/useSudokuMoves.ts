@@ -1,0 +1,95 @@
+// The sudoku's own part of the game: the digits typed into the board, each
+// sent as the whole grid, the focused cell that the show-number help uses,
+// and that help with its coins and sound.
+
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { BasicInfo } from '../core/BasicInfo';
+import { SoundType } from '../core/enums';
+import type { CellPosition } from '../core/records';
+import { storage } from '../core/storage';
+import { StorageKey } from '../core/StorageKey';
+import { showToast } from '../core/toast';
+import { playGameSound } from '../puzzles/game/gameSounds';
+import type { PuzzleMoves } from '../puzzles/game/PuzzleGamePage';
+import type { PuzzleGame } from '../puzzles/game/usePuzzleGame';
+import { answerAfterChange, nowTimestamp, parseStoredCell, storedCellText } from './gameRules';
+import type { Sudoku, SudokuUserAnswer } from './records';
+import { SudokuService } from './SudokuService';
+
+const SELECT_A_CELL = 'خانه مورد  نظر را انتخاب نمایید';
+const NOT_SOLVABLE = 'سودوکو با داده های فعلی قابل حل نیست';
+
+export interface SudokuMoves extends PuzzleMoves {
+  /** A changed cell: its whole new text. */
+  textboxValueChangeHandler: (value: string, cell: CellPosition) => void;
+  /** A cell that received the focus, for the next show-number. */
+  setSelectedCell: (cell: CellPosition) => void;
+}
+
+const coins = () => BasicInfo.data.coinsSetting;
+
+export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): SudokuMoves {
+  const { puzzleId, store, latestGame, setGame, patchList, finishGame } = game;
+  const location = useLocation();
+  const { routeInfo } = useIonRouter();
+  const [ownPath] = useState(() => location.pathname);
+
+  // Each visit chooses its own cell: leaving the screen forgets the last one,
+  // and so does opening it (a cell kept from before a reload of the page, or
+  // from another sudoku opened by its address, was never chosen here).
+  useState(() => storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL));
+  useEffect(() => {
+    if (routeInfo.pathname !== ownPath) storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
+  }, [routeInfo.pathname, ownPath]);
+  useEffect(() => () => storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL), []);
+
+  const setSelectedCell = useCallback((cell: CellPosition) => {
+    storage.set(StorageKey.SUDOKU_LAST_ACTIVE_CELL, storedCellText(cell));
+  }, []);
+
+  // Changes are not queued: each sends the whole grid, and each reply is looked at on its own.
+  const textboxValueChangeHandler = useCallback(
+    (value: string, cell: CellPosition) => {
+      const current = latestGame();
+      if (!current || puzzleId === undefined) return;
+      const answer = answerAfterChange(current.answer, value, cell);
+      if (answer === undefined) return;
+      const changed: SudokuUserAnswer = { ...current, answer, lastModifyDate: nowTimestamp() };
+      setGame(changed);
+      void (async () => {
+        await patchList(changed);
+        const stored = await new SudokuService(store).updateUserAnswer(puzzleId, answer);
+        if (!stored?.completionDate) return;
+        setGame(stored);
+        await patchList(stored);
+        await finishGame(coins().coinsForSudokuCompletion);
+      })().catch(() => {
+        // The typed digit stays; the next change sends the whole grid again.
+      });
+    },
+    [finishGame, latestGame, patchList, puzzleId, setGame, store],
+  );
+
+  /** Shows the number of the last focused cell; each focus serves one show-number. */
+  const reveal = useCallback(async () => {
+    if (puzzleId === undefined) return;
+    const cell = parseStoredCell(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL));
+    if (!cell) {
+      showToast(SELECT_A_CELL, 'short', 'warning');
+      return;
+    }
+    // On a failure the stored cell stays removed.
+    storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
+    const before = latestGame()?.answer ?? '';
+    const userAnswer = await new SudokuService(store).showNumber(puzzleId, cell);
+    if (userAnswer.answer === before) showToast(NOT_SOLVABLE, 'long', 'warning');
+    setGame(userAnswer);
+    await patchList(userAnswer);
+    void store.addUserCoins(coins().coinsForShowNumber);
+    playGameSound(SoundType.Reveal);
+  }, [latestGame, patchList, puzzleId, setGame, store]);
+
+  return { textboxValueChangeHandler, setSelectedCell, reveal };
+}
