@@ -2,7 +2,8 @@
 // route's query: filters kept in the query, paging, and when a change of route
 // reloads the list. Pure: no React here.
 
-import { filtersDifferFromQuery, filtersFromQuery, setFilterValue, type ListFilters, type ListPageState } from './pageStates';
+import type { ListFilters, ListPageState } from './pageStates';
+import { filtersFromQuery, isDifferStateFiltersAndSearchParams, setFilterValue } from './utils/listFilters';
 
 /** A list's filter keys with their labels; the order fixes the query's and the chips'. */
 export type FilterLabels<K extends string> = ReadonlyArray<readonly [K, string]>;
@@ -105,7 +106,7 @@ export function puzzleListRules<T, K extends string>({ path: listPath, filterLab
     if (previous.path !== listPath) {
       // Come back from a puzzle, another tab or a link.
       if (!list.isComponentInitialized) return true;
-      return queryOf(search) !== '' && filtersDifferFromQuery(keys, list.filters, search);
+      return queryOf(search) !== '' && isDifferStateFiltersAndSearchParams(keys, list.filters, search);
     }
     // Only the query changed: the load after filters were applied or removed.
     return queryOf(search) !== queryOf(previous.search) && !list.isComponentInitialized;
@@ -120,7 +121,7 @@ export function puzzleListRules<T, K extends string>({ path: listPath, filterLab
     buildQueryStringBasedOnState,
     listPathFor,
     filterKeysInQuery,
-    filtersDifferFromQuery: (filters: Filters, search: string) => filtersDifferFromQuery(keys, filters, search),
+    filtersDifferFromQuery: (filters: Filters, search: string) => isDifferStateFiltersAndSearchParams(keys, filters, search),
     reloadsOnRoute,
   };
 }

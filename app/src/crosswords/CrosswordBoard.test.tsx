@@ -2,7 +2,8 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../core/AppConfig';
-import { AppUtils } from '../core/AppUtils';
+import { encryptAes } from '../core/utils/cipher';
+import { prepareSounds } from '../core/utils/sounds';
 import type { CellPosition } from '../core/records';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
@@ -29,7 +30,7 @@ function Screen() {
   const crossword = makeCrossword({
     dimX: N,
     dimY: N,
-    answer: AppUtils.encryptAes(solution.join(','), AppConfig.cryptoKey),
+    answer: encryptAes(solution.join(','), AppConfig.cryptoKey),
     shuffledAnswer: start.join(','),
     userAnswer: state.game,
   });
@@ -59,7 +60,7 @@ const tap = async (row: number, col: number) => {
 };
 
 beforeEach(() => {
-  AppUtils.prepareSounds();
+  prepareSounds();
   installBasicInfo();
   storage.set(StorageKey.IsSoundMuted, 'true');
 });

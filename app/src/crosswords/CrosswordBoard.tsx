@@ -3,7 +3,7 @@ import { arrowBackOutline, arrowDownOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { AppConfig } from '../core/AppConfig';
 import { useAppContext } from '../core/AppContext';
-import { AppUtils } from '../core/AppUtils';
+import { decryptAes } from '../core/utils/cipher';
 import { BasicInfo } from '../core/BasicInfo';
 import { SoundType } from '../core/enums';
 import type { CellPosition } from '../core/records';
@@ -55,7 +55,7 @@ export interface CrosswordBoardProps {
 
 /** Rule 1, once per board: the solution rows, or an empty solution after a toast. */
 function decipherOnce(crossword: Crossword): { solution: Grid; failed: boolean } {
-  const solution = readSolution(crossword, (cipherText) => AppUtils.decryptAes(cipherText, AppConfig.cryptoKey));
+  const solution = readSolution(crossword, (cipherText) => decryptAes(cipherText, AppConfig.cryptoKey));
   return solution ? { solution, failed: false } : { solution: EMPTY_SOLUTION, failed: true };
 }
 
