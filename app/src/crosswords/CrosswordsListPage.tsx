@@ -1,5 +1,5 @@
-import type { PuzzleListConfig } from '../core/PuzzleListPage';
-import { PuzzleListPage } from '../core/PuzzleListPage';
+import type { PuzzleListConfig } from '../puzzles/list/PuzzleListPage';
+import { PuzzleListPage } from '../puzzles/list/PuzzleListPage';
 import type { CrosswordFilters } from '../core/pageStates';
 import { CrosswordFiltersModal } from './CrosswordFiltersModal';
 import { CrosswordGuideModal } from './CrosswordGuideModal';

@@ -4,20 +4,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, type ReactElement } from 'react';
 import { useLocation } from 'react-router-dom';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBasicInfo, makeCrossword, makeGame } from '../crosswords/crosswordFixtures';
-import { CrosswordsListPage } from '../crosswords/CrosswordsListPage';
-import { makeSudoku, makeUserAnswer } from '../sudokus/sudokuFixtures';
-import { SudokusListPage } from '../sudokus/SudokusListPage';
-import { chooseIon, findIonElement } from '../testing/browserIonic';
-import { renderWithState } from '../testing/renderWithState';
-import { deferredReply, reply, stubApi, type ApiHandler } from '../testing/stubApi';
-import { getNavigator } from './navigation';
-import type { User } from './records';
-import { storage } from './storage';
-import { StorageKey } from './StorageKey';
+import { installBasicInfo, makeCrossword, makeGame } from '../../crosswords/crosswordFixtures';
+import { CrosswordsListPage } from '../../crosswords/CrosswordsListPage';
+import { makeSudoku, makeUserAnswer } from '../../sudokus/sudokuFixtures';
+import { SudokusListPage } from '../../sudokus/SudokusListPage';
+import { chooseIon, findIonElement } from '../../testing/browserIonic';
+import { renderWithState } from '../../testing/renderWithState';
+import { deferredReply, reply, stubApi, type ApiHandler } from '../../testing/stubApi';
+import { getNavigator } from '../../core/navigation';
+import type { User } from '../../core/records';
+import { storage } from '../../core/storage';
+import { StorageKey } from '../../core/StorageKey';
 
 vi.mock('@ionic/react', async (importOriginal) =>
-  (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
+  (await import('../../testing/browserIonic')).withBrowserIonic(await importOriginal()),
 );
 
 interface ListCase {

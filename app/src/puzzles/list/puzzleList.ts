@@ -2,8 +2,8 @@
 // route's query: filters kept in the query, paging, and when a change of route
 // reloads the list. Pure: no React here.
 
-import type { ListFilters, ListPageState } from './pageStates';
-import { filtersFromQuery, isDifferStateFiltersAndSearchParams, setFilterValue } from './utils/listFilters';
+import type { ListFilters, ListPageState } from '../../core/pageStates';
+import { filtersFromQuery, isDifferStateFiltersAndSearchParams, setFilterValue } from '../../core/utils/listFilters';
 
 /** A list's filter keys with their labels; the order fixes the query's and the chips'. */
 export type FilterLabels<K extends string> = ReadonlyArray<readonly [K, string]>;

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { anyFilterInState } from './utils/listFilters';
+import { anyFilterInState } from '../../core/utils/listFilters';
 import type { Choice, FilterLabels, PuzzleFilters } from './puzzleList';
 import './puzzleList.css';
 
