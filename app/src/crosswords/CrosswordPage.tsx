@@ -2,7 +2,7 @@ import { IonContent, IonFooter, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useBusyFlag } from '../accounts/useBusyFlag';
-import { useLatestState } from '../accounts/useLatestState';
+import { useLatestState } from '../core/useLatestState';
 import { useAppContext } from '../core/AppContext';
 import { BasicInfo } from '../core/BasicInfo';
 import { LoadErrorRetry, LoadingSpinner } from '../core/placeholders';

@@ -2,7 +2,7 @@ import { IonContent, IonFooter, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { useBusyFlag } from '../accounts/useBusyFlag';
-import { useLatestState } from '../accounts/useLatestState';
+import { useLatestState } from '../core/useLatestState';
 import { useAppContext } from '../core/AppContext';
 import { BasicInfo } from '../core/BasicInfo';
 import { SoundType } from '../core/enums';
