@@ -11,7 +11,7 @@ import { renderWithState } from '../testing/renderWithState';
 import { deferredReply, reply, stubApi } from '../testing/stubApi';
 import { CrosswordBoard } from './CrosswordBoard';
 import { installBasicInfo, makeCrossword, makeGame } from './crosswordFixtures';
-import type { UserCrossword } from './records';
+import type { UserCrossword } from '../core/puzzleRecords';
 
 // A 15×15 board must stay smooth: a tap redraws only the cells whose letter
 // or marks change, however often the screen around it renders.

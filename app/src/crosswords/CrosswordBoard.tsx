@@ -27,7 +27,7 @@ import {
 } from './boardRules';
 import { CrosswordService } from './CrosswordService';
 import { playGameSound } from './gameSounds';
-import type { Crossword, UserCrossword } from './records';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 import './crosswordBoard.css';
 
 const DECIPHER_FAILED = 'اشکالی رخ داد، احتمالا برنامه نیاز به بروزرسانی دارد';

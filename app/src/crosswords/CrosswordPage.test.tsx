@@ -13,7 +13,7 @@ import { deferredReply, reply, stubApi } from '../testing/stubApi';
 import { coins, installBasicInfo, makeCrossword, makeGame } from './crosswordFixtures';
 import { CrosswordPage } from './CrosswordPage';
 import { defaultListState, withPageLoaded } from './listRules';
-import type { Crossword } from './records';
+import type { Crossword } from '../core/puzzleRecords';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),

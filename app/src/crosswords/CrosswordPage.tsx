@@ -18,7 +18,7 @@ import { crosswordTitle, type CrosswordsListState } from './gameRules';
 import { PuzzleDialog, PuzzleGameHeader, PuzzleHelpButtons, PuzzleStartIntro, PuzzleStatusRow, SkipPuzzleAlert } from './PuzzleGameParts';
 import { CROSSWORD_DASHBOARD_COUNTS, findListItem, puzzleIdFromRoute } from './puzzleGameRules';
 import { runExclusive, usePuzzleOpening, usePuzzleStoreUpdates, type PuzzleStoreBinding } from './usePuzzleGame';
-import type { Crossword, UserCrossword } from './records';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 import './crosswordPage.css';
 
 interface ScreenState {

@@ -2,7 +2,7 @@ import { getApiClient, type ApiStore } from '../core/apiClient';
 import type { CrosswordFilters } from '../core/pageStates';
 import type { CellPosition, TopSolverEntry } from '../core/records';
 import { isCrossword, isList, isNumber } from '../core/replyChecks';
-import type { Crossword, UserCrossword } from './records';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 
 /** The body of a grid update: the whole new grid and whether the swap placed a letter. */
 export interface UserAnswerUpdate {

@@ -6,7 +6,7 @@ import { renderWithState } from '../testing/renderWithState';
 import { reply, stubApi, type ApiHandler } from '../testing/stubApi';
 import { installBasicInfo, makeCrossword } from './crosswordFixtures';
 import { CrosswordsListPage } from './CrosswordsListPage';
-import type { Crossword } from './records';
+import type { Crossword } from '../core/puzzleRecords';
 
 // What both puzzle lists share (paging, filters, route following) is checked in core/PuzzleListPage.test.tsx.
 

@@ -5,7 +5,7 @@ import { CrosswordFiltersModal } from './CrosswordFiltersModal';
 import { CrosswordGuideModal } from './CrosswordGuideModal';
 import { CrosswordService } from './CrosswordService';
 import { crosswordsListRules } from './listRules';
-import type { Crossword } from './records';
+import type { Crossword } from '../core/puzzleRecords';
 
 const config: PuzzleListConfig<Crossword, keyof CrosswordFilters> = {
   pageId: 'crosswords-list-page',

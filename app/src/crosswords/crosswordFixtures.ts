@@ -4,7 +4,7 @@ import { AppConfig } from '../core/AppConfig';
 import { encryptAes } from '../core/utils/cipher';
 import { BasicInfo, type CoinsSetting } from '../core/BasicInfo';
 import { ClueType } from '../core/enums';
-import type { Crossword, UserCrossword } from './records';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 
 /**
  * 3 × 3, black cells at (1,3) and (3,1):

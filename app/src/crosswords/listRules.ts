@@ -3,7 +3,7 @@
 import { getDefaultCrosswordsListPageState, type CrosswordFilters } from '../core/pageStates';
 import { puzzleListRules, type FilterLabels } from '../puzzles/list/puzzleList';
 import type { CrosswordsListState } from './gameRules';
-import type { Crossword } from './records';
+import type { Crossword } from '../core/puzzleRecords';
 
 export { getRowColor, withPageLoaded, type RowColor } from '../puzzles/list/puzzleList';
 

@@ -2,7 +2,7 @@ import { useState, type KeyboardEvent } from 'react';
 import { convertSudokuAnswerToArray2D } from '../core/utils/answerGrids';
 import type { CellPosition } from '../core/records';
 import { cellText, changedText, getCellClassNames, isGiven, keyAction, shownGrid } from './boardRules';
-import type { Sudoku, SudokuUserAnswer } from './records';
+import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 import './sudokuBoard.css';
 
 export interface SudokuBoardProps {

@@ -12,7 +12,7 @@ import { coinsShown, confirmSkipPuzzle, playedSounds, settle } from '../testing/
 import { renderWithState } from '../testing/renderWithState';
 import { deferredReply, reply, stubApi, type ApiHandler } from '../testing/stubApi';
 import { defaultListState, withPageLoaded } from './listRules';
-import type { Sudoku } from './records';
+import type { Sudoku } from '../core/puzzleRecords';
 import { SudokuPage } from './SudokuPage';
 import { SOLUTION, TEMPLATE, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
 

@@ -17,7 +17,7 @@ import { PuzzleDialog, PuzzleGameHeader, PuzzleHelpButtons, PuzzleStartIntro, Pu
 import { SUDOKU_DASHBOARD_COUNTS, findListItem, puzzleIdFromRoute } from '../crosswords/puzzleGameRules';
 import { runExclusive, usePuzzleOpening, usePuzzleStoreUpdates, type PuzzleStoreBinding } from '../crosswords/usePuzzleGame';
 import { answerAfterChange, nowTimestamp, parseStoredCell, storedCellText, sudokuTitle, type SudokusListState } from './gameRules';
-import type { Sudoku, SudokuUserAnswer } from './records';
+import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 import { SudokuBoard } from './SudokuBoard';
 import { SudokuGuideModal } from './SudokuGuideModal';
 import { SudokuService } from './SudokuService';

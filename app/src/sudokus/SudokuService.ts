@@ -3,7 +3,7 @@ import type { SolveState } from '../core/enums';
 import type { SudokuFilters } from '../core/pageStates';
 import type { CellPosition, TopSolverEntry } from '../core/records';
 import { isList, isNumber, isSudoku } from '../core/replyChecks';
-import type { Sudoku, SudokuUserAnswer } from './records';
+import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 
 function filterValue(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;

@@ -9,7 +9,7 @@ import { StorageKey } from '../core/StorageKey';
 import { renderWithState } from '../testing/renderWithState';
 import { reply, stubApi, type ApiHandler } from '../testing/stubApi';
 import { patchListItem } from './gameRules';
-import type { Sudoku } from './records';
+import type { Sudoku } from '../core/puzzleRecords';
 import { makeSudoku, makeUserAnswer } from './sudokuFixtures';
 import { SudokusListPage } from './SudokusListPage';
 

@@ -6,7 +6,7 @@ import { setValueInSudokuAnswer } from '../core/utils/answerGrids';
 import { DifficultyLevelLabels, labelOf } from '../core/enums';
 import type { ListPageState, SudokuFilters } from '../core/pageStates';
 import type { CellPosition } from '../core/records';
-import type { Sudoku } from './records';
+import type { Sudoku } from '../core/puzzleRecords';
 
 export type SudokusListState = ListPageState<Sudoku, SudokuFilters>;
 

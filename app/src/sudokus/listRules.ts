@@ -3,7 +3,7 @@
 import { getDefaultSudokusListPageState, type SudokuFilters } from '../core/pageStates';
 import { puzzleListRules, type FilterLabels } from '../puzzles/list/puzzleList';
 import type { SudokusListState } from './gameRules';
-import type { Sudoku } from './records';
+import type { Sudoku } from '../core/puzzleRecords';
 
 export { getRowColor, withPageLoaded, SOLVE_STATE_CHOICES, type Choice, type RowColor } from '../puzzles/list/puzzleList';
 
