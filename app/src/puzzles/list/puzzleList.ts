@@ -36,6 +36,21 @@ export const SOLVE_STATE_CHOICES: readonly Choice[] = [
   { value: 3, label: 'شروع نشده' },
 ];
 
+/**
+ * The filter part of a list query: "key=value" for each key, in the given
+ * order, whose value is set and not 0, joined by "&". The route's query and
+ * the service's list request both use it.
+ */
+export function buildFilterQuery<K extends string>(keys: readonly K[], filters: Partial<Record<K, number | null>> | null | undefined): string {
+  if (!filters) return '';
+  return keys
+    .flatMap((key) => {
+      const value = setFilterValue(filters[key]);
+      return value === undefined ? [] : [`${key}=${value}`];
+    })
+    .join('&');
+}
+
 /** The query without its leading "?". */
 export const queryOf = (search: string) => (search.startsWith('?') ? search.slice(1) : search);
 
@@ -77,12 +92,7 @@ export function puzzleListRules<T, K extends string>({ path: listPath, filterLab
 
   /** "key=value&…" of the set, non-zero filters, in the table's order. */
   function buildQueryStringBasedOnState(filters: Filters): string {
-    return keys
-      .flatMap((key) => {
-        const value = setFilterValue(filters[key]);
-        return value === undefined ? [] : [`${key}=${value}`];
-      })
-      .join('&');
+    return buildFilterQuery(keys, filters);
   }
 
   /** The route for a state's filters: the list's path with its query, if any. */
