@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
-import { setPlatformForTests } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import { loadStorage, storage } from '../storage';
 import { StorageKey } from '../StorageKey';
 import { toggleDarkMode } from './darkMode';
 
 let fake: FakePlatform;
 
-async function start(kind: 'web' | 'native' = 'web'): Promise<void> {
-  fake = makeFakePlatform(kind);
-  setPlatformForTests(fake);
-  await loadStorage();
-}
-
 beforeEach(async () => {
-  await start('web');
+  fake = await installFakePlatform();
 });
 
 describe('toggleDarkMode', () => {

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
-import { setPlatformForTests } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import { loadStorage, storage } from '../storage';
 import { StorageKey } from '../StorageKey';
 import { getDeviceId } from './deviceId';
 
 let fake: FakePlatform;
 
-async function start(kind: 'web' | 'native' = 'web'): Promise<void> {
-  fake = makeFakePlatform(kind);
-  setPlatformForTests(fake);
-  await loadStorage();
-}
-
 beforeEach(async () => {
-  await start('web');
+  fake = await installFakePlatform();
 });
 
 afterEach(() => {
@@ -53,7 +46,7 @@ describe('getDeviceId', () => {
   });
 
   it('on the native platform is the platform identifier and stores nothing', async () => {
-    await start('native');
+    fake = await installFakePlatform('native');
     expect(await getDeviceId()).toBe('native-device-id');
     await storage.flush();
     expect(fake.store.has(StorageKey.DeviceId)).toBe(false);

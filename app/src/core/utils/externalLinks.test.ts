@@ -1,20 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import { AppConfig } from '../AppConfig';
-import { setPlatformForTests } from '../platform';
-import { loadStorage } from '../storage';
 import { launchApp, openAppStore, openBrowser } from './externalLinks';
 
 let fake: FakePlatform;
 
-async function start(kind: 'web' | 'native' = 'web'): Promise<void> {
-  fake = makeFakePlatform(kind);
-  setPlatformForTests(fake);
-  await loadStorage();
-}
-
 beforeEach(async () => {
-  await start('web');
+  fake = await installFakePlatform();
 });
 
 describe('ways out of the app', () => {
@@ -25,7 +17,7 @@ describe('ways out of the app', () => {
     ['native, nothing opened it', 'native', false, 'launch', [{ text: TELEGRAM_MISSING, duration: 'long', kind: 'info' }]],
     ['browser', 'web', false, 'browserView', []],
   ] as const)('launchApp on %s', async (_name, kind, launchResult, how, toasts) => {
-    await start(kind);
+    fake = await installFakePlatform(kind);
     fake.launchResult = launchResult;
     await launchApp(AppConfig.instagramAppPageUrl);
     expect(fake.opened).toEqual([{ how, url: AppConfig.instagramAppPageUrl }]);

@@ -1,20 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import { SoundType } from '../enums';
-import { setPlatformForTests } from '../platform';
-import { loadStorage } from '../storage';
 import { playSound, prepareSounds } from './sounds';
 
 let fake: FakePlatform;
 
-async function start(kind: 'web' | 'native' = 'web'): Promise<void> {
-  fake = makeFakePlatform(kind);
-  setPlatformForTests(fake);
-  await loadStorage();
-}
-
 beforeEach(async () => {
-  await start('web');
+  fake = await installFakePlatform();
 });
 
 describe('sounds', () => {
