@@ -13,13 +13,15 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './core/theme/fonts.css';
 import './core/theme/app.css';
 
+import { GoogleProvider } from './accounts/GoogleProvider';
 import { AppRoot } from './core/AppRoot';
 import { startApp } from './core/startup';
+import { appRoutes } from './routes';
 
 setupIonicReact({ mode: 'md' });
 
 void startApp(() => {
-  createRoot(document.getElementById('root')!).render(<AppRoot />);
+  createRoot(document.getElementById('root')!).render(<AppRoot routes={appRoutes} Providers={GoogleProvider} />);
 }).catch((error: unknown) => {
   console.error('start-up failed', error);
   document.getElementById('root')!.textContent = 'اجرای برنامه ممکن نشد؛ صفحه را دوباره بارگذاری کنید.';

@@ -11,7 +11,7 @@ import { useCallback, useState, type MouseEvent } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router-dom';
 import { AppConfig } from '../core/AppConfig';
 import { useAppContext } from '../core/AppContext';
-import { AppUtils } from '../core/AppUtils';
+import { openBrowser } from '../core/utils/externalLinks';
 import { usePageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 import { platform } from '../core/platform';
@@ -73,7 +73,7 @@ export function LoginPage() {
 
   const openTerms = (event: MouseEvent) => {
     event.preventDefault();
-    void AppUtils.openBrowser(`${AppConfig.websiteHostUrl}/terms`);
+    void openBrowser(`${AppConfig.websiteHostUrl}/terms`);
   };
 
   // Only while this screen is the one on view: beneath another screen it stays quiet.

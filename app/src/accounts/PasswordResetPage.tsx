@@ -24,7 +24,7 @@ import { PasswordFields } from './PasswordFields';
 import { DASHBOARD_ROUTE, startSession } from './signInCompletion';
 import { clearFields } from './signupWizard';
 import { useBusyFlag } from './useBusyFlag';
-import { useLatestState } from './useLatestState';
+import { useLatestState } from '../core/useLatestState';
 import { UsernameField } from './UsernameField';
 import { WizardFooter } from './WizardFooter';
 

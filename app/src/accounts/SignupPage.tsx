@@ -31,7 +31,7 @@ import {
   type SignupState,
 } from './signupWizard';
 import { useBusyFlag } from './useBusyFlag';
-import { useLatestState } from './useLatestState';
+import { useLatestState } from '../core/useLatestState';
 import { UsernameField } from './UsernameField';
 import { WizardFooter } from './WizardFooter';
 

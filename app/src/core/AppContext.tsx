@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { User } from './records';
-import type { Crossword } from '../crosswords/records';
-import type { Sudoku } from '../sudokus/records';
+import type { Crossword, Sudoku } from './puzzleRecords';
 import {
   getDefaultCrosswordsListPageState,
   getDefaultDashboardPageState,

@@ -12,13 +12,8 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, matchPath, useLocation, useNavigate } from 'react-router-dom';
-import { accountRoutes } from '../accounts/routes';
-import { crosswordRoutes } from '../crosswords/routes';
-import { sudokuRoutes } from '../sudokus/routes';
-import { GoogleProvider } from '../accounts/GoogleProvider';
-import { homeRoutes } from '../home/routes';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { AppService } from './AppService';
 import { BasicInfo } from './BasicInfo';
@@ -28,6 +23,7 @@ import { PageBase } from './PageBase';
 import { PageHeader } from './PageHeader';
 import { LoadErrorRetry, LoadingSpinner } from './placeholders';
 import { platform } from './platform';
+import type { AppRoute } from './routes';
 import { applyDarkTheme } from './theme/darkMode';
 import { createUpdateOffer, UPDATE_OFFER } from './updateOffer';
 import { UserService } from './UserService';
@@ -87,26 +83,24 @@ const tabs = [
   { tab: 'menu', href: '/menu', icon: menuOutline, label: 'منو' },
 ];
 
-const appRoutes = [...homeRoutes, ...crosswordRoutes, ...sudokuRoutes, ...accountRoutes];
-
 /**
  * Starts fetching the code of the screen the app opens on ("/" opens the
  * dashboard) while the server settings load, instead of after them.
  */
-export function preloadStartScreen(pathname: string, routes: ReadonlyArray<{ path: string; Page: unknown }> = appRoutes): void {
+export function preloadStartScreen(pathname: string, routes: ReadonlyArray<{ path: string; Page: unknown }>): void {
   const path = pathname === '/' ? '/dashboard' : pathname;
   const route = routes.find((r) => matchPath({ path: r.path, end: true }, path));
   const page = route?.Page as { preload?: () => void } | undefined;
   page?.preload?.();
 }
 
-function Routes() {
+function Routes({ routes }: { routes: readonly AppRoute[] }) {
   const { isShowTabBar } = useAppContext();
   return (
     <IonTabs>
       <IonRouterOutlet>
         <Route path="/" element={<Navigate to="/dashboard" replace />} />
-        {appRoutes.map(({ path, Page }) => (
+        {routes.map(({ path, Page }) => (
           <Route
             key={path}
             path={path}
@@ -153,14 +147,14 @@ const offerUpdate = createUpdateOffer({
   lastVersionCode: async () => (await new AppService().getAppInfo()).lastVersionCode,
 });
 
-function Root() {
+function Root({ routes }: { routes: readonly AppRoute[] }) {
   const store = useAppContext();
   const [isComponentInitialized, setComponentInitialized] = useState(false);
   const [start, setStart] = useState<StartState>('loading');
   const [isOpenNewUpdateModal, setOpenNewUpdateModal] = useState(false);
 
   const startWork = useCallback(async () => {
-    preloadStartScreen(window.location.pathname);
+    preloadStartScreen(window.location.pathname, routes);
     try {
       // Screens read the server settings while they build, so nothing opens before them.
       const loadSettings = new BasicInfo(store).init();
@@ -216,7 +210,7 @@ function Root() {
   }
   return (
     <>
-      <Routes />
+      <Routes routes={routes} />
       <IonAlert
         isOpen={isOpenNewUpdateModal}
         header={UPDATE_OFFER.header}
@@ -236,16 +230,27 @@ function rethrowUnlessSignedOut(error: unknown): void {
   if ((error as { status?: number })?.status !== 401) throw error;
 }
 
-export function AppRoot() {
+export interface AppRootProps {
+  /** Every screen's route, composed by the app from its subsystems' tables. */
+  routes: readonly AppRoute[];
+  /** Wraps the router inside the store, e.g. the provider of a sign-in script. */
+  Providers?: ComponentType<{ children: ReactNode }>;
+}
+
+function NoProviders({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export function AppRoot({ routes, Providers = NoProviders }: AppRootProps) {
   return (
     <IonApp>
       <AppContextProvider>
-        <GoogleProvider>
+        <Providers>
           <IonReactRouter>
             <NavigatorBridge />
-            <Root />
+            <Root routes={routes} />
           </IonReactRouter>
-        </GoogleProvider>
+        </Providers>
       </AppContextProvider>
     </IonApp>
   );

@@ -1,16 +1,16 @@
 import { IonLifeCycleContext, IonPage } from '@ionic/react';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext, type AppStore } from './AppContext';
-import { AppUtils } from './AppUtils';
+import { isMainTabsLocation } from './utils/mainTabs';
 
 /** The tab bar's rule on a screen's opening: hidden off the main tabs. */
 export function onPageOpened(store: AppStore, path: string): void {
-  if (store.current().isShowTabBar && !AppUtils.isMainTabsLocation(path)) void store.setShowTabBar(false);
+  if (store.current().isShowTabBar && !isMainTabsLocation(path)) void store.setShowTabBar(false);
 }
 
 /** On a screen's closing: the route returned to, when a main tab, brings the tab bar back. */
 export function onPageClosed(store: AppStore, path: string): void {
-  if (AppUtils.isMainTabsLocation(path) && !store.current().isShowTabBar) void store.setShowTabBar(true);
+  if (isMainTabsLocation(path) && !store.current().isShowTabBar) void store.setShowTabBar(true);
 }
 
 let nextCallbackId = 1;

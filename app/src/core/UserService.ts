@@ -1,6 +1,6 @@
 import { getApiClient, jsonBody, setAuthorizationToken, type ApiStore } from './apiClient';
 import { platform } from './platform';
-import { AppUtils } from './AppUtils';
+import { getDeviceId, knownDeviceId } from './utils/deviceId';
 import type { User } from './records';
 import { isNumber, isRecord, isToken } from './replyChecks';
 import { storage } from './storage';
@@ -35,8 +35,8 @@ export class UserService {
     const send = (deviceId: string) => getApiClient().post('/user/activity-state', { isOnline, deviceId });
     // With the identifier at hand the request leaves at once: the back button
     // closes the app right after asking for this report.
-    const known = AppUtils.knownDeviceId();
-    return known !== undefined ? send(known) : AppUtils.getDeviceId().then(send);
+    const known = knownDeviceId();
+    return known !== undefined ? send(known) : getDeviceId().then(send);
   }
 
   private get api() {
@@ -119,7 +119,7 @@ export class UserService {
     try {
       const token = await platform().push.lastKnownToken();
       if (!token || token === storage.get(StorageKey.PUSH_NOTIFICATION_TOKEN)) return;
-      const deviceId = await AppUtils.getDeviceId();
+      const deviceId = await getDeviceId();
       await this.api.post('/user/push-notification-tokens', { token, deviceId });
       storage.set(StorageKey.PUSH_NOTIFICATION_TOKEN, token);
     } catch (error) {

@@ -5,7 +5,7 @@ import { loadStorage, storage } from './storage';
 import { StorageKey } from './StorageKey';
 import { makeFakePlatform } from '../testing/fakePlatform';
 import { getApiClient } from './apiClient';
-import { AppUtils } from './AppUtils';
+import { getDeviceId } from './utils/deviceId';
 
 function stubFetch() {
   const calls: Array<{ url: string; body: unknown }> = [];
@@ -36,7 +36,7 @@ describe('back button', () => {
     await loadStorage();
     getApiClient();
     // Start-up has read the phone's identifier.
-    await AppUtils.getDeviceId();
+    await getDeviceId();
     const calls = stubFetch();
     let sentBeforeExit = -1;
     vi.mocked(fake.lifecycle.exitApp).mockImplementation(() => {

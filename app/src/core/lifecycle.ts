@@ -1,5 +1,5 @@
 import { platform } from './platform';
-import { AppUtils } from './AppUtils';
+import { isMainTabsLocation } from './utils/mainTabs';
 import { UserService } from './UserService';
 
 export type BackButtonAction = 'none' | 'closeApp';
@@ -9,7 +9,7 @@ export type BackButtonAction = 'none' | 'closeApp';
  * open (the overlay closes itself); elsewhere the router goes back.
  */
 export function backButtonAction(path: string, isOverlayOpen: boolean): BackButtonAction {
-  if (!AppUtils.isMainTabsLocation(path)) return 'none';
+  if (!isMainTabsLocation(path)) return 'none';
   return isOverlayOpen ? 'none' : 'closeApp';
 }
 

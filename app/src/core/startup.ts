@@ -1,6 +1,7 @@
 import { initApiClient } from './apiClient';
 import { AppConfig } from './AppConfig';
-import { AppUtils } from './AppUtils';
+import { getDeviceId } from './utils/deviceId';
+import { prepareSounds } from './utils/sounds';
 import { registerLifecycleListeners } from './lifecycle';
 import { initPlatform } from './platform';
 import { loadStorage, storage } from './storage';
@@ -25,7 +26,7 @@ export async function startApp(renderRoot: () => void): Promise<void> {
     await loadStorage();
     // The theme is in place before the first paint, so a dark start never flashes light.
     applyDarkTheme(storage.isFlagSet(StorageKey.IS_DARK_MODE));
-    AppUtils.prepareSounds();
+    prepareSounds();
     initApiClient();
     registerLifecycleListeners();
     if (platform.kind === 'native') {
@@ -34,10 +35,10 @@ export async function startApp(renderRoot: () => void): Promise<void> {
       // meanwhile waits for the start.
       void platform.push.start(AppConfig.batchApiKey).catch((error: unknown) => console.warn('push start failed', error));
     }
-    if (platform.kind === 'web') await AppUtils.getDeviceId();
+    if (platform.kind === 'web') await getDeviceId();
     // The phone's identifier is read once now, so the report sent as the app
     // closes needs no round trip to the native side.
-    else void AppUtils.getDeviceId().catch((error: unknown) => console.warn('device id unavailable', error));
+    else void getDeviceId().catch((error: unknown) => console.warn('device id unavailable', error));
     renderRoot();
   } catch (error) {
     // The root hides the splash screen once it has started; without a root

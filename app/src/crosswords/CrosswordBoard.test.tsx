@@ -1,9 +1,10 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/AppConfig';
-import { AppUtils } from '../core/AppUtils';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
+import { encryptAes } from '../core/utils/cipher';
+import { prepareSounds } from '../core/utils/sounds';
 import { renderWithState } from '../testing/renderWithState';
 import { reply, stubApi } from '../testing/stubApi';
 import { toGrid } from './boardRules';
@@ -32,7 +33,7 @@ function openBoard() {
   const crossword = makeCrossword({
     dimX: N,
     dimY: N,
-    answer: AppUtils.encryptAes(solution.join(','), AppConfig.cryptoKey),
+    answer: encryptAes(solution.join(','), AppConfig.cryptoKey),
     shuffledAnswer: start.join(','),
     userAnswer: game,
   });
@@ -59,7 +60,7 @@ const tap = async (row: number, col: number) => {
 };
 
 beforeEach(() => {
-  AppUtils.prepareSounds();
+  prepareSounds();
   installBasicInfo();
   storage.set(StorageKey.IsSoundMuted, 'true');
   storage.set(StorageKey.WAS_SHOWN_CROSSWORD_GUIDE, 'true');

@@ -3,7 +3,7 @@ import { arrowBackOutline, arrowDownOutline } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
 import type { CellPosition } from '../core/records';
 import { isBlackEntry, isCompleted, isWrongCell, shownAnswer, toGrid, type ClueMessage, type Grid } from './boardRules';
-import type { Crossword, UserCrossword } from './records';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 import './crosswordBoard.css';
 
 const COMPLETED = 'تبریک! جدول کامل شده است';

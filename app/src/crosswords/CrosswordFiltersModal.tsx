@@ -1,7 +1,7 @@
 import { BasicInfo } from '../core/BasicInfo';
 import type { CrosswordFilters } from '../core/pageStates';
-import { PuzzleFiltersModal, type PuzzleFiltersModalActions } from '../core/PuzzleFiltersModal';
-import { SOLVE_STATE_CHOICES } from '../core/puzzleList';
+import { PuzzleFiltersModal, type PuzzleFiltersModalActions } from '../puzzles/list/PuzzleFiltersModal';
+import { SOLVE_STATE_CHOICES } from '../puzzles/list/puzzleList';
 import { UserService } from '../core/UserService';
 import { CrosswordFilterLabels } from './listRules';
 import { PuzzleDialogHeader } from '../puzzles/game/PuzzleGuide';

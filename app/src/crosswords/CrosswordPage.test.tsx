@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUtils } from '../core/AppUtils';
+import { prepareSounds } from '../core/utils/sounds';
 import { getDefaultDashboardPageState, type DashboardPageState } from '../core/pageStates';
 import { platform } from '../core/platform';
 import type { User } from '../core/records';
@@ -13,7 +13,7 @@ import { deferredReply, reply, stubApi } from '../testing/stubApi';
 import { coins, installBasicInfo, makeCrossword, makeGame } from './crosswordFixtures';
 import { CrosswordPage } from './CrosswordPage';
 import { defaultListState, withPageLoaded } from './listRules';
-import type { Crossword } from './records';
+import type { Crossword } from '../core/puzzleRecords';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
@@ -64,7 +64,7 @@ const tap = async (row: number, col: number) => {
 
 beforeEach(() => {
   // Players are kept between plays; make them on this test's platform.
-  AppUtils.prepareSounds();
+  prepareSounds();
   installBasicInfo();
   storage.set(StorageKey.AuthToken, 'token');
   storage.set(StorageKey.WAS_SHOWN_CROSSWORD_GUIDE, 'true');

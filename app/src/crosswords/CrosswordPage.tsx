@@ -6,7 +6,7 @@ import { CrosswordBoard, CrosswordClueArea } from './CrosswordBoard';
 import { CrosswordGuideModal } from './CrosswordGuideModal';
 import { CrosswordService } from './CrosswordService';
 import { crosswordTitle, type CrosswordsListState } from './gameRules';
-import type { Crossword, UserCrossword } from './records';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 import { useCrosswordMoves, type CrosswordMoves } from './useCrosswordMoves';
 
 /** The crossword game screen, made of the shared one. */

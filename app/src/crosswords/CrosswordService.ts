@@ -1,17 +1,14 @@
 import { getApiClient, type ApiStore } from '../core/apiClient';
-import type { CrosswordFilters } from '../core/pageStates';
+import { CROSSWORD_FILTER_KEYS, type CrosswordFilters } from '../core/pageStates';
 import type { CellPosition, TopSolverEntry } from '../core/records';
 import { isCrossword, isList, isNumber } from '../core/replyChecks';
-import type { Crossword, UserCrossword } from './records';
+import { buildFilterQuery } from '../puzzles/list/puzzleList';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 
 /** The body of a grid update: the whole new grid and whether the swap placed a letter. */
 export interface UserAnswerUpdate {
   newAnswer: string;
   hasCorrectLetter: boolean;
-}
-
-function filterValue(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
 }
 
 /**
@@ -28,17 +25,8 @@ export class CrosswordService {
 
   /** The filter part of the list query: "&solveState=…" before "&typeId=…", each only when set and not 0. */
   static createFindCrosswordsQuery(filters?: CrosswordFilters | null): string {
-    if (!filters) return '';
-    let query = '';
-    const solveState = filterValue(filters.solveState);
-    if (solveState !== undefined) query += `&solveState=${solveState}`;
-    const typeId = filterValue(filters.typeId);
-    if (typeId !== undefined) query += `&typeId=${typeId}`;
-    return query;
-  }
-
-  createFindCrosswordsQuery(filters?: CrosswordFilters | null): string {
-    return CrosswordService.createFindCrosswordsQuery(filters);
+    const query = buildFilterQuery(CROSSWORD_FILTER_KEYS, filters);
+    return query ? `&${query}` : '';
   }
 
   findAll(pageNumber: number, pageSize: number, filters?: CrosswordFilters | null): Promise<Crossword[]> {
@@ -50,10 +38,6 @@ export class CrosswordService {
 
   getCrossword(id: number): Promise<Crossword> {
     return this.api.get<Crossword>(`/crosswords/${id}`, isCrossword);
-  }
-
-  getUserAnswer(id: number): Promise<UserCrossword> {
-    return this.api.get<UserCrossword>(`/crosswords/${id}/user-answer`);
   }
 
   startGame(id: number): Promise<UserCrossword> {

@@ -2,13 +2,15 @@ import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
+import { describePuzzleList, SOLVED_AT } from '../testing/puzzleListBehaviour';
 import { renderWithState } from '../testing/renderWithState';
 import { reply, stubApi, type ApiHandler } from '../testing/stubApi';
-import { installBasicInfo, makeCrossword } from './crosswordFixtures';
+import { installBasicInfo, makeCrossword, makeGame } from './crosswordFixtures';
 import { CrosswordsListPage } from './CrosswordsListPage';
-import type { Crossword } from './records';
+import type { Crossword } from '../core/puzzleRecords';
 
-// What both puzzle lists share (paging, filters, route following) is checked in core/PuzzleListPage.test.tsx.
+// What both puzzle lists share (paging, filters, route following) is in
+// testing/puzzleListBehaviour.tsx, run on this screen at the end.
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
@@ -49,4 +51,16 @@ describe('CrosswordsListPage', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(Array.from(document.querySelectorAll('ion-chip')).map((c) => c.textContent)).toEqual(['وضعیت حل', 'نوع جدول']);
   });
+});
+
+describePuzzleList({
+  name: 'crosswords',
+  page: <CrosswordsListPage />,
+  path: '/crosswords',
+  rowClass: 'cw-row',
+  item: (id, answer) =>
+    makeCrossword({ id, number: id, userAnswer: answer && makeGame(answer === 'solved' ? { completionDate: SOLVED_AT } : {}) }),
+  otherKey: 'typeId',
+  otherValue: 4,
+  setup: installBasicInfo,
 });

@@ -1,11 +1,11 @@
-import type { PuzzleListConfig } from '../core/PuzzleListPage';
-import { PuzzleListPage } from '../core/PuzzleListPage';
+import type { PuzzleListConfig } from '../puzzles/list/PuzzleListPage';
+import { PuzzleListPage } from '../puzzles/list/PuzzleListPage';
 import type { CrosswordFilters } from '../core/pageStates';
 import { CrosswordFiltersModal } from './CrosswordFiltersModal';
 import { CrosswordGuideModal } from './CrosswordGuideModal';
 import { CrosswordService } from './CrosswordService';
 import { crosswordsListRules } from './listRules';
-import type { Crossword } from './records';
+import type { Crossword } from '../core/puzzleRecords';
 
 const config: PuzzleListConfig<Crossword, keyof CrosswordFilters> = {
   pageId: 'crosswords-list-page',

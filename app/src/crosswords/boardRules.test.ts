@@ -13,7 +13,7 @@ import {
   type TapInput,
 } from './boardRules';
 import { SHUFFLED, SOLUTION, makeGame } from './crosswordFixtures';
-import type { Clue } from './records';
+import type { Clue } from '../core/puzzleRecords';
 
 const solution = toGrid(SOLUTION, 3, 3);
 const shown = toGrid(SHUFFLED, 3, 3);

@@ -4,7 +4,7 @@
 
 import { ClueType } from '../core/enums';
 import type { CellPosition } from '../core/records';
-import type { Clue, Crossword, UserCrossword } from './records';
+import type { Clue, Crossword, UserCrossword } from '../core/puzzleRecords';
 
 export const BLACK_CELL = '$';
 

@@ -1,10 +1,10 @@
 // Small crosswords with known solutions for the tests of this folder.
 
 import { AppConfig } from '../core/AppConfig';
-import { AppUtils } from '../core/AppUtils';
+import { encryptAes } from '../core/utils/cipher';
 import { BasicInfo, type CoinsSetting } from '../core/BasicInfo';
 import { ClueType } from '../core/enums';
-import type { Crossword, UserCrossword } from './records';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 
 /**
  * 3 × 3, black cells at (1,3) and (3,1):
@@ -46,7 +46,7 @@ export function makeCrossword(overrides: Partial<Crossword> = {}): Crossword {
     number: 12,
     dimX: 3,
     dimY: 3,
-    answer: AppUtils.encryptAes(SOLUTION, AppConfig.cryptoKey),
+    answer: encryptAes(SOLUTION, AppConfig.cryptoKey),
     shuffledAnswer: SHUFFLED,
     clues: [
       { type: ClueType.Across, startCellX: 1, startCellY: 1, text: 'افقی یک' },

@@ -2,7 +2,7 @@
 // screen is in puzzleGameRules.ts. Pure.
 
 import type { CrosswordFilters, ListPageState } from '../core/pageStates';
-import type { Crossword } from './records';
+import type { Crossword } from '../core/puzzleRecords';
 
 export type CrosswordsListState = ListPageState<Crossword, CrosswordFilters>;
 

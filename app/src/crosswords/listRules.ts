@@ -1,11 +1,11 @@
 // The crosswords list's rules over its state and the route's query. Pure.
 
 import { getDefaultCrosswordsListPageState, type CrosswordFilters } from '../core/pageStates';
-import { puzzleListRules, type FilterLabels } from '../core/puzzleList';
+import { puzzleListRules, type FilterLabels } from '../puzzles/list/puzzleList';
 import type { CrosswordsListState } from './gameRules';
-import type { Crossword } from './records';
+import type { Crossword } from '../core/puzzleRecords';
 
-export { getRowColor, withPageLoaded, type RowColor } from '../core/puzzleList';
+export { getRowColor, withPageLoaded, type RowColor } from '../puzzles/list/puzzleList';
 
 export const CROSSWORDS_PATH = '/crosswords';
 

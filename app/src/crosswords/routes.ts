@@ -5,6 +5,5 @@ import { CrosswordsListPage } from './CrosswordsListPage';
 export const crosswordRoutes: AppRoute[] = [
   { path: '/crosswords', Page: CrosswordsListPage },
   { path: '/crosswords/:id', Page: onDemand(() => import('./CrosswordPage'), 'CrosswordPage') },
-  { path: '/crosswords/:id/solvers', Page: onDemand(() => import('./TopSolversPage'), 'TopSolversPage') },
-  { path: '/sudokus/:id/solvers', Page: onDemand(() => import('./TopSolversPage'), 'TopSolversPage') },
+  { path: '/crosswords/:id/solvers', Page: onDemand(() => import('./CrosswordTopSolversPage'), 'CrosswordTopSolversPage') },
 ];

@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppUtils } from '../core/AppUtils';
+import { prepareSounds } from '../core/utils/sounds';
 import { getDefaultDashboardPageState } from '../core/pageStates';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
@@ -10,7 +10,7 @@ import { deferredReply, reply, stubApi, type ApiCall } from '../testing/stubApi'
 import { coins, installBasicInfo, makeCrossword, makeGame } from './crosswordFixtures';
 import { crosswordGame } from './CrosswordPage';
 import { defaultListState, withPageLoaded } from './listRules';
-import type { Crossword, UserCrossword } from './records';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 import { useCrosswordMoves, type CrosswordMoves } from './useCrosswordMoves';
 
 // The crossword's requests leave one after the other, in the order of the
@@ -48,7 +48,7 @@ const paths = (calls: ApiCall[]) => calls.map((c) => `${c.method} ${c.path}`);
 const newAnswers = (calls: ApiCall[]) => calls.filter((c) => c.method === 'PUT').map((c) => (c.body as { newAnswer?: string }).newAnswer);
 
 beforeEach(() => {
-  AppUtils.prepareSounds();
+  prepareSounds();
   installBasicInfo();
   storage.set(StorageKey.IsSoundMuted, 'true');
   storage.set(StorageKey.WAS_SHOWN_CROSSWORD_GUIDE, 'true');

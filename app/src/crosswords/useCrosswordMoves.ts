@@ -5,13 +5,13 @@
 
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useLatestState } from '../accounts/useLatestState';
+import { useLatestState } from '../core/useLatestState';
 import { AppConfig } from '../core/AppConfig';
-import { AppUtils } from '../core/AppUtils';
 import { BasicInfo } from '../core/BasicInfo';
 import { SoundType } from '../core/enums';
 import type { CellPosition } from '../core/records';
 import { showToast } from '../core/toast';
+import { decryptAes } from '../core/utils/cipher';
 import { playGameSound } from '../puzzles/game/gameSounds';
 import type { PuzzleMoves } from '../puzzles/game/PuzzleGamePage';
 import type { PuzzleGame } from '../puzzles/game/usePuzzleGame';
@@ -33,7 +33,7 @@ import {
   type Grid,
 } from './boardRules';
 import { CrosswordService } from './CrosswordService';
-import type { Crossword, UserCrossword } from './records';
+import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 import { createRequestQueue } from './requestQueue';
 
 const DECIPHER_FAILED = 'اشکالی رخ داد، احتمالا برنامه نیاز به بروزرسانی دارد';
@@ -57,7 +57,7 @@ export interface CrosswordMoves extends PuzzleMoves, Selection {
 
 /** The solution rows, or an empty solution when the cipher text cannot be read. */
 function decipher(answer: string | undefined, dimX: number, dimY: number): { solution: Grid; failed: boolean } {
-  const solution = readSolution({ answer: answer ?? '', dimX, dimY }, (cipherText) => AppUtils.decryptAes(cipherText, AppConfig.cryptoKey));
+  const solution = readSolution({ answer: answer ?? '', dimX, dimY }, (cipherText) => decryptAes(cipherText, AppConfig.cryptoKey));
   return solution ? { solution, failed: false } : { solution: EMPTY_SOLUTION, failed: true };
 }
 

@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useAppContext } from '../core/AppContext';
-import { AppUtils } from '../core/AppUtils';
+import { openBrowser } from '../core/utils/externalLinks';
 import { BasicInfo, type CoinPackage } from '../core/BasicInfo';
 import { PageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
@@ -43,7 +43,7 @@ export function CoinShopPage() {
   function buy() {
     if (isOpening) return;
     setOpening(true);
-    gotoIpg(selectedPackage, user?.id, (url) => AppUtils.openBrowser(url)).catch((error: unknown) =>
+    gotoIpg(selectedPackage, user?.id, (url) => openBrowser(url)).catch((error: unknown) =>
       console.warn('opening the payment gateway failed', error),
     );
   }

@@ -37,7 +37,8 @@ import { CHANGE_MOBILE_PATH, CHANGE_PASSWORD_PATH, PROFILE_FIELDS_PATH } from '.
 import { AppConfig } from '../core/AppConfig';
 import { useAppContext } from '../core/AppContext';
 import { AppService } from '../core/AppService';
-import { AppUtils } from '../core/AppUtils';
+import { toggleDarkMode } from '../core/utils/darkMode';
+import { launchApp, openAppStore, openBrowser } from '../core/utils/externalLinks';
 import { usePageBase } from '../core/PageBase';
 import { platform } from '../core/platform';
 import { showToast } from '../core/toast';
@@ -90,8 +91,8 @@ export function MenuPage() {
   const go = (path: string) => () => router.push(path);
   const instagram = () =>
     platform().kind === 'native'
-      ? AppUtils.launchApp(AppConfig.instagramAppPageUrl)
-      : AppUtils.openBrowser(AppConfig.instagramWebPageUrl);
+      ? launchApp(AppConfig.instagramAppPageUrl)
+      : openBrowser(AppConfig.instagramWebPageUrl);
 
   return (
     <IonPage id="menu-page">
@@ -165,7 +166,7 @@ export function MenuPage() {
               <IonIcon icon={moonOutline} slot="start" aria-hidden="true" />
               <IonToggle
                 checked={store.isDarkMode}
-                onIonChange={(e) => void AppUtils.toggleDarkMode(e.detail.checked, store)}
+                onIonChange={(e) => void toggleDarkMode(e.detail.checked, store)}
               >
                 حالت تاریک
               </IonToggle>
@@ -176,11 +177,11 @@ export function MenuPage() {
             <IonListHeader>
               <IonLabel>با ما در ارتباط باشید</IonLabel>
             </IonListHeader>
-            <IonItem button detail={false} onClick={() => void AppUtils.launchApp(AppConfig.telegramChannelUrl)}>
+            <IonItem button detail={false} onClick={() => void launchApp(AppConfig.telegramChannelUrl)}>
               <IonIcon icon={paperPlaneOutline} slot="start" aria-hidden="true" />
               <IonLabel>کانال تلگرام</IonLabel>
             </IonItem>
-            <IonItem button detail={false} onClick={() => void AppUtils.launchApp(AppConfig.telegramSupportUrl)}>
+            <IonItem button detail={false} onClick={() => void launchApp(AppConfig.telegramSupportUrl)}>
               <IonIcon icon={chatbubblesOutline} slot="start" aria-hidden="true" />
               <IonLabel>پشتیبانی در تلگرام</IonLabel>
             </IonItem>
@@ -188,7 +189,7 @@ export function MenuPage() {
               <IonIcon icon={logoInstagram} slot="start" aria-hidden="true" />
               <IonLabel>اینستاگرام</IonLabel>
             </IonItem>
-            <IonItem button detail={false} onClick={() => void AppUtils.openAppStore(AppConfig.packageName)}>
+            <IonItem button detail={false} onClick={() => void openAppStore(AppConfig.packageName)}>
               <IonIcon icon={starOutline} slot="start" aria-hidden="true" />
               <IonLabel>امتیاز به برنامه</IonLabel>
             </IonItem>

@@ -1,13 +1,13 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { logoGooglePlaystore } from 'ionicons/icons';
 import { AppConfig } from '../core/AppConfig';
-import { AppUtils } from '../core/AppUtils';
+import { openAppStore } from '../core/utils/externalLinks';
 import { PageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 
 /** Hands this app's store listing to the system, outside the app. */
 export function openGooglePlayStore(): Promise<void> {
-  return AppUtils.openAppStore(AppConfig.packageName);
+  return openAppStore(AppConfig.packageName);
 }
 
 export function NewUpdatePage() {

@@ -10,13 +10,13 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import { useCallback, useRef } from 'react';
-import { useLatestState } from '../accounts/useLatestState';
+import { useLatestState } from '../core/useLatestState';
 import { useAppContext } from '../core/AppContext';
 import { ScoringPeriodLabels, type ScoringPeriod } from '../core/enums';
 import { usePageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 import { NoDataMessage } from '../core/placeholders';
-import { LeaderboardBody, useOpenUserProfile } from '../crosswords/LeaderboardParts';
+import { LeaderboardBody, useOpenUserProfile } from '../puzzles/leaderboards/LeaderboardParts';
 import { initialHighScoreState, periodFromChoice, toDefaults, withEntries, withInitError, type HighScoreState } from './highScoreRules';
 import { ScoreService } from './ScoreService';
 import './sudokuPages.css';

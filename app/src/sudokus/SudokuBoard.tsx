@@ -1,8 +1,8 @@
 import { useState, type KeyboardEvent } from 'react';
-import { AppUtils } from '../core/AppUtils';
+import { convertSudokuAnswerToArray2D } from '../core/utils/answerGrids';
 import type { CellPosition } from '../core/records';
 import { cellText, changedText, getCellClassNames, isGiven, keyAction, shownGrid } from './boardRules';
-import type { Sudoku, SudokuUserAnswer } from './records';
+import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 import './sudokuBoard.css';
 
 export interface SudokuBoardProps {
@@ -19,7 +19,7 @@ export interface SudokuBoardProps {
  */
 export function SudokuBoard({ sudoku, userSudoku, onTextboxValueChangeHandler, onChangeSelectedCell }: SudokuBoardProps) {
   // The givens are fixed once, when the board is made.
-  const [template] = useState(() => AppUtils.convertSudokuAnswerToArray2D(sudoku.template ?? ''));
+  const [template] = useState(() => convertSudokuAnswerToArray2D(sudoku.template ?? ''));
 
   if (userSudoku.completionDate) {
     return (

@@ -1,7 +1,7 @@
 import { DifficultyLevelLabels } from '../core/enums';
 import type { SudokuFilters } from '../core/pageStates';
-import { PuzzleFiltersModal, type PuzzleFiltersModalActions } from '../core/PuzzleFiltersModal';
-import { SOLVE_STATE_CHOICES } from '../core/puzzleList';
+import { PuzzleFiltersModal, type PuzzleFiltersModalActions } from '../puzzles/list/PuzzleFiltersModal';
+import { SOLVE_STATE_CHOICES } from '../puzzles/list/puzzleList';
 import { PuzzleDialogHeader } from '../puzzles/game/PuzzleGuide';
 import { SudokuFilterLabels } from './listRules';
 

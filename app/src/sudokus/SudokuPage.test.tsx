@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppUtils } from '../core/AppUtils';
+import { prepareSounds } from '../core/utils/sounds';
 import { BasicInfo, type CoinsSetting } from '../core/BasicInfo';
 import { getDefaultDashboardPageState, type DashboardPageState } from '../core/pageStates';
 import { platform } from '../core/platform';
@@ -12,7 +12,7 @@ import { coinsShown, confirmSkipPuzzle, playedSounds, settle } from '../testing/
 import { renderWithState } from '../testing/renderWithState';
 import { deferredReply, reply, stubApi, type ApiHandler } from '../testing/stubApi';
 import { defaultListState, withPageLoaded } from './listRules';
-import type { Sudoku } from './records';
+import type { Sudoku } from '../core/puzzleRecords';
 import { SudokuPage } from './SudokuPage';
 import { SOLUTION, TEMPLATE, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
 
@@ -97,7 +97,7 @@ const soundSwitch = async () => {
 const requests = (calls: Array<{ method: string; path: string }>) => calls.map((c) => `${c.method} ${c.path}`);
 
 beforeEach(() => {
-  AppUtils.prepareSounds();
+  prepareSounds();
   BasicInfo.setForTests({ coinsSetting, packages: [], crosswordTypes: [] });
   storage.set(StorageKey.AuthToken, 'token');
   storage.set(StorageKey.WAS_SHOWN_SUDOKU_GUIDE, 'true');

@@ -4,7 +4,7 @@ import { StorageKey } from '../core/StorageKey';
 import { SUDOKU_DASHBOARD_COUNTS } from '../puzzles/dashboardCounts';
 import { PuzzleGamePage, type PuzzleGameConfig } from '../puzzles/game/PuzzleGamePage';
 import { sudokuTitle, type SudokusListState } from './gameRules';
-import type { Sudoku, SudokuUserAnswer } from './records';
+import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 import { SudokuBoard } from './SudokuBoard';
 import { SudokuGuideModal } from './SudokuGuideModal';
 import { SudokuService } from './SudokuService';

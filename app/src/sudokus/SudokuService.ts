@@ -1,13 +1,10 @@
 import { getApiClient, jsonBody, type ApiStore } from '../core/apiClient';
 import type { SolveState } from '../core/enums';
-import type { SudokuFilters } from '../core/pageStates';
+import { SUDOKU_FILTER_KEYS, type SudokuFilters } from '../core/pageStates';
 import type { CellPosition, TopSolverEntry } from '../core/records';
 import { isList, isNumber, isSudoku } from '../core/replyChecks';
-import type { Sudoku, SudokuUserAnswer } from './records';
-
-function filterValue(value: number | null | undefined): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
-}
+import { buildFilterQuery } from '../puzzles/list/puzzleList';
+import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 
 /**
  * The sudoku calls of the service. Made with the state store wherever a
@@ -23,13 +20,8 @@ export class SudokuService {
 
   /** The filter part of the list query: "&solveState=…" before "&difficultyLevel=…", each only when set and not 0. */
   static createFindSudokusQuery(filters?: SudokuFilters | null): string {
-    if (!filters) return '';
-    let query = '';
-    const solveState = filterValue(filters.solveState);
-    if (solveState !== undefined) query += `&solveState=${solveState}`;
-    const difficultyLevel = filterValue(filters.difficultyLevel);
-    if (difficultyLevel !== undefined) query += `&difficultyLevel=${difficultyLevel}`;
-    return query;
+    const query = buildFilterQuery(SUDOKU_FILTER_KEYS, filters);
+    return query ? `&${query}` : '';
   }
 
   findAll(pageNumber: number, pageSize: number, filters?: SudokuFilters | null): Promise<Sudoku[]> {
@@ -41,10 +33,6 @@ export class SudokuService {
 
   getSudoku(id: number): Promise<Sudoku> {
     return this.api.get<Sudoku>(`/sudokus/${id}`, isSudoku);
-  }
-
-  getUserAnswer(id: number): Promise<SudokuUserAnswer> {
-    return this.api.get<SudokuUserAnswer>(`/sudokus/${id}/user-answer`);
   }
 
   startGame(id: number): Promise<SudokuUserAnswer> {

@@ -6,14 +6,16 @@ import { getNavigator } from '../core/navigation';
 import type { User } from '../core/records';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
+import { describePuzzleList, SOLVED_AT } from '../testing/puzzleListBehaviour';
 import { renderWithState } from '../testing/renderWithState';
 import { reply, stubApi, type ApiHandler } from '../testing/stubApi';
 import { patchListItem } from '../puzzles/list/gameUpdates';
-import type { Sudoku } from './records';
+import type { Sudoku } from '../core/puzzleRecords';
 import { makeSudoku, makeUserAnswer } from './sudokuFixtures';
 import { SudokusListPage } from './SudokusListPage';
 
-// What both puzzle lists share (paging, filters, route following) is checked in core/PuzzleListPage.test.tsx.
+// What both puzzle lists share (paging, filters, route following) is in
+// testing/puzzleListBehaviour.tsx, run on this screen at the end.
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
@@ -83,4 +85,15 @@ describe('SudokusListPage', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(chips()).toEqual(['وضعیت حل', 'سطح دشواری']);
   });
+});
+
+describePuzzleList({
+  name: 'sudokus',
+  page: <SudokusListPage />,
+  path: '/sudokus',
+  rowClass: 'sd-row',
+  item: (id, answer) =>
+    makeSudoku({ id, number: id, userAnswer: answer && makeUserAnswer(undefined, answer === 'solved' ? { completionDate: SOLVED_AT } : {}) }),
+  otherKey: 'difficultyLevel',
+  otherValue: 3,
 });

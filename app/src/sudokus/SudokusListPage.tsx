@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { DifficultyLevelLabels, labelOf } from '../core/enums';
-import type { PuzzleListConfig } from '../core/PuzzleListPage';
-import { PuzzleListPage } from '../core/PuzzleListPage';
+import type { PuzzleListConfig } from '../puzzles/list/PuzzleListPage';
+import { PuzzleListPage } from '../puzzles/list/PuzzleListPage';
 import type { SudokuFilters } from '../core/pageStates';
 import { rowText, sudokusListRules } from './listRules';
-import type { Sudoku } from './records';
+import type { Sudoku } from '../core/puzzleRecords';
 import { SudokuFiltersModal } from './SudokuFiltersModal';
 import { SudokuGuideModal } from './SudokuGuideModal';
 import { SudokuService } from './SudokuService';

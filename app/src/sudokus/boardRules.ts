@@ -1,7 +1,7 @@
 // The rules of the sudoku board: the cell lines, which cells are givens, and
 // what a key press does. Pure: no React here.
 
-import { AppUtils } from '../core/AppUtils';
+import { convertSudokuAnswerToArray2D } from '../core/utils/answerGrids';
 import { toAsciiDigits } from '../core/digits';
 
 export const GRID_SIZE = 9;
@@ -33,7 +33,7 @@ export function cellText(entry: string | undefined): string {
  * without either, empty cells.
  */
 export function shownGrid(answer: string | null | undefined, template: string | null | undefined): string[][] {
-  return AppUtils.convertSudokuAnswerToArray2D(answer ? answer : template ? template : '');
+  return convertSudokuAnswerToArray2D(answer ? answer : template ? template : '');
 }
 
 export type KeyAction = 'clear' | 'type' | 'suppress';

@@ -2,11 +2,11 @@
 // the stored last cell; what it writes back into the sudokus list and the
 // dashboard is shared with the crossword screen. No React here.
 
-import { AppUtils } from '../core/AppUtils';
+import { setValueInSudokuAnswer } from '../core/utils/answerGrids';
 import { DifficultyLevelLabels, labelOf } from '../core/enums';
 import type { ListPageState, SudokuFilters } from '../core/pageStates';
 import type { CellPosition } from '../core/records';
-import type { Sudoku } from './records';
+import type { Sudoku } from '../core/puzzleRecords';
 
 export type SudokusListState = ListPageState<Sudoku, SudokuFilters>;
 
@@ -31,7 +31,7 @@ export function entryFromText(text: string): string | undefined {
 export function answerAfterChange(answer: string, text: string, cell: CellPosition): string | undefined {
   const entry = entryFromText(text);
   if (entry === undefined) return undefined;
-  const next = AppUtils.setValueInSudokuAnswer(answer, entry, cell);
+  const next = setValueInSudokuAnswer(answer, entry, cell);
   return next === answer ? undefined : next;
 }
 

@@ -1,11 +1,11 @@
 // The sudokus list's rules over its state and the route's query. Pure.
 
 import { getDefaultSudokusListPageState, type SudokuFilters } from '../core/pageStates';
-import { puzzleListRules, type FilterLabels } from '../core/puzzleList';
+import { puzzleListRules, type FilterLabels } from '../puzzles/list/puzzleList';
 import type { SudokusListState } from './gameRules';
-import type { Sudoku } from './records';
+import type { Sudoku } from '../core/puzzleRecords';
 
-export { getRowColor, withPageLoaded, SOLVE_STATE_CHOICES, type Choice, type RowColor } from '../core/puzzleList';
+export { getRowColor, withPageLoaded, SOLVE_STATE_CHOICES, type Choice, type RowColor } from '../puzzles/list/puzzleList';
 
 export const SUDOKUS_PATH = '/sudokus';
 

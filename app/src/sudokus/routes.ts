@@ -5,5 +5,6 @@ import { SudokusListPage } from './SudokusListPage';
 export const sudokuRoutes: AppRoute[] = [
   { path: '/sudokus', Page: SudokusListPage },
   { path: '/sudokus/:id', Page: onDemand(() => import('./SudokuPage'), 'SudokuPage') },
+  { path: '/sudokus/:id/solvers', Page: onDemand(() => import('./SudokuTopSolversPage'), 'SudokuTopSolversPage') },
   { path: '/high-score-users', Page: onDemand(() => import('./HighScoreUsersPage'), 'HighScoreUsersPage') },
 ];

@@ -1,7 +1,7 @@
 // Small sudoku records for the tests of this folder.
 
 import { DifficultyLevel } from '../core/enums';
-import type { Sudoku, SudokuUserAnswer } from './records';
+import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 
 /** A solved grid, row by row. */
 export const SOLUTION_ROWS = [

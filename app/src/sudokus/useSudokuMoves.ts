@@ -15,7 +15,7 @@ import { playGameSound } from '../puzzles/game/gameSounds';
 import type { PuzzleMoves } from '../puzzles/game/PuzzleGamePage';
 import type { PuzzleGame } from '../puzzles/game/usePuzzleGame';
 import { answerAfterChange, nowTimestamp, parseStoredCell, storedCellText } from './gameRules';
-import type { Sudoku, SudokuUserAnswer } from './records';
+import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 import { SudokuService } from './SudokuService';
 
 const SELECT_A_CELL = 'خانه مورد  نظر را انتخاب نمایید';

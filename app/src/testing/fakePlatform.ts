@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import type { Platform, ToastDuration, ToastKind } from '../core/platform';
+import { setPlatformForTests, type Platform, type ToastDuration, type ToastKind } from '../core/platform';
+import { loadStorage } from '../core/storage';
 import { makeFakeGoogle } from './fakeGoogle';
 
 export interface FakePlatform extends Platform {
@@ -66,5 +67,13 @@ export function makeFakePlatform(kind: 'web' | 'native' = 'web', options: { devi
     emitActive: (a) => activeListeners.forEach((l) => l(a)),
     emitBack: () => backListeners.forEach((l) => l()),
   };
+  return fake;
+}
+
+/** Puts a new fake platform in place, loads its empty store and returns it. */
+export async function installFakePlatform(kind: 'web' | 'native' = 'web'): Promise<FakePlatform> {
+  const fake = makeFakePlatform(kind);
+  setPlatformForTests(fake);
+  await loadStorage();
   return fake;
 }

@@ -5,7 +5,7 @@ import { IonAlert, IonButton, IonCol, IonGrid, IonIcon, IonModal, IonRouterLink,
 import { helpCircleOutline, logoBitcoin, podiumOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useLatestState } from '../../accounts/useLatestState';
+import { useLatestState } from '../../core/useLatestState';
 import { useAppContext } from '../../core/AppContext';
 import { PageHeader } from '../../core/PageHeader';
 import { storage } from '../../core/storage';

@@ -1,19 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { AppUtils } from '../../core/AppUtils';
+import { getElapsedTimeString } from '../../core/utils/elapsedTime';
 
 /**
  * The running time of a game: recomputed every second from its start until
  * a completion date arrives, then fixed at the last text.
  */
 export function PuzzleTimer({ startingDate, completionDate }: { startingDate?: string | null; completionDate?: string | null }) {
-  const [text, setText] = useState(() => AppUtils.getElapsedTimeString(startingDate, completionDate));
+  const [text, setText] = useState(() => getElapsedTimeString(startingDate, completionDate));
 
   const shown = useRef(false);
 
   useEffect(() => {
-    const updateTimer = () => setText(AppUtils.getElapsedTimeString(startingDate, completionDate));
+    const updateTimer = () => setText(getElapsedTimeString(startingDate, completionDate));
     // Computed once when shown; a completion arriving later keeps the last text.
     if (!shown.current || !completionDate) updateTimer();
     shown.current = true;

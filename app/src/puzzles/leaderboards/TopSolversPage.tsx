@@ -1,17 +1,15 @@
 import { IonAvatar, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
-import { useLatestState } from '../accounts/useLatestState';
-import { useAppContext } from '../core/AppContext';
-import { usePageBase } from '../core/PageBase';
-import { PageHeader } from '../core/PageHeader';
-import type { TopSolverEntry } from '../core/records';
-import { SudokuService } from '../sudokus/SudokuService';
-import { CrosswordService } from './CrosswordService';
+import { useParams } from 'react-router-dom';
+import { useLatestState } from '../../core/useLatestState';
+import { useAppContext, type AppStore } from '../../core/AppContext';
+import { usePageBase } from '../../core/PageBase';
+import { PageHeader } from '../../core/PageHeader';
+import type { TopSolverEntry } from '../../core/records';
 import { LeaderboardBody, useOpenUserProfile } from './LeaderboardParts';
-import { puzzleIdFromRoute } from '../puzzles/game/puzzleGameRules';
-import { formatSolveTime, isCrosswordSolversPath } from './solveTime';
+import { puzzleIdFromRoute } from '../game/puzzleGameRules';
+import { formatSolveTime } from './solveTime';
 import './topSolvers.css';
 
 interface SolversState {
@@ -20,22 +18,24 @@ interface SolversState {
   initError: boolean;
 }
 
-/** The fastest solvers of one crossword or sudoku; a row opens the solver's profile. */
-export function TopSolversPage() {
+/** Asks the service for the fastest solvers of the puzzle with the route's id. */
+export type TopSolversLoader = (store: AppStore, puzzleId: number) => Promise<TopSolverEntry[]>;
+
+/**
+ * The fastest solvers of one crossword or sudoku; a row opens the solver's
+ * profile. Each puzzle's route hands in the call of its own service.
+ */
+export function TopSolversPage({ getTopSolvers }: { getTopSolvers: TopSolversLoader }) {
   const store = useAppContext();
-  const location = useLocation();
   const params = useParams();
-  const [isCrosswordPuzzle] = useState(() => isCrosswordSolversPath(location.pathname));
   const [puzzleId] = useState(() => puzzleIdFromRoute(params.id));
   const { state, setState } = useLatestState<SolversState>({ dataItems: [], isComponentInitialized: false, initError: false });
 
   const loadDataItems = useCallback(async () => {
     if (puzzleId === undefined) throw new Error('no puzzle id in the route');
-    const dataItems = isCrosswordPuzzle
-      ? await new CrosswordService(store).getTopSolvers(puzzleId)
-      : await new SudokuService(store).getTopSolvers(puzzleId);
+    const dataItems = await getTopSolvers(store, puzzleId);
     setState(() => ({ dataItems: Array.isArray(dataItems) ? dataItems : [], isComponentInitialized: true, initError: false }));
-  }, [isCrosswordPuzzle, puzzleId, setState, store]);
+  }, [getTopSolvers, puzzleId, setState, store]);
 
   const setInitError = useCallback(
     () => setState((s) => ({ ...s, isComponentInitialized: false, initError: true })),

@@ -5,8 +5,8 @@
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { useCallback, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { LoadErrorRetry, LoadingSpinner } from '../core/placeholders';
-import type { User } from '../core/records';
+import { LoadErrorRetry, LoadingSpinner } from '../../core/placeholders';
+import type { User } from '../../core/records';
 
 /** Opens a user's profile, handing the record along so it shows at once. */
 export function useOpenUserProfile(): (user: User) => void {

@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { TopSolverEntry } from '../core/records';
-import { renderWithState } from '../testing/renderWithState';
-import { reply, stubApi } from '../testing/stubApi';
-import { TopSolversPage } from './TopSolversPage';
+import { getApiClient } from '../../core/apiClient';
+import type { TopSolverEntry } from '../../core/records';
+import { renderWithState } from '../../testing/renderWithState';
+import { reply, stubApi } from '../../testing/stubApi';
+import { TopSolversPage, type TopSolversLoader } from './TopSolversPage';
 
 vi.mock('@ionic/react', async (importOriginal) =>
-  (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
+  (await import('../../testing/browserIonic')).withBrowserIonic(await importOriginal()),
 );
 
 const solvers: TopSolverEntry[] = [
@@ -14,8 +15,11 @@ const solvers: TopSolverEntry[] = [
   { user: { id: 3, fullName: 'تند' }, solveTimeMillisecond: 999 },
 ];
 
+/** The call a puzzle's route hands in: its own service's solvers path. */
+const getTopSolvers: TopSolversLoader = (store, id) => getApiClient(store).get<TopSolverEntry[]>(`/crosswords/${id}/solvers`);
+
 function open(url: string, path: string) {
-  return renderWithState(<TopSolversPage />, {
+  return renderWithState(<TopSolversPage getTopSolvers={getTopSolvers} />, {
     url,
     path,
     extraRoutes: [{ path: '/users/:id', element: <p>پروفایل</p> }],
@@ -25,12 +29,10 @@ function open(url: string, path: string) {
 const rows = () => Array.from(document.querySelectorAll('ion-item'));
 
 describe('TopSolversPage', () => {
-  it.each([
-    ['/crosswords/12/solvers', '/crosswords/:id/solvers'],
-    ['/sudokus/12/solvers', '/sudokus/:id/solvers'],
-  ])('%s asks the matching service and keeps its order', async (url, path) => {
+  it('asks for the route\'s puzzle and keeps the order of the answer', async () => {
+    const url = '/crosswords/12/solvers';
     const api = stubApi({ [`GET ${url}`]: () => reply(solvers) });
-    open(url, path);
+    open(url, '/crosswords/:id/solvers');
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(api.calls.map((c) => c.path)).toEqual([url]);
     expect(rows().map((r) => r.querySelector('strong')?.textContent)).toEqual(['کند', 'تند']);

@@ -1,4 +1,7 @@
-import type { ClueType } from '../core/enums';
+// The records of the two puzzles as the service sends them. They live in
+// core because the app-wide store keeps the two lists of them.
+
+import type { ClueType, DifficultyLevel } from './enums';
 
 /** The user's game on one crossword. Members beyond these are kept as they come. */
 export interface UserCrossword {
@@ -35,4 +38,24 @@ export interface Crossword {
   shuffledAnswer: string;
   clues: Clue[];
   userAnswer?: UserCrossword | null;
+}
+
+/** The user's answer to one sudoku. */
+export interface SudokuUserAnswer {
+  /** 81 comma-separated entries, "0" empty, givens included. */
+  answer: string;
+  startingDate: string;
+  /** Set by the service when solved or given up; null and absent mean the same. */
+  completionDate?: string | null;
+  lastModifyDate?: string;
+  [member: string]: unknown;
+}
+
+export interface Sudoku {
+  id: number;
+  number: number;
+  difficultyLevel: DifficultyLevel;
+  /** 81 comma-separated entries; anything but "0" is a given. */
+  template: string;
+  userAnswer?: SudokuUserAnswer | null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDefaultCrosswordsListPageState } from './pageStates';
+import { getDefaultCrosswordsListPageState } from '../../core/pageStates';
 import { getRowColor, puzzleListRules, withPageLoaded, type PuzzleListItem } from './puzzleList';
 
 // A list of its own: the rules only know the path and the filter table they are given.

@@ -2,7 +2,8 @@
 // route's query: filters kept in the query, paging, and when a change of route
 // reloads the list. Pure: no React here.
 
-import { filtersDifferFromQuery, filtersFromQuery, setFilterValue, type ListFilters, type ListPageState } from './pageStates';
+import type { ListFilters, ListPageState } from '../../core/pageStates';
+import { filtersFromQuery, isDifferStateFiltersAndSearchParams, setFilterValue } from '../../core/utils/listFilters';
 
 /** A list's filter keys with their labels; the order fixes the query's and the chips'. */
 export type FilterLabels<K extends string> = ReadonlyArray<readonly [K, string]>;
@@ -34,6 +35,21 @@ export const SOLVE_STATE_CHOICES: readonly Choice[] = [
   { value: 1, label: 'در حال حل' },
   { value: 3, label: 'شروع نشده' },
 ];
+
+/**
+ * The filter part of a list query: "key=value" for each key, in the given
+ * order, whose value is set and not 0, joined by "&". The route's query and
+ * the service's list request both use it.
+ */
+export function buildFilterQuery<K extends string>(keys: readonly K[], filters: Partial<Record<K, number | null>> | null | undefined): string {
+  if (!filters) return '';
+  return keys
+    .flatMap((key) => {
+      const value = setFilterValue(filters[key]);
+      return value === undefined ? [] : [`${key}=${value}`];
+    })
+    .join('&');
+}
 
 /** The query without its leading "?". */
 export const queryOf = (search: string) => (search.startsWith('?') ? search.slice(1) : search);
@@ -76,12 +92,7 @@ export function puzzleListRules<T, K extends string>({ path: listPath, filterLab
 
   /** "key=value&…" of the set, non-zero filters, in the table's order. */
   function buildQueryStringBasedOnState(filters: Filters): string {
-    return keys
-      .flatMap((key) => {
-        const value = setFilterValue(filters[key]);
-        return value === undefined ? [] : [`${key}=${value}`];
-      })
-      .join('&');
+    return buildFilterQuery(keys, filters);
   }
 
   /** The route for a state's filters: the list's path with its query, if any. */
@@ -105,7 +116,7 @@ export function puzzleListRules<T, K extends string>({ path: listPath, filterLab
     if (previous.path !== listPath) {
       // Come back from a puzzle, another tab or a link.
       if (!list.isComponentInitialized) return true;
-      return queryOf(search) !== '' && filtersDifferFromQuery(keys, list.filters, search);
+      return queryOf(search) !== '' && isDifferStateFiltersAndSearchParams(keys, list.filters, search);
     }
     // Only the query changed: the load after filters were applied or removed.
     return queryOf(search) !== queryOf(previous.search) && !list.isComponentInitialized;
@@ -120,7 +131,7 @@ export function puzzleListRules<T, K extends string>({ path: listPath, filterLab
     buildQueryStringBasedOnState,
     listPathFor,
     filterKeysInQuery,
-    filtersDifferFromQuery: (filters: Filters, search: string) => filtersDifferFromQuery(keys, filters, search),
+    filtersDifferFromQuery: (filters: Filters, search: string) => isDifferStateFiltersAndSearchParams(keys, filters, search),
     reloadsOnRoute,
   };
 }

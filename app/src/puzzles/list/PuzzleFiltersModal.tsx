@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { anyFilterSet } from './pageStates';
+import { anyFilterInState } from '../../core/utils/listFilters';
 import type { Choice, FilterLabels, PuzzleFilters } from './puzzleList';
 import './puzzleList.css';
 
@@ -68,7 +68,7 @@ export function PuzzleFiltersModal<K extends string>({ header, filterLabels, cho
         <div className="puzzle-filter-footer">
           <IonButton
             expand="block"
-            disabled={!anyFilterSet(keys, copy)}
+            disabled={!anyFilterInState(keys, copy)}
             onClick={() => onApply(copy)}
           >
             اعمال فیلتر

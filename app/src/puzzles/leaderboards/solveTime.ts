@@ -9,7 +9,3 @@ export function formatSolveTime(milliseconds: number): string {
   return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
 }
 
-/** Which puzzle a solvers route belongs to: a path under /crosswords is a crossword's. */
-export function isCrosswordSolversPath(pathname: string): boolean {
-  return pathname.toLowerCase().startsWith('/crosswords');
-}

@@ -19,11 +19,11 @@ import {
 import { closeCircle, filterOutline, helpCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { useAppContext, type AppState, type AppStore } from './AppContext';
-import { usePageBase } from './PageBase';
-import { PageHeader } from './PageHeader';
-import type { ListPageState } from './pageStates';
-import { LoadErrorRetry, LoadingSpinner, NoDataMessage } from './placeholders';
+import { useAppContext, type AppState, type AppStore } from '../../core/AppContext';
+import { usePageBase } from '../../core/PageBase';
+import { PageHeader } from '../../core/PageHeader';
+import type { ListPageState } from '../../core/pageStates';
+import { LoadErrorRetry, LoadingSpinner, NoDataMessage } from '../../core/placeholders';
 import type { PuzzleFiltersModalActions } from './PuzzleFiltersModal';
 import { getRowColor, queryOf, withPageLoaded, type PuzzleFilters, type PuzzleListItem, type PuzzleListRules } from './puzzleList';
 import './puzzleList.css';

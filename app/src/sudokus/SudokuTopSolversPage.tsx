@@ -1,0 +1,9 @@
+import { TopSolversPage, type TopSolversLoader } from '../puzzles/leaderboards/TopSolversPage';
+import { SudokuService } from './SudokuService';
+
+const getTopSolvers: TopSolversLoader = (store, id) => new SudokuService(store).getTopSolvers(id);
+
+/** The fastest solvers of one sudoku. */
+export function SudokuTopSolversPage() {
+  return <TopSolversPage getTopSolvers={getTopSolvers} />;
+}
