@@ -1,4 +1,5 @@
 import { act, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { prepareSounds } from '../core/utils/sounds';
 import { getDefaultDashboardPageState } from '../core/pageStates';
@@ -22,15 +23,23 @@ const PUT = 'PUT /crosswords/7/user-answer';
 let game: PuzzleGame<Crossword, UserCrossword>;
 let moves: CrosswordMoves | undefined;
 
-function Probe() {
-  game = usePuzzleGame(crosswordGame);
-  moves = useCrosswordMoves(game);
+/** Runs the two hooks as the game screen does and hands out what they give after every render. */
+function Probe({ seen }: { seen: (g: PuzzleGame<Crossword, UserCrossword>, m: CrosswordMoves) => void }) {
+  const g = usePuzzleGame(crosswordGame);
+  const m = useCrosswordMoves(g);
+  useEffect(() => seen(g, m));
   return null;
 }
 
 async function open() {
   moves = undefined;
-  const view = renderWithState(<Probe />, {
+  const view = renderWithState(
+    <Probe
+      seen={(g, m) => {
+        game = g;
+        moves = m;
+      }}
+    />, {
     url: '/crosswords/7',
     path: '/crosswords/:id',
     appState: {

@@ -12,22 +12,28 @@ describe('PuzzleTimer', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('ticks every second and keeps its last text when the completion arrives', () => {
+  it('ticks every second and keeps its last text when the completion arrives', async () => {
     const { rerender } = render(<PuzzleTimer startingDate={START} />);
     expect(time()).toBe('00:00:10');
-    act(() => vi.advanceTimersByTime(3000));
+    await act(async () => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(time()).toBe('00:00:13');
     rerender(<PuzzleTimer startingDate={START} completionDate="2026-03-01T10:05:00.000Z" />);
-    act(() => vi.advanceTimersByTime(5000));
+    await act(async () => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(time()).toBe('00:00:13');
   });
 
   it.each([
     ['a finished game', START, '2026-03-01T11:02:05.000Z', '01:02:05'],
     ['no start yet', undefined, undefined, ''],
-  ])('shows %s once, without ticking', (_what, startingDate, completionDate, expected) => {
+  ])('shows %s once, without ticking', async (_what, startingDate, completionDate, expected) => {
     render(<PuzzleTimer startingDate={startingDate} completionDate={completionDate} />);
-    act(() => vi.advanceTimersByTime(5000));
+    await act(async () => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(time()).toBe(expected);
   });
 });
