@@ -19,7 +19,7 @@ const solution = toGrid(SOLUTION, 3, 3);
 const shown = toGrid(SHUFFLED, 3, 3);
 const dims = { dimX: 3, dimY: 3 };
 
-describe('readSolution (rule 1)', () => {
+describe('readSolution', () => {
   it('turns the deciphered grid string into dimX rows of dimY entries', () => {
     expect(readSolution({ answer: 'x', dimX: 2, dimY: 3 }, () => 'a,b,c,d,e,f')).toEqual([
       ['a', 'b', 'c'],
@@ -41,7 +41,7 @@ describe('readSolution (rule 1)', () => {
   });
 });
 
-describe('isWrongCell (rule 3)', () => {
+describe('isWrongCell', () => {
   it.each([
     ['a swapped letter', 1, 1, true],
     ['its partner', 1, 2, true],
@@ -53,7 +53,7 @@ describe('isWrongCell (rule 3)', () => {
   });
 });
 
-describe('findClues (rule 4)', () => {
+describe('findClues', () => {
   // One row of 9 columns, black at columns 4 and 6; across clues start at 1 and 7 only.
   const row = toGrid('a,b,c,$,e,$,g,h,i', 1, 9);
   const clues: Clue[] = [
@@ -110,7 +110,7 @@ describe('findClues (rule 4)', () => {
   });
 });
 
-describe('tapOutcome (rule 5)', () => {
+describe('tapOutcome', () => {
   const base: TapInput = { isBlack: false, balance: 10, isWrong: true, isSelected: false, hasSelection: false };
   it.each<[string, Partial<TapInput>, ReturnType<typeof tapOutcome>]>([
     ['a black cell, even without coins', { isBlack: true, balance: 0 }, 'ignore'],
@@ -128,7 +128,7 @@ describe('tapOutcome (rule 5)', () => {
   });
 });
 
-describe('swapCells (rule 6)', () => {
+describe('swapCells', () => {
   it('puts both letters in place and counts one correct swap', () => {
     const result = swapCells(makeGame(), solution, dims, { rowNo: 1, colNo: 1 }, { rowNo: 1, colNo: 2 });
     expect(result.newAnswer).toBe('ا,ب,$,پ,ت,چ,$,ج,ث');
@@ -161,7 +161,7 @@ describe('swapCells (rule 6)', () => {
   });
 });
 
-describe('showLetterCheck (rule 7)', () => {
+describe('showLetterCheck', () => {
   it.each([
     ['no game', { hasGame: false, hasSelection: true, balance: 100, cost: -10 }, 'ignore'],
     ['no selection', { hasGame: true, hasSelection: false, balance: 100, cost: -10 }, 'selectCell'],

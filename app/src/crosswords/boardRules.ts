@@ -40,7 +40,7 @@ export function entryAt(grid: Grid, rowNo: number, colNo: number): string | unde
 }
 
 /**
- * Rule 1: the solution rows, deciphered once. `decipher` gives the plain grid
+ * The solution rows, deciphered once. `decipher` gives the plain grid
  * string or throws; a failure yields `undefined`, and the caller keeps an
  * empty solution (see `EMPTY_SOLUTION`).
  */
@@ -60,19 +60,23 @@ export function shownAnswer(crossword: Pick<Crossword, 'shuffledAnswer'>, game: 
   return game?.answer || crossword.shuffledAnswer || '';
 }
 
-/** Rule 2. */
+/** A black cell holds "$"; it shows nothing and ignores taps. */
 export function isBlackEntry(entry: string | undefined): boolean {
   return entry === BLACK_CELL;
 }
 
-/** Rule 3: a cell whose shown entry differs from the solution's; black cells never are. */
+/** A wrong cell: one whose shown entry differs from the solution's; black cells never are. */
 export function isWrongCell(shown: Grid, solution: Grid, rowNo: number, colNo: number): boolean {
   const entry = entryAt(shown, rowNo, colNo);
   if (isBlackEntry(entry)) return false;
   return entry !== entryAt(solution, rowNo, colNo);
 }
 
-/** Rule 4: the across and down clues of a cell, tested against the one cell just before it. */
+/**
+ * The across and down clues of a cell: the nearest word start before it in
+ * its row (column), unless the one cell just before it is black and the
+ * word starts earlier.
+ */
 export function findClues(clues: readonly Clue[] | null | undefined, solution: Grid, rowNo: number, colNo: number): { across?: Clue; down?: Clue } {
   let across: Clue | undefined;
   let down: Clue | undefined;
@@ -88,7 +92,7 @@ export function findClues(clues: readonly Clue[] | null | undefined, solution: G
   return { across, down };
 }
 
-/** Rule 4's message: a line for each clue found that has a text. */
+/** The clue message of a cell: a line for each clue found that has a text. */
 export function clueMessageOf(clues: readonly Clue[] | null | undefined, solution: Grid, cell: CellPosition): ClueMessage {
   const found = findClues(clues, solution, cell.rowNo, cell.colNo);
   const message: ClueMessage = {};
@@ -108,7 +112,7 @@ export interface TapInput {
   hasSelection: boolean;
 }
 
-/** Rule 5: the first check that applies decides the tap. */
+/** What a tap does: black ignored, then out of coins, then right cells ignored, then deselect, select or swap. */
 export function tapOutcome({ isBlack, balance, isWrong, isSelected, hasSelection }: TapInput): TapOutcome {
   if (isBlack) return 'ignore';
   if (balance === undefined || balance <= 0) return 'outOfCoins';
@@ -127,7 +131,7 @@ export interface SwapResult {
   game: UserCrossword;
 }
 
-/** Rule 6: swaps the letters of cells a and b of the user's grid and judges the swap. */
+/** Swaps the letters of cells a and b of the user's grid and judges the swap. */
 export function swapCells(
   game: UserCrossword,
   solution: Grid,
@@ -147,7 +151,7 @@ export function swapCells(
 
 export type ShowLetterCheck = 'ignore' | 'selectCell' | 'notEnoughCoins' | 'reveal';
 
-/** Rule 7's checks: the balance must exceed the cost's absolute value. */
+/** Whether a letter may be revealed: a game, a selected cell, and a balance above the cost's absolute value. */
 export function showLetterCheck(input: { hasGame: boolean; hasSelection: boolean; balance: number | undefined; cost: number }): ShowLetterCheck {
   if (!input.hasGame) return 'ignore';
   if (!input.hasSelection) return 'selectCell';
@@ -159,7 +163,7 @@ export function sameCell(a: CellPosition | null | undefined, b: CellPosition | n
   return !!a && !!b && a.rowNo === b.rowNo && a.colNo === b.colNo;
 }
 
-/** Rule 8: only a record carrying `completionDate` is complete. */
+/** Only a record carrying `completionDate` is complete: the device never decides it. */
 export function isCompleted(game: Pick<UserCrossword, 'completionDate'> | null | undefined): boolean {
   return !!game?.completionDate;
 }

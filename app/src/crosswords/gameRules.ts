@@ -1,5 +1,5 @@
 // What only the crossword screen decides; what it shares with the sudoku
-// screen is in puzzleGameRules.ts. Pure.
+// screen is in puzzles/game. No React here.
 
 import type { CrosswordFilters, ListPageState } from '../core/pageStates';
 import type { Crossword } from '../core/puzzleRecords';
