@@ -55,7 +55,7 @@ export function AbuseReportPage() {
       </IonContent>
       <IonFooter>
         <IonToolbar>
-          <IonButton expand="block" disabled={isSending || !canSendReport(message)} onClick={sendReport}>
+          <IonButton expand="block" disabled={isSending || !canSendReport(message)} onClick={() => void sendReport()}>
             ارسال
           </IonButton>
         </IonToolbar>

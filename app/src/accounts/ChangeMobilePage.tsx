@@ -120,7 +120,7 @@ export function ChangeMobilePage() {
       </IonContent>
       <IonFooter>
         <IonToolbar>
-          <IonButton expand="block" disabled={isSending || !canSendMobileCode(newMobile)} onClick={sendConfirmationCode}>
+          <IonButton expand="block" disabled={isSending || !canSendMobileCode(newMobile)} onClick={() => void sendConfirmationCode()}>
             ارسال کد تایید
           </IonButton>
         </IonToolbar>
@@ -153,7 +153,7 @@ export function ChangeMobilePage() {
             />
           </IonItem>
           <div className="account-dialog-buttons">
-            <IonButton disabled={isConfirming} onClick={confirmCodeDialog}>
+            <IonButton disabled={isConfirming} onClick={() => void confirmCodeDialog()}>
               تایید
             </IonButton>
             <IonButton fill="clear" color="medium" onClick={() => setOpenCodeDialog(false)}>

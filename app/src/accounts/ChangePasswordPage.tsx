@@ -67,7 +67,7 @@ export function ChangePasswordPage() {
       </IonContent>
       <IonFooter>
         <IonToolbar>
-          <IonButton expand="block" disabled={isSaving || !canSavePassword(fields)} onClick={changePasswordHandler}>
+          <IonButton expand="block" disabled={isSaving || !canSavePassword(fields)} onClick={() => void changePasswordHandler()}>
             ذخیره
           </IonButton>
         </IonToolbar>

@@ -1,5 +1,5 @@
 import { GoogleOAuthProvider } from '@react-oauth/google';
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AppConfig } from '../core/AppConfig';
 import { platform } from '../core/platform';
 
@@ -20,7 +20,7 @@ function offersWebButton(): boolean {
  * cannot be reached the button simply never appears.
  */
 export function GoogleProvider({ children }: { children: ReactNode }) {
-  const enabled = useMemo(offersWebButton, []);
+  const [enabled] = useState(offersWebButton);
   const [loaded, setLoaded] = useState(false);
   if (!enabled) return <>{children}</>;
   return (

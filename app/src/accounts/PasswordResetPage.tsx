@@ -34,7 +34,7 @@ const FORM_ID = 'password-reset-form';
 export function PasswordResetPage() {
   const store = useAppContext();
   const navigate = useNavigate();
-  const { state, latest, setState } = useLatestState<ResetState>(initialResetState);
+  const { state, read, setState } = useLatestState<ResetState>(initialResetState);
   const { busy, isBusy, setBusy } = useBusyFlag();
   const form = useRef<HTMLFormElement>(null);
 
@@ -48,7 +48,7 @@ export function PasswordResetPage() {
     if (isBusy()) return;
     setBusy(true);
     const service = new UserService(store);
-    const outcome = await submitResetStep(latest.current, {
+    const outcome = await submitResetStep(read(), {
       exists: (username) => service.exists(username),
       sendConfirmationCode: (username) => service.sendConfirmationCode(username),
       validateConfirmationCode: (username, code) => service.validateConfirmationCode(username, code),

@@ -123,7 +123,7 @@ export function ProfileFieldEditPage() {
       </IonContent>
       <IonFooter>
         <IonToolbar>
-          <IonButton expand="block" disabled={isSaving || !signedIn || !edit} onClick={saveProfile}>
+          <IonButton expand="block" disabled={isSaving || !signedIn || !edit} onClick={() => void saveProfile()}>
             ذخیره
           </IonButton>
         </IonToolbar>

@@ -39,7 +39,7 @@ import { WizardFooter } from './WizardFooter';
 export function SignupPage() {
   const store = useAppContext();
   const navigate = useNavigate();
-  const { state, latest, setState } = useLatestState<SignupState>(initialSignupState);
+  const { state, read, setState } = useLatestState<SignupState>(initialSignupState);
   const { busy, isBusy, setBusy } = useBusyFlag();
   // The handlers await requests; they read and write the latest state here.
   const held = useRef<SignupHeld>({});
@@ -53,7 +53,7 @@ export function SignupPage() {
 
   const goNext = async () => {
     if (isBusy()) return;
-    const current = latest.current;
+    const current = read();
     const problem = checkSignupStep(current);
     if (problem) {
       setState((s) => clearFields(s, problem.clear));
@@ -78,7 +78,7 @@ export function SignupPage() {
 
   const emailSelectionHandler = useCallback(
     async (email: string, answer: OAuthAnswer) => {
-      const outcome = afterGoogleAnswer(latest.current, email, answer);
+      const outcome = afterGoogleAnswer(read(), email, answer);
       if (outcome.kind === 'signIn') {
         await completeSignIn(store, outcome.token, replace);
         return;
@@ -86,12 +86,12 @@ export function SignupPage() {
       held.current = outcome.held;
       setState(() => outcome.state);
     },
-    [store, replace, setState],
+    [read, store, replace, setState],
   );
 
   const signup = async () => {
     if (isBusy()) return;
-    const current = latest.current;
+    const current = read();
     const problem = checkProfile(current.user);
     if (problem) {
       showToast(problem, 'short', 'error');

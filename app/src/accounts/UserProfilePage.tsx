@@ -32,12 +32,11 @@ export function UserProfilePage() {
   const navigate = useNavigate();
   const [userId] = useState(() => userIdFromRoute(id));
   const [user, setUser] = useState<User | undefined>(() => initialProfileUser(store.user, userId, location.state));
-  const userRef = useRef(user);
-  userRef.current = user;
-  const fetched = useRef(false);
+  // A record handed over needs no request; otherwise one fetch per screen.
+  const fetched = useRef(user !== undefined);
 
   usePageBase(() => {
-    if (userRef.current || fetched.current || userId === undefined) return;
+    if (fetched.current || userId === undefined) return;
     fetched.current = true;
     new UserService(store)
       .getUserById(userId)

@@ -94,23 +94,21 @@ export function useMenuOperations(): MenuOperations {
   const [isProcessing, setProcessing] = useState(false);
   const [isPictureActionSheetOpen, showPictureActionSheet] = useState(false);
   const fileInputRef = useRef<HTMLInputElement>(null);
-  const storeRef = useRef(store);
-  storeRef.current = store;
 
   const upload = useCallback(async (dataUrl: string) => {
     setProcessing(true);
     try {
-      await uploadPicture(storeRef.current, dataUrl);
+      await uploadPicture(store, dataUrl);
     } catch {
       // The API client has reported it; the picture stays as it was.
     } finally {
       setProcessing(false);
     }
-  }, []);
+  }, [store]);
 
   const selectPicture = useCallback(async () => {
     showPictureActionSheet(false);
-    if (!storeRef.current.current().user) return;
+    if (!store.current().user) return;
     if (platform().kind === 'native') {
       const dataUrl = await platform().camera.getPicture(PICTURE_PROMPT, PICTURE_QUALITY);
       if (dataUrl) await upload(dataUrl);
@@ -118,7 +116,7 @@ export function useMenuOperations(): MenuOperations {
     }
     // Still inside the user's tap, which browsers require to open a file chooser.
     fileInputRef.current?.click();
-  }, [upload]);
+  }, [store, upload]);
 
   const fileChooseHandler = useCallback(
     async (file: File | undefined) => {
@@ -134,10 +132,10 @@ export function useMenuOperations(): MenuOperations {
         console.warn('the chosen picture could not be read', error);
         return;
       }
-      if (!storeRef.current.current().user) return;
+      if (!store.current().user) return;
       await upload(dataUrl);
     },
-    [upload],
+    [store, upload],
   );
 
   const onFileChange = (event: ChangeEvent<HTMLInputElement>) => {
@@ -153,8 +151,8 @@ export function useMenuOperations(): MenuOperations {
     showPictureActionSheet,
     selectPicture,
     fileChooseHandler,
-    deletePicture: () => deletePicture(storeRef.current),
-    signout: () => signout(storeRef.current, (path) => navigate(path, { replace: true })),
+    deletePicture: () => deletePicture(store),
+    signout: () => signout(store, (path) => navigate(path, { replace: true })),
     fileInput: (
       <input
         ref={fileInputRef}

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, matchPath, useLocation, useNavigate } from 'react-router-dom';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { AppService } from './AppService';
@@ -153,29 +153,26 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
   const [start, setStart] = useState<StartState>('loading');
   const [isOpenNewUpdateModal, setOpenNewUpdateModal] = useState(false);
 
-  const startWork = useCallback(async () => {
-    preloadStartScreen(window.location.pathname, routes);
-    try {
-      // Screens read the server settings while they build, so nothing opens before them.
-      const loadSettings = new BasicInfo(store).init();
-      const loadUser = UserService.isAuthenticated()
-        ? new UserService(store).getUser().then((user) => store.setUser(user))
-        : Promise.resolve();
-      await Promise.all([loadSettings, loadUser.catch(rethrowUnlessSignedOut)]);
-      setStart('ready');
-    } catch {
-      setStart('failed');
-    } finally {
-      setComponentInitialized(true);
-      void platform().splash.hide();
-    }
-    // The store's setters are stable; start-up runs once per launch.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  // Start-up runs once per launch: `setUser` is one of the store's stable setters.
+  const { setUser } = store;
   useEffect(() => {
-    void startWork();
-  }, [startWork]);
+    preloadStartScreen(window.location.pathname, routes);
+    const apiStore = { setUser };
+    // Screens read the server settings while they build, so nothing opens before them.
+    const loadSettings = new BasicInfo(apiStore).init();
+    const loadUser = UserService.isAuthenticated()
+      ? new UserService(apiStore).getUser().then((user) => setUser(user))
+      : Promise.resolve();
+    void Promise.all([loadSettings, loadUser.catch(rethrowUnlessSignedOut)])
+      .then(
+        () => setStart('ready'),
+        () => setStart('failed'),
+      )
+      .finally(() => {
+        setComponentInitialized(true);
+        void platform().splash.hide();
+      });
+  }, [routes, setUser]);
 
   useEffect(() => {
     toggleDarkModeHandler(store.isDarkMode);

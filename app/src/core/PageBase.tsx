@@ -1,5 +1,5 @@
 import { IonLifeCycleContext, IonPage } from '@ionic/react';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext, type AppStore } from './AppContext';
 import { isMainTabsLocation } from './utils/mainTabs';
 
@@ -22,17 +22,21 @@ let nextCallbackId = 1;
 export function usePageBase(onOpen?: () => void): void {
   const store = useAppContext();
   const storeRef = useRef(store);
-  storeRef.current = store;
-
   const onOpenRef = useRef(onOpen);
-  onOpenRef.current = onOpen;
+  // The life-cycle callbacks below are made once; they read this render's
+  // store and opening work, kept current before any of them can run.
+  useLayoutEffect(() => {
+    storeRef.current = store;
+    onOpenRef.current = onOpen;
+  });
 
   // Whether the step of the current opening has run: an opening runs it
   // once, and leaving the screen readies it for the next opening.
   const entered = useRef(false);
   const lifeCycle = useContext(IonLifeCycleContext);
-  const [hooks] = useState(() => {
-    const id = nextCallbackId++;
+  const [id] = useState(() => nextCallbackId++);
+
+  useEffect(() => {
     const willEnter = Object.assign(
       () => {
         if (entered.current) return;
@@ -51,19 +55,15 @@ export function usePageBase(onOpen?: () => void): void {
       },
       { id },
     );
-    return { willEnter, willLeave };
-  });
-
-  useEffect(() => {
-    // Registered once per view (the id makes a second registration a no-op).
-    lifeCycle.onIonViewWillEnter(hooks.willEnter);
-    lifeCycle.onIonViewWillLeave(hooks.willLeave);
+    // Registered once per view: a callback with the same id replaces the earlier one.
+    lifeCycle.onIonViewWillEnter(willEnter);
+    lifeCycle.onIonViewWillLeave(willLeave);
     // The first opening runs on mount: the outlet may announce a screen that
     // loaded on demand (on a tab switch or a replace, which do not animate)
     // from the page element's own mount, before anyone listens, and the
     // announcement that does come later is then the same opening.
-    hooks.willEnter();
-  }, [lifeCycle, hooks]);
+    willEnter();
+  }, [lifeCycle, id]);
 
   useEffect(
     () => () => {

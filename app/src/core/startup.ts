@@ -47,9 +47,9 @@ export async function startApp(renderRoot: () => void): Promise<void> {
     throw error;
   }
   // After the first screen, so that storing the app's files never competes with its start.
-  whenLoaded(() =>
-    platform.offline.enable().catch((error: unknown) => console.warn('offline files could not be kept', error)),
-  );
+  whenLoaded(() => {
+    platform.offline.enable().catch((error: unknown) => console.warn('offline files could not be kept', error));
+  });
 }
 
 function whenLoaded(work: () => void): void {

@@ -1,6 +1,6 @@
 // Whether the installed app is older than the newest release, for the menu's
-// update check and the offer the root makes once per launch. Pure: the build
-// number and the release come in as functions.
+// update check and the offer the root makes once per launch. No platform
+// here: the build number and the release come in as functions.
 
 /** An installed build older than the newest release is out of date. */
 export function isUpdateAvailable(installedBuild: number | undefined, lastVersionCode: number): boolean {

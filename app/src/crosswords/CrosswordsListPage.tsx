@@ -22,7 +22,7 @@ const config: PuzzleListConfig<Crossword, keyof CrosswordFilters> = {
       <span className="tabular-nums">{item.number}</span>
     </>
   ),
-  filtersModal: (actions) => <CrosswordFiltersModal {...actions} />,
+  FiltersModal: CrosswordFiltersModal,
   guideModal: (onClose) => <CrosswordGuideModal onClose={onClose} />,
 };
 

@@ -1,4 +1,4 @@
-// The crosswords list's rules over its state and the route's query. Pure.
+// The crosswords list's rules over its state and the route's query.
 
 import { getDefaultCrosswordsListPageState, type CrosswordFilters } from '../core/pageStates';
 import { puzzleListRules, type FilterLabels } from '../puzzles/list/puzzleList';

@@ -13,7 +13,8 @@ import {
 } from '@ionic/react';
 import { podiumOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAppContext, type AppStore } from '../core/AppContext';
+import type { ApiStore } from '../core/apiClient';
+import { useAppContext } from '../core/AppContext';
 import { usePageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 import { LOAD_FAILED, LOADING, type Figure } from '../core/pageStates';
@@ -39,12 +40,12 @@ import './dashboard.css';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}static/media/logo.svg`;
 
-function sourcesFor(store: () => AppStore): DashboardSources {
+function sourcesFor(store: ApiStore): DashboardSources {
   return {
-    getUser: () => new UserService(store()).getUser(),
-    getScore: () => new UserService(store()).getScore(),
-    countCrosswords: (solveState) => new CrosswordService(store()).countUserAnswersBySolveState(solveState),
-    countSudokus: (solveState) => new SudokuService(store()).countUserAnswersBySolveState(solveState),
+    getUser: () => new UserService(store).getUser(),
+    getScore: () => new UserService(store).getScore(),
+    countCrosswords: (solveState) => new CrosswordService(store).countUserAnswersBySolveState(solveState),
+    countSudokus: (solveState) => new SudokuService(store).countUserAnswersBySolveState(solveState),
     session: () => storage.get(StorageKey.AuthToken),
   };
 }
@@ -70,26 +71,18 @@ export function DashboardPage() {
   const store = useAppContext();
   const router = useIonRouter();
   const { routeInfo } = router;
-  const storeRef = useRef(store);
-  storeRef.current = store;
+  // The store's setters and `current` never change, so the loader is made once.
+  const { current: currentState, setDashboardPageState, setUser } = store;
   const [isLoading, setLoading] = useState(false);
-
-  const loaderRef = useRef<DashboardLoader | undefined>(undefined);
-  loaderRef.current ??= new DashboardLoader(
-    {
-      setDashboardPageState: (state) => storeRef.current.setDashboardPageState(state),
-      setUser: (user) => storeRef.current.setUser(user),
-    },
-    sourcesFor(() => storeRef.current),
-    setLoading,
+  const [loader] = useState(
+    () => new DashboardLoader({ setDashboardPageState, setUser }, sourcesFor({ setUser }), setLoading),
   );
-  const loader = loaderRef.current;
 
   const created = useRef(false);
   usePageBase(() => {
     if (created.current) return;
     created.current = true;
-    const { user, dashboardPageState } = storeRef.current.current();
+    const { user, dashboardPageState } = currentState();
     const load = loadsOnCreation({
       hasUser: user !== undefined,
       isAuthenticated: UserService.isAuthenticated(),
@@ -112,11 +105,11 @@ export function DashboardPage() {
       previousPath: before,
       path: routeInfo.pathname,
       isAuthenticated: UserService.isAuthenticated(),
-      isComponentInitialized: storeRef.current.current().dashboardPageState.isComponentInitialized,
+      isComponentInitialized: currentState().dashboardPageState.isComponentInitialized,
       isLoadingDataItems: loader.isLoadingDataItems,
     });
     if (load) void loader.loadDataItems();
-  }, [routeInfo.pathname, loader]);
+  }, [routeInfo.pathname, loader, currentState]);
 
   const open = (route: string) => {
     if (leaving.current) return;

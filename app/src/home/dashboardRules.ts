@@ -1,5 +1,6 @@
 // The dashboard's figures: how they load, when they load, how they read and
-// where each row leads. Pure: no React here.
+// where each row leads. No React here: the loader is handed the store and
+// the requests it makes.
 
 import { SolveState } from '../core/enums';
 import {

@@ -1,5 +1,5 @@
 // The coin shop: what a package card shows, the choice of a package and the
-// payment gateway's address. Pure: no React here.
+// payment gateway's address. No React here: the browser view is handed in.
 
 import { AppConfig } from '../core/AppConfig';
 import type { CoinPackage } from '../core/BasicInfo';

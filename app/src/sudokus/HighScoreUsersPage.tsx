@@ -25,16 +25,16 @@ import './sudokuPages.css';
 export function HighScoreUsersPage() {
   const store = useAppContext();
   const started = useRef(false);
-  const { state, latest, setState } = useLatestState<HighScoreState>(initialHighScoreState);
+  const { state, read, setState } = useLatestState<HighScoreState>(initialHighScoreState);
 
   /** Loads the state's period; a failure goes on to the caller. */
   const loadDataItems = useCallback(async () => {
-    const period = latest.current.scoringPeriod;
+    const period = read().scoringPeriod;
     const entries = await new ScoreService(store).getHighScoreUsers(period);
     // An answer for a period no longer chosen is not this list.
-    if (latest.current.scoringPeriod !== period) return;
+    if (read().scoringPeriod !== period) return;
     setState((s) => withEntries(s, Array.isArray(entries) ? entries : []));
-  }, [latest, setState, store]);
+  }, [read, setState, store]);
 
   const setInitError = useCallback(() => setState(withInitError), [setState]);
 
@@ -53,7 +53,7 @@ export function HighScoreUsersPage() {
 
   function valueChangeHandler(event: CustomEvent<{ value?: unknown }>) {
     const period = periodFromChoice(event.detail.value);
-    if (period === undefined || period === latest.current.scoringPeriod) return;
+    if (period === undefined || period === read().scoringPeriod) return;
     setState((s) => toDefaults(s, period));
     void load();
   }

@@ -1,13 +1,21 @@
 import { useEffect } from 'react';
+import { useAppContext } from '../core/AppContext';
 import { DifficultyLevelLabels, labelOf } from '../core/enums';
 import type { PuzzleListConfig } from '../puzzles/list/PuzzleListPage';
 import { PuzzleListPage } from '../puzzles/list/PuzzleListPage';
+import type { PuzzleFiltersModalActions } from '../puzzles/list/PuzzleFiltersModal';
 import type { SudokuFilters } from '../core/pageStates';
 import { rowText, sudokusListRules } from './listRules';
 import type { Sudoku } from '../core/puzzleRecords';
 import { SudokuFiltersModal } from './SudokuFiltersModal';
 import { SudokuGuideModal } from './SudokuGuideModal';
 import { SudokuService } from './SudokuService';
+
+/** The filter dialog with the signed-in state it needs for the solve-state choice. */
+function ListFiltersModal(actions: PuzzleFiltersModalActions<keyof SudokuFilters>) {
+  const { user } = useAppContext();
+  return <SudokuFiltersModal {...actions} isSignedIn={!!user} />;
+}
 
 const config: PuzzleListConfig<Sudoku, keyof SudokuFilters> = {
   pageId: 'sudokus-list-page',
@@ -19,7 +27,7 @@ const config: PuzzleListConfig<Sudoku, keyof SudokuFilters> = {
   findAll: (store, pageNumber, pageSize, filters) => new SudokuService(store).findAll(pageNumber, pageSize, filters),
   rowLabel: (item) => rowText(item, labelOf(DifficultyLevelLabels, item.difficultyLevel)),
   detailState: (item) => ({ d: item }),
-  filtersModal: (actions, store) => <SudokuFiltersModal {...actions} isSignedIn={!!store.user} />,
+  FiltersModal: ListFiltersModal,
   guideModal: (onClose) => <SudokuGuideModal onCloseModal={onClose} />,
 };
 

@@ -1,4 +1,4 @@
-// The sudokus list's rules over its state and the route's query. Pure.
+// The sudokus list's rules over its state and the route's query.
 
 import { getDefaultSudokusListPageState, type SudokuFilters } from '../core/pageStates';
 import { puzzleListRules, type FilterLabels } from '../puzzles/list/puzzleList';

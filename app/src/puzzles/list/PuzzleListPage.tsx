@@ -17,7 +17,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { closeCircle, filterOutline, helpCircleOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAppContext, type AppState, type AppStore } from '../../core/AppContext';
 import { usePageBase } from '../../core/PageBase';
@@ -42,7 +42,8 @@ export interface PuzzleListConfig<T extends PuzzleListItem, K extends string> {
   rowLabel: (item: T) => ReactNode;
   /** The navigation state handed to a row's game screen, if any. */
   detailState?: (item: T) => unknown;
-  filtersModal: (actions: PuzzleFiltersModalActions<K>, store: AppStore) => ReactNode;
+  /** The list's filter dialog, shown while it is open. */
+  FiltersModal: ComponentType<PuzzleFiltersModalActions<K>>;
   guideModal: (onClose: () => void) => ReactNode;
 }
 
@@ -54,8 +55,11 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
   const store = useAppContext();
   const navigate = useNavigate();
   const { routeInfo } = useIonRouter();
+  // The route as handlers that run after awaits see it.
   const route = useRef({ pathname: routeInfo.pathname, search: routeInfo.search ?? '' });
-  route.current = { pathname: routeInfo.pathname, search: routeInfo.search ?? '' };
+  useLayoutEffect(() => {
+    route.current = { pathname: routeInfo.pathname, search: routeInfo.search ?? '' };
+  }, [routeInfo.pathname, routeInfo.search]);
   // Every reset of the list starts a new generation; a page that arrives for
   // an older one (the user changed the filters or pulled to refresh while it
   // loaded) is dropped instead of being added to the fresh list.
@@ -279,13 +283,14 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
         }}
         className={`${classPrefix}-dialog`}
       >
-        {list.isOpenFiltersModal &&
-          config.filtersModal({
-            filters: list.filters,
-            onClose: () => setDialogs({ isOpenFiltersModal: false }),
-            onApply: (filters) => void applyFilters(filters),
-            onReset: () => void applyFilters({}),
-          }, store)}
+        {list.isOpenFiltersModal && (
+          <config.FiltersModal
+            filters={list.filters}
+            onClose={() => setDialogs({ isOpenFiltersModal: false })}
+            onApply={(filters) => void applyFilters(filters)}
+            onReset={() => void applyFilters({})}
+          />
+        )}
       </IonModal>
       <IonModal
         isOpen={list.isOpenGuideModal}

@@ -1,6 +1,6 @@
 // The rules of a puzzle list (crosswords, sudokus) over its state and the
 // route's query: filters kept in the query, paging, and when a change of route
-// reloads the list. Pure: no React here.
+// reloads the list. No React here.
 
 import type { ListFilters, ListPageState } from '../../core/pageStates';
 import { filtersFromQuery, isDifferStateFiltersAndSearchParams, setFilterValue } from '../../core/utils/listFilters';
