@@ -64,7 +64,7 @@ function decipher(answer: string | undefined, dimX: number, dimY: number): { sol
 export function useCrosswordMoves(game: PuzzleGame<Crossword, UserCrossword>): CrosswordMoves {
   const { puzzle, puzzleId, store, latestGame, setGame, patchList, finishGame } = game;
   const { routeInfo } = useIonRouter();
-  const { state: selection, latest: selectionRef, setState: setSelection } = useLatestState<Selection>(() => ({}));
+  const { state: selection, read: readSelection, setState: setSelection } = useLatestState<Selection>(() => ({}));
   const { answer, dimX = 0, dimY = 0, shuffledAnswer, clues } = puzzle;
 
   // Deciphered once, when the game has started.
@@ -83,9 +83,9 @@ export function useCrosswordMoves(game: PuzzleGame<Crossword, UserCrossword>): C
 
   // The screen stays alive beneath others: leaving the crosswords ends the selection.
   useEffect(() => {
-    const { selectedCell, clueMessage } = selectionRef.current;
+    const { selectedCell, clueMessage } = readSelection();
     if (!routeInfo.pathname.startsWith('/crosswords') && (selectedCell || clueMessage)) setSelection(() => ({}));
-  }, [routeInfo.pathname, selectionRef, setSelection]);
+  }, [routeInfo.pathname, readSelection, setSelection]);
 
   /**
    * A new game, selection and clue message (left out: none). When the list
@@ -136,7 +136,7 @@ export function useCrosswordMoves(game: PuzzleGame<Crossword, UserCrossword>): C
   const onCellTap = useCallback(
     (rowNo: number, colNo: number) => {
       const current = latestGame();
-      const { selectedCell } = selectionRef.current;
+      const { selectedCell } = readSelection();
       const grid = toGrid(shownAnswer({ shuffledAnswer: shuffledAnswer ?? '' }, current), dimX, dimY);
       const cell = { rowNo, colNo };
       const user = store.current().user;
@@ -153,13 +153,13 @@ export function useCrosswordMoves(game: PuzzleGame<Crossword, UserCrossword>): C
       if (outcome === 'select') changeState(current, cell, clueMessageOf(clues, solution, cell));
       if (outcome === 'swap' && selectedCell) swap(selectedCell, cell);
     },
-    [changeState, clues, dimX, dimY, latestGame, selectionRef, shuffledAnswer, solution, store, swap],
+    [changeState, clues, dimX, dimY, latestGame, readSelection, shuffledAnswer, solution, store, swap],
   );
 
   /** Shows the selected cell's letter, after the swaps still on their way; fails when the request fails. */
   const reveal = useCallback(async () => {
     const current = latestGame();
-    const { selectedCell } = selectionRef.current;
+    const { selectedCell } = readSelection();
     const cost = BasicInfo.data.coinsSetting.coinsForShowLetter;
     const user = store.current().user;
     const check = showLetterCheck({ hasGame: !!current, hasSelection: !!selectedCell, balance: user?.coin ?? 0, cost });
@@ -170,7 +170,7 @@ export function useCrosswordMoves(game: PuzzleGame<Crossword, UserCrossword>): C
     void store.addUserCoins(cost);
     changeState(revealed);
     playGameSound(SoundType.Reveal);
-  }, [changeState, latestGame, selectionRef, puzzleId, queue, store]);
+  }, [changeState, latestGame, readSelection, puzzleId, queue, store]);
 
   const hideClue = useCallback(() => setSelection((s) => ({ ...s, clueMessage: undefined })), [setSelection]);
 

@@ -113,7 +113,7 @@ export function usePuzzleGame<P extends GamePuzzle<G>, G extends GameRecord, L e
   const revealing = useBusyFlag();
   const skipping = useBusyFlag();
   const [puzzleId] = useState(() => puzzleIdFromRoute(params.id));
-  const { state, latest: stateRef, setState } = useLatestState<ScreenState<P>>(() => {
+  const { state, read, setState } = useLatestState<ScreenState<P>>(() => {
     const fromList = findListItem(rules.list(store).read(), puzzleId);
     return {
       puzzle: fromList ?? {},
@@ -131,7 +131,7 @@ export function usePuzzleGame<P extends GamePuzzle<G>, G extends GameRecord, L e
         setState((s) => ({ ...s, puzzle: fetched ?? s.puzzle, isComponentInitialized: true }));
         storage.setFlag(rules.guideShownKey, true);
       };
-      if (stateRef.current.puzzle.id !== undefined) {
+      if (read().puzzle.id !== undefined) {
         opened(undefined);
         return;
       }
@@ -141,7 +141,7 @@ export function usePuzzleGame<P extends GamePuzzle<G>, G extends GameRecord, L e
         .then(opened)
         .catch(() => setFailed(true));
     },
-    [rules, setState, stateRef, store],
+    [read, rules, setState, store],
   );
   const opened = useRef(false);
   usePageBase(() => {
@@ -155,7 +155,7 @@ export function usePuzzleGame<P extends GamePuzzle<G>, G extends GameRecord, L e
     load(puzzleId);
   }, [load, puzzleId]);
 
-  const latestGame = useCallback((): G | undefined => stateRef.current.puzzle.userAnswer ?? undefined, [stateRef]);
+  const latestGame = useCallback((): G | undefined => read().puzzle.userAnswer ?? undefined, [read]);
   const setGame = useCallback(
     (game: G) => setState((s) => ({ ...s, puzzle: { ...s.puzzle, userAnswer: game } })),
     [setState],
