@@ -127,18 +127,18 @@ export function usePuzzleGame<P extends GamePuzzle<G>, G extends GameRecord, L e
   const [failed, setFailed] = useState(false);
   const load = useCallback(
     (id: number) => {
-      const opened = (fetched: P | undefined) => {
+      const finish = (fetched: P | undefined) => {
         setState((s) => ({ ...s, puzzle: fetched ?? s.puzzle, isComponentInitialized: true }));
         storage.setFlag(rules.guideShownKey, true);
       };
       if (read().puzzle.id !== undefined) {
-        opened(undefined);
+        finish(undefined);
         return;
       }
       rules
         .service(store)
         .getPuzzle(id)
-        .then(opened)
+        .then(finish)
         .catch(() => setFailed(true));
     },
     [read, rules, setState, store],
