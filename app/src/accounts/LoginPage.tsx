@@ -22,7 +22,7 @@ import { nativeGoogleSignInHandler, webGoogleSignInSuccessHandler } from './goog
 import { GoogleWebButton, isNativeGoogleOffered } from './GoogleWebButton';
 import { checkLogin } from './loginRules';
 import { completeSignIn, DASHBOARD_ROUTE } from './signInCompletion';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../core/useBusyFlag';
 import './accounts.css';
 
 export const LOGIN_ROUTE = '/login';

@@ -23,7 +23,7 @@ import {
 import { PasswordFields } from './PasswordFields';
 import { DASHBOARD_ROUTE, startSession } from './signInCompletion';
 import { clearFields } from './signupWizard';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../core/useBusyFlag';
 import { useLatestState } from '../core/useLatestState';
 import { UsernameField } from './UsernameField';
 import { WizardFooter } from './WizardFooter';

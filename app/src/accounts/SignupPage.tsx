@@ -30,7 +30,7 @@ import {
   type SignupHeld,
   type SignupState,
 } from './signupWizard';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../core/useBusyFlag';
 import { useLatestState } from '../core/useLatestState';
 import { UsernameField } from './UsernameField';
 import { WizardFooter } from './WizardFooter';

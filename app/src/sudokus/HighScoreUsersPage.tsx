@@ -19,7 +19,7 @@ import { NoDataMessage } from '../core/placeholders';
 import { LeaderboardBody, useOpenUserProfile } from '../puzzles/leaderboards/LeaderboardParts';
 import { initialHighScoreState, periodFromChoice, toDefaults, withEntries, withInitError, type HighScoreState } from './highScoreRules';
 import { ScoreService } from './ScoreService';
-import './sudokuPages.css';
+import './highScoreUsers.css';
 
 /** The users with the highest score over a chosen period, in the service's order. */
 export function HighScoreUsersPage() {

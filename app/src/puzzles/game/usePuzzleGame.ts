@@ -5,7 +5,7 @@
 
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useBusyFlag } from '../../accounts/useBusyFlag';
+import { useBusyFlag } from '../../core/useBusyFlag';
 import { useLatestState } from '../../core/useLatestState';
 import type { ApiStore } from '../../core/apiClient';
 import { useAppContext, type AppStore } from '../../core/AppContext';
