@@ -64,7 +64,7 @@ describe('sudokus in the browser', () => {
   const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
   const storedAnswer = async (sudokuId: number) =>
     (
-      await stack.app.db
+      await stack.app.db.db
         .selectFrom('userSudokus')
         .select(['answer', 'completionDate'])
         .where('userId', '=', userId)
@@ -80,7 +80,7 @@ describe('sudokus in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const db = stack.app.db;
+    const { db } = stack.app.db;
     const signedUp = await signUp(stack.app, MOBILE);
     userId = signedUp.userId;
     await db.updateTable('users').set({ coin: START_COINS, fullName: PLAYER_NAME }).where('id', '=', userId).execute();
@@ -210,7 +210,7 @@ describe('sudokus in the browser', () => {
     await expect.poll(coinsShown).toBe(balance);
     await expect.poll(played).toEqual(['puzzle-completed']);
     expect(await screen().getByRole('button', { name: 'نمایش عدد' }).count()).toBe(0);
-    const game = await stack.app.db.selectFrom('userSudokus').select('completionDate').where('sudokuId', '=', playedId).executeTakeFirstOrThrow();
+    const game = await stack.app.db.db.selectFrom('userSudokus').select('completionDate').where('sudokuId', '=', playedId).executeTakeFirstOrThrow();
     expect(game.completionDate).not.toBeNull();
 
     // Back in the list the row shows the finished game without a reload.
@@ -238,7 +238,7 @@ describe('sudokus in the browser', () => {
     balance += coins.coinsForSkipSudoku;
     await expect.poll(coinsShown).toBe(balance);
     await expect.poll(played).toEqual(['puzzle-completed']);
-    const user = await stack.app.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow();
+    const user = await stack.app.db.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow();
     expect(Number(user.coin)).toBe(balance);
   });
 

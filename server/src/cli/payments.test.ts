@@ -28,7 +28,7 @@ async function withOrders() {
   const open = database.open();
   try {
     const [a, b] = [await insertPlayer(open.db, 'الف'), await insertPlayer(open.db, 'ب')];
-    const orders = ordersRepository(open.db);
+    const orders = ordersRepository(open);
     const order = (userId: number) => orders.create({ userId, packageId: 1, coins: 100, amountRials: 500_000, gateway: 'zarinpal', clientAddress: null });
     const paid = await order(a);
     await orders.attachToken(paid, 'A1');
@@ -110,8 +110,8 @@ async function withUnsettled() {
   expect((await run(['list'], database)).code).toBe(0);
   const open = database.open();
   const zarinpal = zarinpalGateway({ merchantId: fake.merchantId, baseUrl: fake.baseUrl }, { timeoutMs: 2000 });
-  const sandbox = sandboxGateway(open.db);
-  const orders = ordersRepository(open.db);
+  const sandbox = sandboxGateway(open);
+  const orders = ordersRepository(open);
   const userId = await insertPlayer(open.db, 'خریدار');
   const order = async (gateway: 'zarinpal' | 'sandbox', minutesAgo: number, how: { paid: boolean; status?: 'failed' | 'cancelled' }) => {
     const id = await orders.create({ userId, packageId: 1, coins: 100, amountRials: 500_000, gateway, clientAddress: null });

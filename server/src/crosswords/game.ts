@@ -3,11 +3,9 @@
 // (and on PostgreSQL locked) first, so two requests of one user on one game
 // run one after the other, and the grid, the coins and the score are stored
 // together or not at all.
-import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/database';
-import type { Database } from '../db/types';
+import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
-import { awardScore, balanceOf, changeCoins, spendCoins, type Trx } from '../puzzles/ledger';
+import { awardScore, balanceOf, changeCoins, spendCoins } from '../puzzles/ledger';
 import { settingsRepository } from '../settings/repository';
 import type { CoinsSetting } from '../settings/schemas';
 import {
@@ -30,8 +28,7 @@ import type { UserCrossword } from './schemas';
 import { crosswordScore } from './score';
 
 export interface GameStore {
-  db: Kysely<Database>;
-  dialect: Dialect;
+  db: Db;
 }
 
 export function toUserCrossword(game: GameRow): UserCrossword {
@@ -51,22 +48,22 @@ const revealFaults: Record<RevealFault, string> = {
   right: text.cellAlreadyRight,
 };
 
-async function publishedOrRefuse(trx: Trx, crosswordId: number): Promise<CrosswordRow> {
+async function publishedOrRefuse(trx: Db, crosswordId: number): Promise<CrosswordRow> {
   const crossword = await crosswordsRepository(trx).findPublished(crosswordId);
   if (!crossword) throw new HttpError(404, text.crosswordNotFound);
   return crossword;
 }
 
-async function openGameOrRefuse(trx: Trx, dialect: Dialect, userId: number, crosswordId: number): Promise<GameRow> {
-  const game = await crosswordsRepository(trx).findGame(userId, crosswordId, dialect);
+async function openGameOrRefuse(trx: Db, userId: number, crosswordId: number): Promise<GameRow> {
+  const game = await crosswordsRepository(trx).findGame(userId, crosswordId, { lock: true });
   if (!game) throw new HttpError(404, text.gameNotStarted);
   if (game.completionDate !== null) throw new HttpError(409, text.gameFinished);
   return game;
 }
 
 /** Creates the game unless it exists; a second start changes nothing. */
-async function ensureGame(trx: Trx, dialect: Dialect, userId: number, crossword: CrosswordRow, now: string): Promise<GameRow> {
-  await trx
+async function ensureGame(trx: Db, userId: number, crossword: CrosswordRow, now: string): Promise<GameRow> {
+  await trx.db
     .insertInto('userCrosswords')
     .values({
       userId,
@@ -77,7 +74,7 @@ async function ensureGame(trx: Trx, dialect: Dialect, userId: number, crossword:
     })
     .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
     .execute();
-  const game = await crosswordsRepository(trx).findGame(userId, crossword.id, dialect);
+  const game = await crosswordsRepository(trx).findGame(userId, crossword.id, { lock: true });
   if (!game) throw new Error(`The game of user ${userId} on crossword ${crossword.id} vanished`);
   return game;
 }
@@ -88,7 +85,7 @@ async function ensureGame(trx: Trx, dialect: Dialect, userId: number, crossword:
  * coins and the score.
  */
 async function storeGrid(
-  trx: Trx,
+  trx: Db,
   game: GameRow,
   crossword: CrosswordRow,
   grid: Grid,
@@ -100,7 +97,7 @@ async function storeGrid(
   const at = now.toISOString();
   const completed = sameGrid(grid, solution);
   const solveTimeMs = completed ? Math.max(0, now.getTime() - Date.parse(game.startingDate)) : null;
-  const result = await trx
+  const result = await trx.db
     .updateTable('userCrosswords')
     .set({
       answer: joinGrid(grid),
@@ -132,19 +129,19 @@ async function storeGrid(
   };
 }
 
-export function crosswordGames({ db, dialect }: GameStore) {
+export function crosswordGames({ db }: GameStore) {
   /**
    * Starts the game with the crossword's starting grid; costs nothing, but
    * needs a balance above 0 (every move is refused without one, so the clock
    * would only run). Returns the existing game when there is one.
    */
   async function start(userId: number, crosswordId: number, now = new Date()): Promise<GameRow> {
-    return db.transaction().execute(async (trx) => {
+    return db.transaction(async (trx) => {
       const crossword = await publishedOrRefuse(trx, crosswordId);
-      const existing = await crosswordsRepository(trx).findGame(userId, crossword.id, dialect);
+      const existing = await crosswordsRepository(trx).findGame(userId, crossword.id, { lock: true });
       if (existing) return existing;
       if ((await balanceOf(trx, userId)) <= 0) throw new HttpError(400, text.coinsExhausted);
-      return ensureGame(trx, dialect, userId, crossword, now.toISOString());
+      return ensureGame(trx, userId, crossword, now.toISOString());
     });
   }
 
@@ -159,16 +156,16 @@ export function crosswordGames({ db, dialect }: GameStore) {
     newAnswer: string,
     now = new Date(),
   ): Promise<{ game: GameRow; verdict: MoveVerdict }> {
-    return db.transaction().execute(async (trx) => {
+    return db.transaction(async (trx) => {
       const crossword = await publishedOrRefuse(trx, crosswordId);
-      const game = await openGameOrRefuse(trx, dialect, userId, crosswordId);
+      const game = await openGameOrRefuse(trx, userId, crosswordId);
       const stored = splitGrid(game.answer);
       const solution = splitGrid(crossword.solution);
       const next = splitGrid(newAnswer);
       const fault = rearrangementFault(stored, next, solution);
       if (fault) throw new HttpError(400, gridFaults[fault]);
       // Locked: moves on other games (and helps, starts) must not spend the balance between this check and the change.
-      if ((await balanceOf(trx, userId, dialect)) <= 0) throw new HttpError(400, text.coinsExhausted);
+      if ((await balanceOf(trx, userId, { lock: true })) <= 0) throw new HttpError(400, text.coinsExhausted);
       const coins = await settingsRepository(trx).getCoinsSetting();
       const verdict = judgeMove(stored, next, solution, coins);
       await changeCoins(trx, userId, verdict.coins);
@@ -192,9 +189,9 @@ export function crosswordGames({ db, dialect }: GameStore) {
    * than the cost. A help is never a reward, whatever the setting's sign.
    */
   async function showLetter(userId: number, crosswordId: number, rowNo: number, colNo: number, now = new Date()): Promise<GameRow> {
-    return db.transaction().execute(async (trx) => {
+    return db.transaction(async (trx) => {
       const crossword = await publishedOrRefuse(trx, crosswordId);
-      const game = await openGameOrRefuse(trx, dialect, userId, crosswordId);
+      const game = await openGameOrRefuse(trx, userId, crosswordId);
       const index = cellIndex(rowNo, colNo, crossword.dimX, crossword.dimY);
       if (index === null) throw new HttpError(400, text.cellOutside);
       const solution = splitGrid(crossword.solution);
@@ -223,15 +220,15 @@ export function crosswordGames({ db, dialect }: GameStore) {
    * given up at once.
    */
   async function skip(userId: number, crosswordId: number, now = new Date()): Promise<GameRow> {
-    return db.transaction().execute(async (trx) => {
+    return db.transaction(async (trx) => {
       const at = now.toISOString();
       const crossword = await publishedOrRefuse(trx, crosswordId);
-      const game = await ensureGame(trx, dialect, userId, crossword, at);
+      const game = await ensureGame(trx, userId, crossword, at);
       if (game.completionDate !== null) throw new HttpError(409, text.gameFinished);
       const coins = await settingsRepository(trx).getCoinsSetting();
       const cost = Math.abs(coins.coinsForSkipCrossword);
       if ((await spendCoins(trx, userId, cost, cost)) === null) throw new HttpError(400, text.notEnoughCoins);
-      const result = await trx
+      const result = await trx.db
         .updateTable('userCrosswords')
         .set({ answer: crossword.solution, completionDate: at, lastModifyDate: at, isSkipped: 1, solveTimeMs: null })
         .where('id', '=', game.id)

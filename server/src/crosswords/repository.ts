@@ -1,8 +1,7 @@
 // Reads of crosswords and games. Players see published crosswords only.
-// Made with a Kysely instance or a transaction: crosswordsRepository(trx).
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
-import type { Dialect } from '../db/database';
-import { forUpdateIn } from '../db/lock';
+// Made on the database or on a transaction of it: crosswordsRepository(tx).
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Db } from '../db/database';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
 import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
 
@@ -46,7 +45,8 @@ function gameOf(eb: ExpressionBuilder<Database, 'crosswords'>, userId: number) {
     .where('userCrosswords.userId', '=', userId);
 }
 
-export function crosswordsRepository(db: Kysely<Database>) {
+export function crosswordsRepository(database: Db) {
+  const { db } = database;
   /** One page of published crosswords, newest first. */
   async function listPublished(filter: ListFilter): Promise<CrosswordRow[]> {
     const { userId, solveState } = filter;
@@ -104,12 +104,12 @@ export function crosswordsRepository(db: Kysely<Database>) {
   }
 
   /**
-   * The user's game on one crossword. Inside a transaction, `lockIn` (its
-   * dialect) locks the row until the transaction ends.
+   * The user's game on one crossword. Inside a transaction, `lock` keeps
+   * the row locked until the transaction ends.
    */
-  async function findGame(userId: number, crosswordId: number, lockIn?: Dialect): Promise<GameRow | undefined> {
+  async function findGame(userId: number, crosswordId: number, { lock = false } = {}): Promise<GameRow | undefined> {
     const query = db.selectFrom('userCrosswords').selectAll().where('userId', '=', userId).where('crosswordId', '=', crosswordId);
-    const row = await (lockIn ? forUpdateIn(lockIn, query) : query).executeTakeFirst();
+    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
     return row && normaliseGame(row);
   }
 

@@ -31,7 +31,7 @@ async function setup(options: { zarinpal?: boolean; config?: Partial<Config>; lo
   }
   const built = await buildTestApp({ config: { ...gatewayConfig, ...options.config }, ...(options.logger ? { logger: options.logger } : {}) });
   const { app } = built;
-  const userId = await insertPlayer(app.db, 'خریدار');
+  const userId = await insertPlayer(app.db.db, 'خریدار');
   const [pack] = await app.repos.settings.listCoinPackages();
   const gateway: GatewayName = options.zarinpal ? 'zarinpal' : 'sandbox';
   return {
@@ -44,9 +44,9 @@ async function setup(options: { zarinpal?: boolean; config?: Partial<Config>; lo
     forward: (query = `packId=${pack!.id}&userId=${userId}`, ip = '127.0.0.1', headers: Record<string, string> = {}) =>
       app.inject({ url: `/ipg/forward?${query}`, remoteAddress: ip, headers }),
     callback: (query: Record<string, string>, on = app) => on.inject({ url: `/ipg/callback/${gateway}?${new URLSearchParams(query)}` }),
-    coins: async () => Number((await app.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin),
-    orders: () => app.db.selectFrom('paymentOrders').selectAll().orderBy('id').execute(),
-    credits: () => app.db.selectFrom('paymentCredits').selectAll().execute(),
+    coins: async () => Number((await app.db.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin),
+    orders: () => app.db.db.selectFrom('paymentOrders').selectAll().orderBy('id').execute(),
+    credits: () => app.db.db.selectFrom('paymentCredits').selectAll().execute(),
   };
 }
 
@@ -127,7 +127,7 @@ describe(`buying coins through the sandbox gateway (${testDialect})`, () => {
 
   it('shows a price in whole tomans when it is not a multiple of ten rials', async () => {
     const ctx = await setup();
-    await ctx.app.db.updateTable('coinPackages').set({ price: 123_459 }).where('id', '=', ctx.pack.id).execute();
+    await ctx.app.db.db.updateTable('coinPackages').set({ price: 123_459 }).where('id', '=', ctx.pack.id).execute();
     const forward = await ctx.forward();
     const page = await ctx.app.inject({ url: pathOf(forward.headers.location, '/ipg/forward') });
     expectFarsiPage(page, '۱۲٬۳۴۵ تومان');
@@ -187,11 +187,11 @@ describe(`buying coins through the sandbox gateway (${testDialect})`, () => {
     expect(chosen.headers.location).toBe(`../callback/sandbox?Authority=${token}&Status=OK`);
     const page = await ctx.app.inject({ url: pagePath, headers: evil });
     expect(page.body).toContain(`href="../callback/sandbox?Authority=${token}&amp;Status=OK"`);
-    const stored = await ctx.app.db.selectFrom('sandboxPayments').select('callbackUrl').executeTakeFirstOrThrow();
+    const stored = await ctx.app.db.db.selectFrom('sandboxPayments').select('callbackUrl').executeTakeFirstOrThrow();
     expect(stored.callbackUrl).not.toContain('evil');
 
     // A row kept from when the address was absolute leads to its path only.
-    await ctx.app.db.updateTable('sandboxPayments').set({ callbackUrl: 'http://evil.example/ipg/callback/sandbox' }).execute();
+    await ctx.app.db.db.updateTable('sandboxPayments').set({ callbackUrl: 'http://evil.example/ipg/callback/sandbox' }).execute();
     const old = await ctx.app.inject({ url: pagePath });
     expect(old.body).toContain(`href="/ipg/callback/sandbox?Authority=${token}&amp;Status=OK"`);
     expect(old.body).not.toContain('evil');
@@ -227,7 +227,7 @@ describe(`buying coins through the sandbox gateway (${testDialect})`, () => {
     const forward = await ctx.forward();
     const token = pathOf(forward.headers.location, '/ipg/forward').split('/').at(-1)!;
     if (pay) await sandboxButton(ctx, `/ipg/sandbox/${token}`, 'pay');
-    await ctx.app.db.updateTable('paymentOrders').set({ amountRials }).execute();
+    await ctx.app.db.db.updateTable('paymentOrders').set({ amountRials }).execute();
     const res = await ctx.callback({ Authority: token, Status: 'OK' });
     expect(res.statusCode).toBe(200);
     expectFarsiPage(res, paymentMessages.notVerifiedTitle, paymentMessages.notVerified);
@@ -270,7 +270,7 @@ describe(`what /ipg/forward refuses (${testDialect})`, () => {
     expect(res.statusCode).toBe(status);
     expectFarsiPage(res, text);
     expect(await ctx.orders()).toEqual([]);
-    expect(await ctx.app.db.selectFrom('sandboxPayments').selectAll().execute()).toEqual([]);
+    expect(await ctx.app.db.db.selectFrom('sandboxPayments').selectAll().execute()).toEqual([]);
   });
 
   it('starts nothing on HEAD (a link preview)', async () => {
@@ -293,7 +293,7 @@ describe(`what /ipg/forward refuses (${testDialect})`, () => {
     ],
   ])('limits the payments started per %s', async (_what, config, requests) => {
     const ctx = await setup({ config });
-    const users = { a: ctx.userId, b: await insertPlayer(ctx.app.db, 'خریدار دوم') };
+    const users = { a: ctx.userId, b: await insertPlayer(ctx.app.db.db, 'خریدار دوم') };
     for (const [user, ip, status] of requests) {
       const res = await ctx.forward(`packId=${ctx.pack.id}&userId=${users[user]}`, ip);
       expect(res.statusCode, `${user} from ${ip}`).toBe(status);
@@ -308,13 +308,13 @@ describe(`what /ipg/forward refuses (${testDialect})`, () => {
   it('counts made-up user ids against the client address only', async () => {
     const ctx = await setup({ config: { paymentForwardLimitPerUser: 1 } });
     expect((await ctx.forward(`packId=${ctx.pack.id}&userId=99999`)).statusCode).toBe(404);
-    expect(await ctx.app.db.selectFrom('rateLimits').select('bucket').execute()).toEqual([{ bucket: 'ipg-forward:addr:127.0.0.1' }]);
+    expect(await ctx.app.db.db.selectFrom('rateLimits').select('bucket').execute()).toEqual([{ bucket: 'ipg-forward:addr:127.0.0.1' }]);
     expect((await ctx.forward()).statusCode).toBe(302);
   });
 
   it('shows the generic text on a page when something breaks inside', async () => {
     const ctx = await setup();
-    await ctx.app.db.schema.dropTable('sandbox_payments').execute();
+    await ctx.app.db.db.schema.dropTable('sandbox_payments').execute();
     const res = await ctx.forward();
     expect(res.statusCode).toBe(500);
     expectFarsiPage(res, messages.internal);
@@ -389,7 +389,7 @@ describe.each<GatewayName>(['sandbox', 'zarinpal'])(`crediting through the %s ga
 describe(`buying coins through Zarinpal (${testDialect})`, () => {
   it('sends the browser to StartPay, with the callback on PUBLIC_BASE_URL whatever the Host header, and only the order', async () => {
     const ctx = await setup({ zarinpal: true });
-    await ctx.app.db.updateTable('users').set({ email: 'buyer@example.com' }).where('id', '=', ctx.userId).execute();
+    await ctx.app.db.db.updateTable('users').set({ email: 'buyer@example.com' }).where('id', '=', ctx.userId).execute();
     const res = await ctx.forward(undefined, '127.0.0.1', { host: 'evil.example' });
     expect(res.statusCode).toBe(302);
     const [order] = await ctx.orders();
@@ -467,7 +467,7 @@ describe(`buying coins through Zarinpal (${testDialect})`, () => {
   it('adds nothing for another amount than paid, however often it is asked', async () => {
     const ctx = await setup({ zarinpal: true });
     const authority = await paidAtZarinpal(ctx);
-    await ctx.app.db.updateTable('paymentOrders').set({ amountRials: 400_000 }).execute();
+    await ctx.app.db.db.updateTable('paymentOrders').set({ amountRials: 400_000 }).execute();
     for (let i = 0; i < 2; i++) expectFarsiPage(await ctx.callback({ Authority: authority, Status: 'OK' }), paymentMessages.notVerifiedTitle);
     expect(ctx.fake!.callsTo('verify')).toHaveLength(2);
     expect(await ctx.coins()).toBe(START_COINS);

@@ -65,7 +65,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.rateLimits.enforce([
         { bucket: `ipg-forward:addr:${request.ip}`, max: config.paymentForwardLimitPerAddress, windowMs: FORWARD_WINDOW_MS },
       ]);
-      const pack = await app.db
+      const pack = await app.db.db
         .selectFrom('coinPackages')
         .select(['id', 'period', 'price'])
         .where('id', '=', packId)
@@ -153,7 +153,7 @@ const sandboxPages: FastifyPluginAsyncTypebox<{ gateway: SandboxGateway }> = asy
 
   async function view(token: string) {
     const payment = await gateway.find(token);
-    const order = payment && (await app.db.selectFrom('paymentOrders').select('coins').where('id', '=', payment.orderId).executeTakeFirst());
+    const order = payment && (await app.db.db.selectFrom('paymentOrders').select('coins').where('id', '=', payment.orderId).executeTakeFirst());
     if (!payment || !order) throw new HttpError(404, paymentMessages.sandboxNotFound);
     return {
       token,

@@ -2,7 +2,8 @@
 // Costs (negative settings) are taken in full or the move is refused; a
 // reward (positive) is simply added. Shared by the puzzle games.
 import { HttpError } from '../http/errors';
-import { changeCoins, spendCoins, type Trx } from './ledger';
+import type { Db } from '../db/database';
+import { changeCoins, spendCoins } from './ledger';
 
 /**
  * Adds `amount` to the balance and returns the new balance. A cost is taken
@@ -10,7 +11,7 @@ import { changeCoins, spendCoins, type Trx } from './ledger';
  * requests at once cannot both spend the last coins); otherwise the move is
  * refused with `refusal` (400) and the caller's transaction rolls back.
  */
-export async function applyCoinSetting(trx: Trx, userId: number, amount: number, refusal: string): Promise<number> {
+export async function applyCoinSetting(trx: Db, userId: number, amount: number, refusal: string): Promise<number> {
   if (amount < 0) {
     const balance = await spendCoins(trx, userId, -amount, -amount);
     if (balance === null) throw new HttpError(400, refusal);

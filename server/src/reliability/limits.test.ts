@@ -71,10 +71,10 @@ describe(`limits under a burst (${testDialect})`, () => {
     const replies = await burst(w, 20, (i) => ({ method: 'POST', route: '/v1/users/confirmation-code', body: mobiles[i] }));
     expectLimited(replies, 4);
     expect(w.app.codeOutbox!.sent.length - sentBefore).toBe(4);
-    const accountsBefore = (await w.app.db.selectFrom('users').select('id').execute()).length;
+    const accountsBefore = (await w.app.db.db.selectFrom('users').select('id').execute()).length;
     const signups = await burst(w, 12, () => ({ method: 'POST', route: '/v1/users', body: w.freshMobile() }));
     expectLimited(signups, 4);
-    expect((await w.app.db.selectFrom('users').select('id').execute()).length - accountsBefore).toBe(4);
+    expect((await w.app.db.db.selectFrom('users').select('id').execute()).length - accountsBefore).toBe(4);
   });
 
   it('send one code for a burst within the resend wait', async () => {
@@ -114,7 +114,7 @@ describe(`limits under a burst (${testDialect})`, () => {
     const counted = replies.filter((res) => (res.json() as { message: string }).message === userMessages.wrongCode);
     // Of the tries a code survives, the last one closes it; the rest are never compared.
     expect(counted.length).toBeLessThanOrEqual(2);
-    const [row] = await w.app.db.selectFrom('confirmationCodes').select(['attempts', 'closedAt']).where('username', '=', mobile).orderBy('id', 'desc').limit(1).execute();
+    const [row] = await w.app.db.db.selectFrom('confirmationCodes').select(['attempts', 'closedAt']).where('username', '=', mobile).orderBy('id', 'desc').limit(1).execute();
     expect(Number(row!.attempts)).toBeLessThanOrEqual(3);
     expect(row!.closedAt).not.toBeNull();
     // The right code now finds no live code.

@@ -148,7 +148,7 @@ describe(`the log at trace level (${testDialect})`, () => {
       publicBaseUrl: 'https://api.tarvello.ir',
       paymentGatewayTimeoutMs: 1000,
     });
-    const userId = await insertPlayer(app.db, 'خریدار');
+    const userId = await insertPlayer(app.db.db, 'خریدار');
     const [pack] = await app.repos.settings.listCoinPackages();
     const forward = () => app.inject({ url: `/ipg/forward?packId=${pack!.id}&userId=${userId}` });
     const started = await forward();

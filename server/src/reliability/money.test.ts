@@ -75,21 +75,21 @@ function someOrderGives(start: number, effects: Effect[], end: number): boolean 
 
 async function setup(config: Partial<Config> = {}) {
   const { app } = await buildTestApp({ config });
-  await clearCrosswords(app.db);
-  await app.db.deleteFrom('sudokus').execute();
+  await clearCrosswords(app.db.db);
+  await app.db.db.deleteFrom('sudokus').execute();
   const me = await signUp(app, '09121234567');
   const as = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => call(app, method, url, body, { token: me.token });
-  const coins = async () => Number((await app.db.selectFrom('users').select('coin').where('id', '=', me.userId).executeTakeFirstOrThrow()).coin);
-  const setCoins = (coin: number) => app.db.updateTable('users').set({ coin }).where('id', '=', me.userId).execute();
+  const coins = async () => Number((await app.db.db.selectFrom('users').select('coin').where('id', '=', me.userId).executeTakeFirstOrThrow()).coin);
+  const setCoins = (coin: number) => app.db.db.updateTable('users').set({ coin }).where('id', '=', me.userId).execute();
   /** A crossword with my game started on it. */
   const crossword = async () => {
-    const cw = await insertCrossword(app.db, { rows: CROSSWORD_ROWS, shuffled: CROSSWORD_START });
+    const cw = await insertCrossword(app.db.db, { rows: CROSSWORD_ROWS, shuffled: CROSSWORD_START });
     expect((await as('POST', `/v1/crosswords/${cw.id}/user-answer`)).statusCode).toBe(200);
     return cw.id;
   };
   /** A sudoku, with my game started on it unless `start` is false. */
   const sudoku = async (start = true) => {
-    const id = await insertSudoku(app.db);
+    const id = await insertSudoku(app.db.db);
     if (start) expect((await as('POST', `/v1/sudokus/${id}/user-answer`)).statusCode).toBe(200);
     return id;
   };
@@ -158,7 +158,7 @@ describe(`coins under requests at the same moment (${testDialect})`, () => {
 
   it('a wrong swap that costs more than is left takes what is left, and the next is refused', async () => {
     const ctx = await setup();
-    await ctx.app.db.updateTable('coinSettings').set({ amount: -3 }).where('name', '=', 'coinsForIncorrectAnswer').execute();
+    await ctx.app.db.db.updateTable('coinSettings').set({ amount: -3 }).where('name', '=', 'coinsForIncorrectAnswer').execute();
     const { acknowledged, end } = await together(ctx, repeat(6, 'wrongSwap'), 4);
     // 4 → 1 → 0, then no move without coins.
     expect(acknowledged).toHaveLength(2);
@@ -173,11 +173,11 @@ describe(`coins under requests at the same moment (${testDialect})`, () => {
     expect(someOrderGives(balance, acknowledged.map((k) => EFFECTS[k]), end), `${balance} → ${end} after ${acknowledged.join(', ')}`).toBe(true);
     // Every acknowledged move is stored, and no refused one: the games hold exactly the acknowledged changes.
     const times = (kind: Kind) => acknowledged.filter((k) => k === kind).length;
-    const crosswords = await ctx.app.db.selectFrom('userCrosswords').select(['answer', 'showLetterCount']).where('userId', '=', ctx.me.userId).execute();
+    const crosswords = await ctx.app.db.db.selectFrom('userCrosswords').select(['answer', 'showLetterCount']).where('userId', '=', ctx.me.userId).execute();
     expect(crosswords.filter((g) => g.answer === RIGHT_SWAP)).toHaveLength(times('rightSwap'));
     expect(crosswords.filter((g) => g.answer === WRONG_SWAP)).toHaveLength(times('wrongSwap'));
     expect(crosswords.filter((g) => Number(g.showLetterCount) === 1)).toHaveLength(times('showLetter'));
-    const sudokus = await ctx.app.db.selectFrom('userSudokus').select(['showNumberCount']).where('userId', '=', ctx.me.userId).execute();
+    const sudokus = await ctx.app.db.db.selectFrom('userSudokus').select(['showNumberCount']).where('userId', '=', ctx.me.userId).execute();
     expect(sudokus).toHaveLength(2 + times('startSudoku'));
     expect(sudokus.filter((g) => Number(g.showNumberCount) === 1)).toHaveLength(times('showNumber'));
   });
@@ -198,7 +198,7 @@ describe(`coins under requests at the same moment (${testDialect})`, () => {
     // From the starting grid the solution is four right swaps: cells 1 and 2, and the cycle of the last four cells.
     const expected = puzzle === 'crossword' ? COINS.coinsForCrosswordCompletion + 4 * COINS.coinsForCorrectAnswer : COINS.coinsForSudokuCompletion;
     expect((await ctx.coins()) - before).toBe(expected);
-    expect(await ctx.app.db.selectFrom('scoreRecords').select('id').where('userId', '=', ctx.me.userId).execute()).toHaveLength(1);
+    expect(await ctx.app.db.db.selectFrom('scoreRecords').select('id').where('userId', '=', ctx.me.userId).execute()).toHaveLength(1);
   });
 });
 
@@ -273,7 +273,7 @@ async function purchase(gateway: 'sandbox' | 'zarinpal') {
   }
   const first = await buildTestApp({ config });
   const { app } = first;
-  const userId = await insertPlayer(app.db, 'خریدار');
+  const userId = await insertPlayer(app.db.db, 'خریدار');
   const [pack] = await app.repos.settings.listCoinPackages();
   const forward = await app.inject({ url: `/ipg/forward?packId=${pack!.id}&userId=${userId}` });
   expect(forward.statusCode).toBe(302);
@@ -283,13 +283,13 @@ async function purchase(gateway: 'sandbox' | 'zarinpal') {
     const paid = await app.inject({ method: 'POST', url: `/ipg/sandbox/${authority}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'action=pay' });
     expect(paid.statusCode).toBe(303);
   }
-  const orderId = Number((await app.db.selectFrom('paymentOrders').select('id').executeTakeFirstOrThrow()).id);
+  const orderId = Number((await app.db.db.selectFrom('paymentOrders').select('id').executeTakeFirstOrThrow()).id);
   const env: Record<string, string> = fake ? { ZARINPAL_MERCHANT_ID: fake.merchantId, ZARINPAL_BASE_URL: gate!.baseUrl } : {};
   const callback = (on: typeof app, status: 'OK' | 'NOK') => on.inject({ url: `/ipg/callback/${gateway}?Authority=${authority}&Status=${status}` });
   const state = async () => ({
-    coins: Number((await app.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin),
-    credits: (await app.db.selectFrom('paymentCredits').selectAll().execute()).length,
-    status: (await app.db.selectFrom('paymentOrders').select('status').executeTakeFirstOrThrow()).status,
+    coins: Number((await app.db.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin),
+    credits: (await app.db.db.selectFrom('paymentCredits').selectAll().execute()).length,
+    status: (await app.db.db.selectFrom('paymentOrders').select('status').executeTakeFirstOrThrow()).status,
   });
   return { first, config, pack: pack!, orderId, env, callback, state, gate, fake };
 }

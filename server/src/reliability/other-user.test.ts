@@ -12,7 +12,7 @@ import { buildWorld, expectNothingOfA, send, type World } from './world';
 
 /** Everything that is a's: the record, games, tokens, push tokens, scores, reports made, picture files. */
 async function ownerRows(w: World) {
-  const db = w.app.db;
+  const { db } = w.app.db;
   const userId = w.a.userId;
   const state = await snapshot(w);
   return {

@@ -107,7 +107,7 @@ const badSudokuGrid = fc.oneof(
 
 /** A crossword of its own for one request, with `who`'s game started on it (so that no request depends on another). */
 async function freshCrosswordGame(w: World, who: Who, start = true) {
-  const cw = await insertCrossword(w.app.db, { rows: CROSSWORD_ROWS, shuffled: CROSSWORD_START });
+  const cw = await insertCrossword(w.app.db.db, { rows: CROSSWORD_ROWS, shuffled: CROSSWORD_START });
   if (start) {
     const res = await send(w.app, { method: 'POST', route: '/v1/crosswords/:id/user-answer', params: { id: String(cw.id) }, token: tokenOf(w, who) });
     expect(res.statusCode, res.body).toBe(200);
@@ -116,7 +116,7 @@ async function freshCrosswordGame(w: World, who: Who, start = true) {
 }
 
 async function freshSudokuGame(w: World, who: Who, start = true) {
-  const sudokuId = await insertSudoku(w.app.db);
+  const sudokuId = await insertSudoku(w.app.db.db);
   if (start) {
     const res = await send(w.app, { method: 'POST', route: '/v1/sudokus/:id/user-answer', params: { id: String(sudokuId) }, token: tokenOf(w, who) });
     expect(res.statusCode, res.body).toBe(200);
@@ -784,8 +784,8 @@ const solvedSudokus = new WeakMap<World, number>();
 async function solvedSudoku(w: World): Promise<number> {
   let sudokuId = solvedSudokus.get(w);
   if (sudokuId === undefined) {
-    sudokuId = await insertSudoku(w.app.db);
-    await insertFinishedGame(w.app.db, w.a.userId, sudokuId, { solveTimeMs: 90_000 });
+    sudokuId = await insertSudoku(w.app.db.db);
+    await insertFinishedGame(w.app.db.db, w.a.userId, sudokuId, { solveTimeMs: 90_000 });
     solvedSudokus.set(w, sudokuId);
   }
   return sudokuId;

@@ -12,10 +12,10 @@ export type Snapshot = Record<string, string[]>;
 export async function snapshot(w: World): Promise<Snapshot> {
   let tables = tablesOf.get(w);
   if (!tables) {
-    tables = (await w.app.db.introspection.getTables()).filter((t) => !t.isView && !UNCOUNTED.has(t.name)).map((t) => t.name);
+    tables = (await w.app.db.db.introspection.getTables()).filter((t) => !t.isView && !UNCOUNTED.has(t.name)).map((t) => t.name);
     tablesOf.set(w, tables);
   }
-  const db = w.app.db as unknown as { selectFrom(table: string): { selectAll(): { execute(): Promise<unknown[]> } } };
+  const db = w.app.db.db as unknown as { selectFrom(table: string): { selectAll(): { execute(): Promise<unknown[]> } } };
   const state: Snapshot = {};
   for (const table of tables) {
     const rows = await db.selectFrom(table).selectAll().execute();

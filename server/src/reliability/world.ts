@@ -217,10 +217,10 @@ export async function buildWorld(options: WorldOptions = {}): Promise<World> {
   await expectOk('push token', asA('POST', '/v1/user/push-notification-tokens', aPushToken));
   await expectOk('activity', asA('POST', '/v1/user/activity-state', { isOnline: true, deviceId: aPushToken.deviceId }));
 
-  await clearCrosswords(app.db);
-  await app.db.deleteFrom('sudokus').execute();
-  const solvedCrossword = await insertCrossword(app.db, { rows: CROSSWORD_ROWS, shuffled: CROSSWORD_START, title: 'جدول حل‌شده' });
-  const crossword = await insertCrossword(app.db, { rows: CROSSWORD_ROWS, shuffled: CROSSWORD_START, title: 'جدول باز' });
+  await clearCrosswords(app.db.db);
+  await app.db.db.deleteFrom('sudokus').execute();
+  const solvedCrossword = await insertCrossword(app.db.db, { rows: CROSSWORD_ROWS, shuffled: CROSSWORD_START, title: 'جدول حل‌شده' });
+  const crossword = await insertCrossword(app.db.db, { rows: CROSSWORD_ROWS, shuffled: CROSSWORD_START, title: 'جدول باز' });
   await expectOk('start solved crossword', asA('POST', `/v1/crosswords/${solvedCrossword.id}/user-answer`));
   await expectOk('solve crossword', asA('PUT', `/v1/crosswords/${solvedCrossword.id}/user-answer`, { newAnswer: solvedCrossword.solution }));
   await expectOk('start crossword', asA('POST', `/v1/crosswords/${crossword.id}/user-answer`));
@@ -228,7 +228,7 @@ export async function buildWorld(options: WorldOptions = {}): Promise<World> {
   const aCrosswordAnswer = swapCells(CROSSWORD_START, 3, [2, 3], [3, 2]);
   await expectOk('swap', asA('PUT', `/v1/crosswords/${crossword.id}/user-answer`, { newAnswer: aCrosswordAnswer }));
 
-  const sudokuId = await insertSudoku(app.db);
+  const sudokuId = await insertSudoku(app.db.db);
   await expectOk('start sudoku', asA('POST', `/v1/sudokus/${sudokuId}/user-answer`));
   const aSudokuAnswer = withCell(withCell(TEMPLATE, 1, 3, '4'), 9, 1, '3');
   await expectOk('sudoku entry', asA('PUT', `/v1/sudokus/${sudokuId}/user-answer`, aSudokuAnswer));
@@ -243,7 +243,7 @@ export async function buildWorld(options: WorldOptions = {}): Promise<World> {
   await expectOk('report', asA('POST', `/v1/users/${b.userId}/abuses`, 'گزارش آزمایشی دربارهٔ کاربر دوم'));
 
   const aCoins = 987_654;
-  await app.db.updateTable('users').set({ coin: aCoins }).where('id', '=', a.userId).execute();
+  await app.db.db.updateTable('users').set({ coin: aCoins }).where('id', '=', a.userId).execute();
 
   const players = { a, b };
   const world: World = {
@@ -266,7 +266,7 @@ export async function buildWorld(options: WorldOptions = {}): Promise<World> {
     outsideFile,
     async expiredToken(who: Who = 'a') {
       const token = generateToken();
-      await app.db
+      await app.db.db
         .insertInto('authTokens')
         .values({ userId: players[who].userId, tokenHash: hashToken(token), createdAt: '2020-01-01T00:00:00.000Z', expiresAt: '2020-04-01T00:00:00.000Z' })
         .execute();

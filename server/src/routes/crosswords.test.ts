@@ -22,9 +22,9 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 async function setup() {
   const built = await buildTestApp();
   const { app } = built;
-  await clearCrosswords(app.db);
+  await clearCrosswords(app.db.db);
   const user = await signUp(app, '09121234567');
-  const cw = await insertCrossword(app.db, { rows: ROWS, shuffled: SHUFFLED, title: 'جدول نمونه' });
+  const cw = await insertCrossword(app.db.db, { rows: ROWS, shuffled: SHUFFLED, title: 'جدول نمونه' });
   const as = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => call(app, method, url, body, { token: user.token });
   const base = `/v1/crosswords/${cw.id}`;
   return {
@@ -36,17 +36,17 @@ async function setup() {
     start: () => as('POST', `${base}/user-answer`),
     move: (newAnswer: string, hasCorrectLetter = true) => as('PUT', `${base}/user-answer`, { newAnswer, hasCorrectLetter }),
     swap: (grid: string, a: [number, number], b: [number, number]) => swapCells(grid, 3, a, b),
-    setCoins: (coin: number) => app.db.updateTable('users').set({ coin }).where('id', '=', user.userId).execute(),
+    setCoins: (coin: number) => app.db.db.updateTable('users').set({ coin }).where('id', '=', user.userId).execute(),
     coinsNow: async () =>
-      Number((await app.db.selectFrom('users').select('coin').where('id', '=', user.userId).executeTakeFirstOrThrow()).coin),
+      Number((await app.db.db.selectFrom('users').select('coin').where('id', '=', user.userId).executeTakeFirstOrThrow()).coin),
     game: () =>
-      app.db
+      app.db.db
         .selectFrom('userCrosswords')
         .selectAll()
         .where('userId', '=', user.userId)
         .where('crosswordId', '=', cw.id)
         .executeTakeFirst(),
-    scores: () => app.db.selectFrom('scoreRecords').selectAll().where('userId', '=', user.userId).execute(),
+    scores: () => app.db.db.selectFrom('scoreRecords').selectAll().where('userId', '=', user.userId).execute(),
   };
 }
 
@@ -87,7 +87,7 @@ describe(`GET /v1/crosswords/:id (${testDialect})`, () => {
   type App = Awaited<ReturnType<typeof setup>>['app'];
   it.each<[string, (app: App) => Promise<number>]>([
     ['an unknown id', async () => 999_999],
-    ['an unpublished crossword', async (app) => (await insertCrossword(app.db, { rows: ROWS, publishedAt: null })).id],
+    ['an unpublished crossword', async (app) => (await insertCrossword(app.db.db, { rows: ROWS, publishedAt: null })).id],
   ])('answers 404 with a Farsi text for %s', async (_name, makeId) => {
     const { app, as } = await setup();
     const id = await makeId(app);
@@ -105,15 +105,15 @@ describe(`GET /v1/crosswords (${testDialect})`, () => {
   async function listSetup() {
     const ctx = await setup();
     const { app } = ctx;
-    const types = await app.db.selectFrom('crosswordTypes').select('id').orderBy('id').execute();
+    const types = await app.db.db.selectFrom('crosswordTypes').select('id').orderBy('id').execute();
     const [typeA, typeB] = types.map((t) => Number(t.id));
     // ctx.cw is the newest; these are older, in the order given.
     const older = [];
     for (const [i, typeId] of [typeB, typeA, typeB].entries()) {
-      older.push(await insertCrossword(app.db, { rows: ROWS, typeId: typeId!, publishedAt: `2025-01-0${3 - i}T00:00:00.000Z` }));
+      older.push(await insertCrossword(app.db.db, { rows: ROWS, typeId: typeId!, publishedAt: `2025-01-0${3 - i}T00:00:00.000Z` }));
     }
-    await insertCrossword(app.db, { rows: ROWS, publishedAt: null });
-    await app.db.updateTable('crosswords').set({ typeId: typeA! }).where('id', '=', ctx.cw.id).execute();
+    await insertCrossword(app.db.db, { rows: ROWS, publishedAt: null });
+    await app.db.db.updateTable('crosswords').set({ typeId: typeA! }).where('id', '=', ctx.cw.id).execute();
     return { ...ctx, older, typeA: typeA!, typeB: typeB!, ids: [ctx.cw.id, ...older.map((c) => c.id)] };
   }
   const idsOf = (res: { json(): unknown }) => (res.json() as Array<{ id: number }>).map((row) => row.id);
@@ -129,10 +129,10 @@ describe(`GET /v1/crosswords (${testDialect})`, () => {
 
   it('breaks equal publication times by id, newest first', async () => {
     const { app } = await setup();
-    await clearCrosswords(app.db);
+    await clearCrosswords(app.db.db);
     const at = '2025-05-05T00:00:00.000Z';
-    const first = await insertCrossword(app.db, { rows: ROWS, publishedAt: at });
-    const second = await insertCrossword(app.db, { rows: ROWS, publishedAt: at });
+    const first = await insertCrossword(app.db.db, { rows: ROWS, publishedAt: at });
+    const second = await insertCrossword(app.db.db, { rows: ROWS, publishedAt: at });
     expect(idsOf(await call(app, 'GET', '/v1/crosswords?pageNumber=1&pageSize=20'))).toEqual([second.id, first.id]);
   });
 
@@ -263,7 +263,7 @@ describe(`PUT /v1/crosswords/:id/user-answer (${testDialect})`, () => {
     const { app, cw, start, move, swap, coinsNow, game, scores } = await setup();
     await start();
     const startedAt = '2025-01-01T00:00:00.000Z';
-    await app.db.updateTable('userCrosswords').set({ startingDate: startedAt }).execute();
+    await app.db.db.updateTable('userCrosswords').set({ startingDate: startedAt }).execute();
     const before = await coinsNow();
 
     const wrong = swap(SHUFFLED, [2, 3], [3, 2]);
@@ -318,7 +318,7 @@ describe(`PUT /v1/crosswords/:id/user-answer (${testDialect})`, () => {
     await start();
     const before = { coins: await coinsNow(), game: await game() };
     // The score is stored last; without its table that step fails.
-    await sql`drop table score_records`.execute(app.db);
+    await sql`drop table score_records`.execute(app.db.db);
     const res = await move(SOLUTION);
     expect(res.statusCode).toBe(500);
     expect({ coins: await coinsNow(), game: await game() }).toEqual(before);
@@ -424,13 +424,13 @@ describe(`PUT /v1/crosswords/:id/user-answer/skip (${testDialect})`, () => {
 describe(`GET /v1/crosswords/user-answer/count (${testDialect})`, () => {
   it('counts the published crosswords in each state', async () => {
     const { app, as, start } = await setup();
-    const second = await insertCrossword(app.db, { rows: ROWS });
-    await insertCrossword(app.db, { rows: ROWS });
-    const hidden = await insertCrossword(app.db, { rows: ROWS });
+    const second = await insertCrossword(app.db.db, { rows: ROWS });
+    await insertCrossword(app.db.db, { rows: ROWS });
+    const hidden = await insertCrossword(app.db.db, { rows: ROWS });
     await start();
     await as('PUT', `/v1/crosswords/${second.id}/user-answer/skip`);
     await as('POST', `/v1/crosswords/${hidden.id}/user-answer`);
-    await app.db.updateTable('crosswords').set({ publishedAt: null }).where('id', '=', hidden.id).execute();
+    await app.db.db.updateTable('crosswords').set({ publishedAt: null }).where('id', '=', hidden.id).execute();
     const count = async (state: number) => (await as('GET', `/v1/crosswords/user-answer/count?solveState=${state}`)).json();
     expect([await count(1), await count(2), await count(3)]).toEqual([1, 1, 1]);
   });
@@ -442,12 +442,12 @@ describe(`GET /v1/crosswords/:id/solvers (${testDialect})`, () => {
     const now = new Date().toISOString();
     let made = 0;
     const solve = async (name: string, ms: number | null, completedAt: string, skipped = 0) => {
-      const user = await app.db
+      const user = await app.db.db
         .insertInto('users')
         .values({ mobileNo: `0935000${String((made += 1)).padStart(4, '0')}`, fullName: name, coin: 0, createdAt: now, imageName: name === 'کاربر 1' ? 'pic1' : null, location: 'شیراز' })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await app.db
+      await app.db.db
         .insertInto('userCrosswords')
         .values({
           userId: Number(user.id),
@@ -468,9 +468,9 @@ describe(`GET /v1/crosswords/:id/solvers (${testDialect})`, () => {
     const tie = await solve('هم‌زمان', 2000, '2025-01-02T00:00:00.000Z');
     // Given up: never listed, however short its time.
     await solve('تسلیم', 1, '2025-01-02T00:00:00.000Z', 1);
-    await app.db
+    await app.db.db
       .insertInto('userCrosswords')
-      .values({ userId: ids[10]!, crosswordId: (await insertCrossword(app.db, { rows: ROWS })).id, answer: SOLUTION, startingDate: now, completionDate: now, lastModifyDate: now, solveTimeMs: 1 })
+      .values({ userId: ids[10]!, crosswordId: (await insertCrossword(app.db.db, { rows: ROWS })).id, answer: SOLUTION, startingDate: now, completionDate: now, lastModifyDate: now, solveTimeMs: 1 })
       .execute();
 
     const res = await call(app, 'GET', `/v1/crosswords/${cw.id}/solvers`);

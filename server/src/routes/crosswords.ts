@@ -35,7 +35,7 @@ import { countRoute, solversRoute } from '../puzzles/routes';
 
 const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const crosswords = crosswordsRepository(app.db);
-  const games = crosswordGames({ db: app.db, dialect: app.dialect });
+  const games = crosswordGames({ db: app.db });
   const key = app.config.cryptoKey;
 
   function toCrossword(row: CrosswordRow, clues: Clue[], game: UserCrossword | null): Crossword {

@@ -26,7 +26,7 @@ const REWARD = COINS.coinsForSudokuCompletion;
 async function setup() {
   const built = await buildTestApp();
   const me = await signUp(built.app, '09121234567');
-  const sudokuId = await insertSudoku(built.app.db);
+  const sudokuId = await insertSudoku(built.app.db.db);
   const { app } = built;
   const as = (token?: string) => ({
     get: (url: string) => call(app, 'GET', `/v1${url}`, undefined, token ? { token } : {}),
@@ -36,10 +36,10 @@ async function setup() {
   const api = as(me.token);
   const game = `/sudokus/${sudokuId}/user-answer`;
   const coins = async () =>
-    Number((await app.db.selectFrom('users').select('coin').where('id', '=', me.userId).executeTakeFirstOrThrow()).coin);
-  const setCoins = (coin: number) => app.db.updateTable('users').set({ coin }).where('id', '=', me.userId).execute();
-  const row = () => app.db.selectFrom('userSudokus').selectAll().where('userId', '=', me.userId).where('sudokuId', '=', sudokuId).executeTakeFirst();
-  const scores = () => app.db.selectFrom('scoreRecords').selectAll().where('userId', '=', me.userId).execute();
+    Number((await app.db.db.selectFrom('users').select('coin').where('id', '=', me.userId).executeTakeFirstOrThrow()).coin);
+  const setCoins = (coin: number) => app.db.db.updateTable('users').set({ coin }).where('id', '=', me.userId).execute();
+  const row = () => app.db.db.selectFrom('userSudokus').selectAll().where('userId', '=', me.userId).where('sudokuId', '=', sudokuId).executeTakeFirst();
+  const scores = () => app.db.db.selectFrom('scoreRecords').selectAll().where('userId', '=', me.userId).execute();
   return { ...built, me, sudokuId, api, as, game, coins, setCoins, row, scores };
 }
 
@@ -93,7 +93,7 @@ describe(`starting a sudoku (${testDialect})`, () => {
     ['an unpublished sudoku', true],
   ])('refuses %s with 404', async (_what, draft) => {
     const { app, api } = await setup();
-    const id = draft ? await insertSudoku(app.db, { publishedAt: null }) : 999_999;
+    const id = draft ? await insertSudoku(app.db.db, { publishedAt: null }) : 999_999;
     for (const res of [await api.post(`/sudokus/${id}/user-answer`), await api.get(`/sudokus/${id}`)]) {
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ message: sudokuMessages.sudokuNotFound });
@@ -186,10 +186,10 @@ describe(`storing the grid (${testDialect})`, () => {
     const before = { row: await row(), coins: await coins() };
     // The last step of a completion, writing the score, fails.
     if (testDialect === 'sqlite') {
-      await sql`create trigger no_scores before insert on score_records begin select raise(abort, 'no scores'); end`.execute(app.db);
+      await sql`create trigger no_scores before insert on score_records begin select raise(abort, 'no scores'); end`.execute(app.db.db);
     } else {
-      await sql`create function no_scores() returns trigger language plpgsql as $$ begin raise exception 'no scores'; end $$`.execute(app.db);
-      await sql`create trigger no_scores before insert on score_records for each row execute function no_scores()`.execute(app.db);
+      await sql`create function no_scores() returns trigger language plpgsql as $$ begin raise exception 'no scores'; end $$`.execute(app.db.db);
+      await sql`create trigger no_scores before insert on score_records for each row execute function no_scores()`.execute(app.db.db);
     }
     const res = await api.put(game, SOLUTION);
     expect(res.statusCode).toBe(500);
@@ -301,7 +301,7 @@ describe(`showing a number (${testDialect})`, () => {
     const other = await signUp(app, '09351112233');
     await call(app, 'POST', `/v1${game}`, undefined, { token: other.token });
     await call(app, 'PUT', `/v1${game}`, SOLUTION, { token: other.token });
-    const theirs = await app.db.selectFrom('scoreRecords').select('points').where('userId', '=', other.userId).executeTakeFirstOrThrow();
+    const theirs = await app.db.db.selectFrom('scoreRecords').select('points').where('userId', '=', other.userId).executeTakeFirstOrThrow();
     expect(Number(theirs.points)).toBeGreaterThan(Number(record!.points));
   });
 });
@@ -348,13 +348,13 @@ describe(`the list, one sudoku and the counts (${testDialect})`, () => {
   async function listSetup() {
     const ctx = await setup();
     const { app, api } = ctx;
-    await app.db.deleteFrom('sudokus').execute();
+    await app.db.db.deleteFrom('sudokus').execute();
     const at = (minute: number) => `2026-01-01T10:0${minute}:00.000Z`;
     const ids = [];
     for (const [i, level] of [1, 2, 1, 3, 1].entries()) {
-      ids.push(await insertSudoku(app.db, { number: 10 + i, difficultyLevel: level as 1 | 2 | 3, publishedAt: at(i) }));
+      ids.push(await insertSudoku(app.db.db, { number: 10 + i, difficultyLevel: level as 1 | 2 | 3, publishedAt: at(i) }));
     }
-    await insertSudoku(app.db, { number: 99, publishedAt: null });
+    await insertSudoku(app.db.db, { number: 99, publishedAt: null });
     const [solved, skipped, solving] = ids as [number, number, number];
     await api.post(`/sudokus/${solved}/user-answer`);
     await api.put(`/sudokus/${solved}/user-answer`, SOLUTION);
@@ -445,17 +445,17 @@ describe(`the list, one sudoku and the counts (${testDialect})`, () => {
 describe(`the fastest solvers (${testDialect})`, () => {
   it('lists ten solved games, quickest first, leaving out given-up ones and other sudokus', async () => {
     const { app, as, sudokuId } = await setup();
-    const otherSudoku = await insertSudoku(app.db);
+    const otherSudoku = await insertSudoku(app.db.db);
     const times = [9000, 3000, 12000, 1000, 5000, 7000, 2000, 11000, 4000, 6000, 8000, 10000];
     const players: number[] = [];
     for (const [i, ms] of times.entries()) {
-      const userId = await insertPlayer(app.db, `بازیکن ${i + 1}`, i === 0 ? { imageName: 'pic' } : {});
+      const userId = await insertPlayer(app.db.db, `بازیکن ${i + 1}`, i === 0 ? { imageName: 'pic' } : {});
       players.push(userId);
-      await insertFinishedGame(app.db, userId, sudokuId, { solveTimeMs: ms });
+      await insertFinishedGame(app.db.db, userId, sudokuId, { solveTimeMs: ms });
     }
-    const quitter = await insertPlayer(app.db, 'تسلیم');
-    await insertFinishedGame(app.db, quitter, sudokuId, { solveTimeMs: 10, skipped: true });
-    await insertFinishedGame(app.db, quitter, otherSudoku, { solveTimeMs: 10 });
+    const quitter = await insertPlayer(app.db.db, 'تسلیم');
+    await insertFinishedGame(app.db.db, quitter, sudokuId, { solveTimeMs: 10, skipped: true });
+    await insertFinishedGame(app.db.db, quitter, otherSudoku, { solveTimeMs: 10 });
 
     const res = await as().get(`/sudokus/${sudokuId}/solvers`);
     expect(res.statusCode).toBe(200);

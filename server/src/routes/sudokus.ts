@@ -33,7 +33,7 @@ const optionalUserErrors = { ...errorResponses, 401: userErrorResponses[401] } a
 const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sudokus = sudokusRepository(app.db);
 
-  const game = (request: FastifyRequest): GameContext => ({ db: app.db, dialect: app.dialect, userId: request.auth!.userId });
+  const game = (request: FastifyRequest): GameContext => ({ db: app.db, userId: request.auth!.userId });
 
   async function published(id: number) {
     const sudoku = await sudokus.findPublished(id);

@@ -1,10 +1,10 @@
-// Reads of the server settings. Made with a Kysely instance or a transaction,
-// so callers choose the transaction: settingsRepository(trx).
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/types';
+// Reads of the server settings. Made on the database or on a transaction of
+// it, so callers choose the transaction: settingsRepository(tx).
+import type { Db } from '../db/database';
 import { COIN_SETTING_NAMES, type BasicInfo, type CoinPackage, type CoinsSetting, type CrosswordType } from './schemas';
 
-export function settingsRepository(db: Kysely<Database>) {
+export function settingsRepository(database: Db) {
+  const { db } = database;
   /** The nine coin settings; throws when one is missing from the database. */
   async function getCoinsSetting(): Promise<CoinsSetting> {
     const rows = await db.selectFrom('coinSettings').select(['name', 'amount']).execute();

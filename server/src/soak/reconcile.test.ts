@@ -36,7 +36,7 @@ async function setUp(): Promise<Setup> {
   );
   const { app } = await buildTestApp({ database });
   const player = players[0]!;
-  const userId = Number((await app.db.selectFrom('users').select('id').where('mobileNo', '=', player.mobile).executeTakeFirstOrThrow()).id);
+  const userId = Number((await app.db.db.selectFrom('users').select('id').where('mobileNo', '=', player.mobile).executeTakeFirstOrThrow()).id);
   const send = async (step: Step): Promise<Reply> => {
     const res = await app.inject({
       method: step.method,
@@ -51,7 +51,7 @@ async function setUp(): Promise<Setup> {
     expect(reply.status, `${step.label}: ${reply.body}`).toBe(step.expect);
     expect(step.accept?.(player, reply) ?? null).toBeNull();
   };
-  const check = async () => reconcile([player], await readFacts({ db: app.db, dialect: app.dialect, destroy: async () => {} }), world);
+  const check = async () => reconcile([player], await readFacts(app.db), world);
   // Both puzzles solved, through the real routes.
   for (let moves = 0; moves < 300; moves += 1) {
     const step = gameStep(player, world, random, moves % 2 === 0 ? 'crossword' : 'sudoku');
@@ -77,20 +77,20 @@ describe('the soak checks against the service', () => {
   });
 
   const tamperings: Array<[string, (setup: Setup) => Promise<unknown>, RegExp]> = [
-    ['a lost coin change', ({ app, userId }) => app.db.updateTable('users').set({ coin: sql`coin - 2` }).where('id', '=', userId).execute(), /coins \d+, expected/],
-    ['a missing score record', ({ app, userId }) => app.db.deleteFrom('scoreRecords').where('userId', '=', userId).where('sourceKind', '=', 'sudoku').execute(), /sudoku \d+: 0 score records/],
+    ['a lost coin change', ({ app, userId }) => app.db.db.updateTable('users').set({ coin: sql`coin - 2` }).where('id', '=', userId).execute(), /coins \d+, expected/],
+    ['a missing score record', ({ app, userId }) => app.db.db.deleteFrom('scoreRecords').where('userId', '=', userId).where('sourceKind', '=', 'sudoku').execute(), /sudoku \d+: 0 score records/],
     [
       'a second score record',
       async ({ app, userId }) => {
-        const row = await app.db.selectFrom('scoreRecords').selectAll().where('userId', '=', userId).where('sourceKind', '=', 'crossword').executeTakeFirstOrThrow();
-        await app.db.insertInto('scoreRecords').values({ userId, points: row.points, createdAt: row.createdAt, sourceKind: row.sourceKind, sourceRef: row.sourceRef }).execute();
+        const row = await app.db.db.selectFrom('scoreRecords').selectAll().where('userId', '=', userId).where('sourceKind', '=', 'crossword').executeTakeFirstOrThrow();
+        await app.db.db.insertInto('scoreRecords').values({ userId, points: row.points, createdAt: row.createdAt, sourceKind: row.sourceKind, sourceRef: row.sourceRef }).execute();
       },
       /crossword \d+: 2 score records/,
     ],
-    ['a wrong score', ({ app, userId }) => app.db.updateTable('scoreRecords').set({ points: sql`points + 1` }).where('userId', '=', userId).where('sourceKind', '=', 'crossword').execute(), /points, expected/],
-    ['a score total apart from its records', ({ app, userId }) => app.db.updateTable('users').set({ scoreTotal: sql`score_total + 3` }).where('id', '=', userId).execute(), /score total \d+, records \d+/],
-    ['a game reopened', ({ app, userId }) => app.db.updateTable('userSudokus').set({ completionDate: null }).where('userId', '=', userId).execute(), /finished=false, expected true/],
-    ['a lost token', ({ app, userId }) => app.db.deleteFrom('authTokens').where('userId', '=', userId).execute(), /acknowledged token\(s\) missing/],
+    ['a wrong score', ({ app, userId }) => app.db.db.updateTable('scoreRecords').set({ points: sql`points + 1` }).where('userId', '=', userId).where('sourceKind', '=', 'crossword').execute(), /points, expected/],
+    ['a score total apart from its records', ({ app, userId }) => app.db.db.updateTable('users').set({ scoreTotal: sql`score_total + 3` }).where('id', '=', userId).execute(), /score total \d+, records \d+/],
+    ['a game reopened', ({ app, userId }) => app.db.db.updateTable('userSudokus').set({ completionDate: null }).where('userId', '=', userId).execute(), /finished=false, expected true/],
+    ['a lost token', ({ app, userId }) => app.db.db.deleteFrom('authTokens').where('userId', '=', userId).execute(), /acknowledged token\(s\) missing/],
   ];
 
   it.each(tamperings)('report %s', async (_name, tamper, fault) => {
@@ -104,7 +104,7 @@ describe('a request whose answer was lost', () => {
   /** A swap on a second crossword, planned but not yet sent, and the state after it. */
   async function pendingSwap() {
     const s = await setUp();
-    const cw = await insertCrossword(s.app.db, { rows: ['ابپ', 'ت$ث', 'جچح'] });
+    const cw = await insertCrossword(s.app.db.db, { rows: ['ابپ', 'ت$ث', 'جچح'] });
     const solution = cw.solution.split(',');
     s.world.crosswords.push({ id: cw.id, solution, shuffled: cw.shuffled.split(','), whiteCells: solution.filter((entry) => entry !== '$').length });
     await s.play(gameStep(s.player, s.world, seededRandom(3), 'crossword')!); // starts it
@@ -134,14 +134,14 @@ describe('a request whose answer was lost', () => {
   ] as const)('is reported half-applied with %s', async (_name, part) => {
     const { s, after, crosswordId } = await pendingSwap();
     if (part === 'grid') {
-      await s.app.db
+      await s.app.db.db
         .updateTable('userCrosswords')
         .set({ answer: after.crosswords[crosswordId]!.grid.join(','), wrongMoveCount: after.crosswords[crosswordId]!.wrongMoves })
         .where('userId', '=', s.userId)
         .where('crosswordId', '=', crosswordId)
         .execute();
     } else {
-      await s.app.db.updateTable('users').set({ coin: after.coins }).where('id', '=', s.userId).execute();
+      await s.app.db.db.updateTable('users').set({ coin: after.coins }).where('id', '=', s.userId).execute();
     }
     const { faults } = await s.check();
     expect(faults.join('\n')).toMatch(/half-applied PUT \/v1\/crosswords\/:id\/user-answer/);

@@ -4,9 +4,8 @@
 // a known password and a token), written straight into the database.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { Transaction } from 'kysely';
 import type { DatabaseTarget } from '../config';
-import { migrateToLatest, openDatabase, runSeeds, type Database, type Db, type Dialect } from '../db';
+import { migrateToLatest, openDatabase, runSeeds, type Db, type Dialect } from '../db';
 import { settingsRepository } from '../settings/repository';
 import { insertCrossword } from '../testing/crosswords';
 import { SOLUTION, insertSudoku } from '../testing/sudokus';
@@ -91,13 +90,14 @@ export async function prepareWorld(database: SoakDatabase, size: WorldSize, rand
     await migrateToLatest(db);
     await runSeeds(db);
     // One transaction: on SQLite with synchronous=FULL every separate write would wait for its own sync.
-    return await db.db.transaction().execute((trx) => fill(trx, size, random, mobilePrefix));
+    return await db.transaction((tx) => fill(tx, size, random, mobilePrefix));
   } finally {
     await db.destroy();
   }
 }
 
-async function fill(trx: Transaction<Database>, size: WorldSize, random: Random, mobilePrefix: string): Promise<{ world: World; players: Player[] }> {
+async function fill(tx: Db, size: WorldSize, random: Random, mobilePrefix: string): Promise<{ world: World; players: Player[] }> {
+  const trx = tx.db;
   const crosswords: CrosswordPuzzle[] = [];
   while (crosswords.length < size.crosswords) {
     const rows = randomRows(random);
@@ -150,6 +150,6 @@ async function fill(trx: Transaction<Database>, size: WorldSize, random: Random,
     state.tokens.push(token);
     players.push({ mobile, state, password: PLAYER_PASSWORD, token, pending: null });
   }
-  const coins = await settingsRepository(trx).getCoinsSetting();
+  const coins = await settingsRepository(tx).getCoinsSetting();
   return { world: { crosswords, sudokus, coins, newUserCoins: size.newUserCoins }, players };
 }

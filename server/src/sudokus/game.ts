@@ -3,12 +3,10 @@
 // together or not at all. On PostgreSQL the game row is locked for the move
 // (select … for update); SQLite's transactions take the write lock when they
 // begin, so moves there run one after the other anyway.
-import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/database';
-import type { Database } from '../db/types';
+import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { applyCoinSetting } from '../puzzles/coins';
-import { awardScore, type Trx } from '../puzzles/ledger';
+import { awardScore } from '../puzzles/ledger';
 import { settingsRepository } from '../settings/repository';
 import {
   cellIndex,
@@ -26,8 +24,7 @@ import type { SudokuUserAnswer } from './schemas';
 import { sudokuScore } from './score';
 
 export interface GameContext {
-  db: Kysely<Database>;
-  dialect: Dialect;
+  db: Db;
   userId: number;
   /** The time of the move (tests pass their own). */
   now?: Date;
@@ -39,22 +36,22 @@ const gridFaultMessages = {
   given: sudokuMessages.gridGiven,
 } as const;
 
-async function publishedSudoku(trx: Trx, sudokuId: number): Promise<SudokuRow> {
+async function publishedSudoku(trx: Db, sudokuId: number): Promise<SudokuRow> {
   const sudoku = await sudokusRepository(trx).findPublished(sudokuId);
   if (!sudoku) throw new HttpError(404, sudokuMessages.sudokuNotFound);
   return sudoku;
 }
 
-async function openGame(trx: Trx, dialect: Dialect, userId: number, sudokuId: number): Promise<UserSudokuRow> {
-  const game = await sudokusRepository(trx).findGame(userId, sudokuId, dialect);
+async function openGame(trx: Db, userId: number, sudokuId: number): Promise<UserSudokuRow> {
+  const game = await sudokusRepository(trx).findGame(userId, sudokuId, { lock: true });
   if (!game) throw new HttpError(409, sudokuMessages.gameNotStarted);
   if (game.completionDate !== null) throw new HttpError(409, sudokuMessages.gameFinished);
   return game;
 }
 
 /** Creates the game when there is none; true when this call created it. */
-async function insertGame(trx: Trx, userId: number, sudoku: SudokuRow, at: string): Promise<boolean> {
-  const inserted = await trx
+async function insertGame(trx: Db, userId: number, sudoku: SudokuRow, at: string): Promise<boolean> {
+  const inserted = await trx.db
     .insertInto('userSudokus')
     .values({ userId, sudokuId: sudoku.id, answer: sudoku.template, startingDate: at, lastModifyDate: at })
     .onConflict((oc) => oc.columns(['userId', 'sudokuId']).doNothing())
@@ -68,10 +65,10 @@ async function insertGame(trx: Trx, userId: number, sudoku: SudokuRow, at: strin
  * completion coins and the score. The update only touches an open game, so
  * a game is never completed (and paid) twice.
  */
-async function complete(trx: Trx, game: UserSudokuRow, sudoku: SudokuRow, grid: Grid, helps: number, at: Date): Promise<void> {
+async function complete(trx: Db, game: UserSudokuRow, sudoku: SudokuRow, grid: Grid, helps: number, at: Date): Promise<void> {
   const iso = at.toISOString();
   const solveTimeMs = Math.max(0, at.getTime() - Date.parse(game.startingDate));
-  const result = await trx
+  const result = await trx.db
     .updateTable('userSudokus')
     .set({ answer: joinGrid(grid), lastModifyDate: iso, completionDate: iso, showNumberCount: helps, solveTimeMs })
     .where('id', '=', game.id)
@@ -89,8 +86,8 @@ async function complete(trx: Trx, game: UserSudokuRow, sudoku: SudokuRow, grid: 
   await awardScore(trx, game.userId, points, 'sudoku', sudoku.id, iso);
 }
 
-async function reread(trx: Trx, gameId: number): Promise<SudokuUserAnswer> {
-  const row = await trx.selectFrom('userSudokus').selectAll().where('id', '=', gameId).executeTakeFirstOrThrow();
+async function reread(trx: Db, gameId: number): Promise<SudokuUserAnswer> {
+  const row = await trx.db.selectFrom('userSudokus').selectAll().where('id', '=', gameId).executeTakeFirstOrThrow();
   return toUserAnswer(row);
 }
 
@@ -101,13 +98,13 @@ async function reread(trx: Trx, gameId: number): Promise<SudokuUserAnswer> {
  */
 export async function startGame(ctx: GameContext, sudokuId: number): Promise<SudokuUserAnswer> {
   const at = (ctx.now ?? new Date()).toISOString();
-  return ctx.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction(async (trx) => {
     const sudoku = await publishedSudoku(trx, sudokuId);
     if (await insertGame(trx, ctx.userId, sudoku, at)) {
       const coins = await settingsRepository(trx).getCoinsSetting();
       await applyCoinSetting(trx, ctx.userId, coins.coinsForStartSudoku, sudokuMessages.notEnoughCoins);
     }
-    const game = await sudokusRepository(trx).findGame(ctx.userId, sudokuId, ctx.dialect);
+    const game = await sudokusRepository(trx).findGame(ctx.userId, sudokuId, { lock: true });
     return toUserAnswer(game!);
   });
 }
@@ -118,16 +115,16 @@ export async function startGame(ctx: GameContext, sudokuId: number): Promise<Sud
  */
 export async function storeAnswer(ctx: GameContext, sudokuId: number, text: string): Promise<SudokuUserAnswer> {
   const at = ctx.now ?? new Date();
-  return ctx.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction(async (trx) => {
     const sudoku = await publishedSudoku(trx, sudokuId);
     const grid = splitGrid(text);
     const fault = gridFault(grid, splitGrid(sudoku.template));
     if (fault) throw new HttpError(400, gridFaultMessages[fault]);
-    const game = await openGame(trx, ctx.dialect, ctx.userId, sudokuId);
+    const game = await openGame(trx, ctx.userId, sudokuId);
     if (sameGrid(grid, splitGrid(sudoku.solution))) {
       await complete(trx, game, sudoku, grid, game.showNumberCount, at);
     } else {
-      await trx
+      await trx.db
         .updateTable('userSudokus')
         .set({ answer: joinGrid(grid), lastModifyDate: at.toISOString() })
         .where('id', '=', game.id)
@@ -148,9 +145,9 @@ export async function storeAnswer(ctx: GameContext, sudokuId: number, text: stri
  */
 export async function showNumber(ctx: GameContext, sudokuId: number, cell: { rowNo: number; colNo: number }): Promise<SudokuUserAnswer> {
   const at = ctx.now ?? new Date();
-  return ctx.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction(async (trx) => {
     const sudoku = await publishedSudoku(trx, sudokuId);
-    const game = await openGame(trx, ctx.dialect, ctx.userId, sudokuId);
+    const game = await openGame(trx, ctx.userId, sudokuId);
     const solution = splitGrid(sudoku.solution);
     const reveal = revealCell(splitGrid(game.answer), splitGrid(sudoku.template), solution, cellIndex(cell.rowNo, cell.colNo));
     if (reveal.kind === 'given') throw new HttpError(400, sudokuMessages.cellGiven);
@@ -160,11 +157,11 @@ export async function showNumber(ctx: GameContext, sudokuId: number, cell: { row
     await applyCoinSetting(trx, ctx.userId, coins.coinsForShowNumber, sudokuMessages.notEnoughCoins);
     const helps = game.showNumberCount + 1;
     if (reveal.kind === 'contradiction') {
-      await trx.updateTable('userSudokus').set({ showNumberCount: helps }).where('id', '=', game.id).execute();
+      await trx.db.updateTable('userSudokus').set({ showNumberCount: helps }).where('id', '=', game.id).execute();
     } else if (sameGrid(reveal.grid, solution)) {
       await complete(trx, game, sudoku, reveal.grid, helps, at);
     } else {
-      await trx
+      await trx.db
         .updateTable('userSudokus')
         .set({ answer: joinGrid(reveal.grid), lastModifyDate: at.toISOString(), showNumberCount: helps })
         .where('id', '=', game.id)
@@ -181,13 +178,13 @@ export async function showNumber(ctx: GameContext, sudokuId: number, cell: { row
  */
 export async function skipGame(ctx: GameContext, sudokuId: number): Promise<SudokuUserAnswer> {
   const at = (ctx.now ?? new Date()).toISOString();
-  return ctx.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction(async (trx) => {
     const sudoku = await publishedSudoku(trx, sudokuId);
     await insertGame(trx, ctx.userId, sudoku, at);
-    const game = await openGame(trx, ctx.dialect, ctx.userId, sudokuId);
+    const game = await openGame(trx, ctx.userId, sudokuId);
     const coins = await settingsRepository(trx).getCoinsSetting();
     await applyCoinSetting(trx, ctx.userId, coins.coinsForSkipSudoku, sudokuMessages.notEnoughCoins);
-    await trx
+    await trx.db
       .updateTable('userSudokus')
       .set({ answer: sudoku.solution, lastModifyDate: at, completionDate: at, isSkipped: 1, solveTimeMs: null })
       .where('id', '=', game.id)

@@ -1,10 +1,9 @@
-// Reads of sudokus and of users' games on them. Made with a Kysely instance
-// or a transaction: sudokusRepository(trx). Only published sudokus (those
+// Reads of sudokus and of users' games on them. Made on the database or on
+// a transaction of it: sudokusRepository(tx). Only published sudokus (those
 // with publishedAt set) are ever visible to players.
-import type { Kysely, Selectable } from 'kysely';
-import type { Dialect } from '../db/database';
-import { forUpdateIn } from '../db/lock';
-import type { Database, SudokusTable, UserSudokusTable } from '../db/types';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
 import { NOT_STARTED, SOLVED, SOLVING, type Sudoku, type SudokuUserAnswer } from './schemas';
 
@@ -60,7 +59,8 @@ export function toSudoku(row: Pick<SudokuRow, 'id' | 'number' | 'difficultyLevel
   };
 }
 
-export function sudokusRepository(db: Kysely<Database>) {
+export function sudokusRepository(database: Db) {
+  const { db } = database;
   async function findPublished(id: number): Promise<SudokuRow | undefined> {
     const row = await db
       .selectFrom('sudokus')
@@ -72,12 +72,12 @@ export function sudokusRepository(db: Kysely<Database>) {
   }
 
   /**
-   * The user's game on one sudoku. Inside a transaction, `lockIn` (its
-   * dialect) locks the row until the transaction ends.
+   * The user's game on one sudoku. Inside a transaction, `lock` keeps the
+   * row locked until the transaction ends.
    */
-  async function findGame(userId: number, sudokuId: number, lockIn?: Dialect): Promise<UserSudokuRow | undefined> {
+  async function findGame(userId: number, sudokuId: number, { lock = false } = {}): Promise<UserSudokuRow | undefined> {
     const query = db.selectFrom('userSudokus').selectAll().where('userId', '=', userId).where('sudokuId', '=', sudokuId);
-    const row = await (lockIn ? forUpdateIn(lockIn, query) : query).executeTakeFirst();
+    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
     return row && normaliseUserSudoku(row);
   }
 

@@ -66,9 +66,9 @@ export async function signUp(app: FastifyInstance, mobile: string, options: Call
 
 /** Lets the resend cooldown of a user name pass at once (codes look older than they are). */
 export async function ageCodes(app: FastifyInstance, username: string, seconds = 3600): Promise<void> {
-  const rows = await app.db.selectFrom('confirmationCodes').select(['id', 'createdAt']).where('username', '=', username).execute();
+  const rows = await app.db.db.selectFrom('confirmationCodes').select(['id', 'createdAt']).where('username', '=', username).execute();
   for (const row of rows) {
     const createdAt = new Date(Date.parse(row.createdAt) - seconds * 1000).toISOString();
-    await app.db.updateTable('confirmationCodes').set({ createdAt }).where('id', '=', row.id).execute();
+    await app.db.db.updateTable('confirmationCodes').set({ createdAt }).where('id', '=', row.id).execute();
   }
 }

@@ -111,11 +111,11 @@ export async function sendConfirmationCode(app: FastifyInstance, request: Fastif
   const code = generateCode();
   const salt = newCodeSalt();
   const now = new Date();
-  await app.db.transaction().execute(async (trx) => {
-    const repo = usersRepository(trx);
+  await app.db.transaction(async (tx) => {
+    const repo = usersRepository(tx);
     // Of requests at the same moment, the first sends the code; the others
     // find it here, after it, and wait like any later request.
-    await repo.lock(userId, app.dialect);
+    await repo.lock(userId);
     refuseWithinWait(await repo.lastCodeSentAt(username.value));
     await repo.closeCodes(username.value, purpose, now.toISOString());
     await repo.insertCode({

@@ -28,7 +28,7 @@ describe(`routes of a signed-in user (${testDialect})`, () => {
     const { app } = await buildTestApp();
     const other = await signUp(app, '09351112233');
     const mine = await signUp(app, '09121234567');
-    await app.db.updateTable('authTokens').set({ expiresAt: '2000-01-01T00:00:00.000Z' }).where('userId', '=', mine.userId).execute();
+    await app.db.db.updateTable('authTokens').set({ expiresAt: '2000-01-01T00:00:00.000Z' }).where('userId', '=', mine.userId).execute();
     const headers: Record<string, string> = {
       'no token': {},
       'an empty token': { authorization: 'Bearer ' },
@@ -43,8 +43,8 @@ describe(`routes of a signed-in user (${testDialect})`, () => {
       expect(res.json(), `${method} ${url}`).toEqual({ message: messages.unauthorized });
     }
     // Nothing was changed on the way.
-    expect(await app.db.selectFrom('abuseReports').selectAll().execute()).toEqual([]);
-    expect(await app.db.selectFrom('pushTokens').selectAll().execute()).toEqual([]);
+    expect(await app.db.db.selectFrom('abuseReports').selectAll().execute()).toEqual([]);
+    expect(await app.db.db.selectFrom('pushTokens').selectAll().execute()).toEqual([]);
   });
 
   it("give another user's id only that user's public fields", async () => {

@@ -22,7 +22,7 @@ describe(`bearer tokens (${testDialect})`, () => {
     const token = res.body;
     expect(token).toMatch(/^tv_[A-Za-z0-9_-]{43}$/);
     expect(() => JSON.parse(token)).toThrow();
-    const rows = await app.db.selectFrom('authTokens').selectAll().execute();
+    const rows = await app.db.db.selectFrom('authTokens').selectAll().execute();
     expect(rows.map((row) => row.tokenHash)).toContain(sha256(token));
     expect(JSON.stringify(rows)).not.toContain(token);
     const row = rows.find((r) => r.tokenHash === sha256(token))!;
@@ -41,9 +41,9 @@ describe(`bearer tokens (${testDialect})`, () => {
     expect(unknown.headers['www-authenticate']).toBe('Bearer');
     expect((await call(app, 'GET', '/v1/user', undefined, { headers: { authorization: 'Bearer ' } })).statusCode).toBe(401);
 
-    await app.db.updateTable('authTokens').set({ expiresAt: new Date(Date.now() - 1000).toISOString() }).execute();
+    await app.db.db.updateTable('authTokens').set({ expiresAt: new Date(Date.now() - 1000).toISOString() }).execute();
     expect((await call(app, 'GET', '/v1/user', undefined, { token })).statusCode).toBe(401);
-    expect(await app.db.selectFrom('authTokens').selectAll().execute()).toEqual([]);
+    expect(await app.db.db.selectFrom('authTokens').selectAll().execute()).toEqual([]);
   });
 });
 
@@ -90,7 +90,7 @@ describe(`sign-up with a mobile number (${testDialect})`, () => {
     const persianCode = lastCode(app, MOBILE).replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
     const res = await call(app, 'POST', '/v1/users/confirmation-code/validate', { username: '۰۹۱۲۱۲۳۴۵۶۷', password: persianCode });
     expect(res.statusCode).toBe(200);
-    expect((await app.db.selectFrom('users').select('mobileNo').execute()).map((u) => u.mobileNo)).toEqual([MOBILE]);
+    expect((await app.db.db.selectFrom('users').select('mobileNo').execute()).map((u) => u.mobileNo)).toEqual([MOBILE]);
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe(`sign-up with a mobile number (${testDialect})`, () => {
     const { app } = await buildTestApp();
     expect((await call(app, 'POST', '/v1/users', MOBILE)).statusCode).toBe(204);
     expect((await call(app, 'POST', '/v1/users', MOBILE)).statusCode).toBe(204);
-    expect(await app.db.selectFrom('users').selectAll().execute()).toHaveLength(1);
+    expect(await app.db.db.selectFrom('users').selectAll().execute()).toHaveLength(1);
     await signUp(app, OTHER_MOBILE);
     const taken = await call(app, 'POST', '/v1/users', OTHER_MOBILE);
     expect(taken.statusCode).toBe(409);
@@ -124,12 +124,12 @@ describe(`confirmation codes (${testDialect})`, () => {
     await call(app, 'POST', '/v1/users', MOBILE);
     await call(app, 'POST', '/v1/users/confirmation-code', MOBILE);
     const code = lastCode(app, MOBILE);
-    const [row] = await app.db.selectFrom('confirmationCodes').selectAll().execute();
+    const [row] = await app.db.db.selectFrom('confirmationCodes').selectAll().execute();
     expect(JSON.stringify(row)).not.toMatch(new RegExp(`(?<![0-9a-f])${code}(?![0-9a-f])`));
     expect(row!.codeHash).toMatch(/^[0-9a-f]{64}$/);
     expect((Date.parse(row!.expiresAt) - Date.parse(row!.createdAt)) / 1000).toBe(120);
 
-    await app.db.updateTable('confirmationCodes').set({ expiresAt: new Date(Date.now() - 1).toISOString() }).execute();
+    await app.db.db.updateTable('confirmationCodes').set({ expiresAt: new Date(Date.now() - 1).toISOString() }).execute();
     const res = await call(app, 'POST', '/v1/users/confirmation-code/validate', { username: MOBILE, password: code });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: userMessages.noLiveCode });
@@ -258,7 +258,7 @@ describe(`rate limits on codes (${testDialect})`, () => {
     await call(app, 'POST', '/v1/users', MOBILE);
     expect((await call(app, 'POST', '/v1/users/confirmation-code', MOBILE)).statusCode).toBe(204);
     expect((await call(app, 'POST', '/v1/users/confirmation-code', MOBILE)).statusCode).toBe(429);
-    await app.db.updateTable('rateLimits').set({ resetAt: Date.now() - 1 }).execute();
+    await app.db.db.updateTable('rateLimits').set({ resetAt: Date.now() - 1 }).execute();
     expect((await call(app, 'POST', '/v1/users/confirmation-code', MOBILE)).statusCode).toBe(204);
   });
 });
@@ -382,7 +382,7 @@ describe(`change of mobile number (${testDialect})`, () => {
     expect(res.json()).toMatchObject({ id: userId, mobileNo: NEW_MOBILE });
     expect((await call(app, 'GET', `/v1/users/exists?username=${MOBILE}`)).json()).toBe(false);
     expect((await call(app, 'GET', `/v1/users/exists?username=${NEW_MOBILE}`)).json()).toBe(true);
-    expect(await app.db.selectFrom('users').selectAll().execute()).toHaveLength(1);
+    expect(await app.db.db.selectFrom('users').selectAll().execute()).toHaveLength(1);
   });
 
   it("refuses a code that was sent to another number, or for another user's change", async () => {

@@ -33,7 +33,7 @@ describe(`POST /v1/users/oauth/validate-token (${testDialect})`, () => {
     // The generated password signs in with the e-mail address too.
     const login = await call(app, 'POST', '/v1/users/auth', { username: 'parisa@gmail.com', password: answer.systemGeneratedPassword });
     expect(login.statusCode).toBe(200);
-    expect(await app.db.selectFrom('users').selectAll().execute()).toHaveLength(1);
+    expect(await app.db.db.selectFrom('users').selectAll().execute()).toHaveLength(1);
   });
 
   it('signs in an account that already has the address, confirming it', async () => {
@@ -55,7 +55,7 @@ describe(`POST /v1/users/oauth/validate-token (${testDialect})`, () => {
     const res = await validate(await google.idToken(claims));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message });
-    expect(await app.db.selectFrom('users').selectAll().execute()).toEqual([]);
+    expect(await app.db.db.selectFrom('users').selectAll().execute()).toEqual([]);
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe(`POST /v1/users/oauth/validate-token (${testDialect})`, () => {
     const res = await validate(await make(google));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: userMessages.googleInvalid });
-    expect(await app.db.selectFrom('users').selectAll().execute()).toEqual([]);
+    expect(await app.db.db.selectFrom('users').selectAll().execute()).toEqual([]);
   });
 
   it('refuses another provider, and Google while no client id is set', async () => {

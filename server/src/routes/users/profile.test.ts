@@ -103,7 +103,7 @@ describe(`GET /v1/user/score (${testDialect})`, () => {
     const { app, me, other } = await twoUsers();
     expect((await call(app, 'GET', '/v1/user/score', undefined, { token: me.token })).body).toBe('0');
     const at = new Date().toISOString();
-    await app.db
+    await app.db.db
       .insertInto('scoreRecords')
       .values([
         { userId: me.userId, points: 120, createdAt: at, sourceKind: 'sudoku', sourceRef: 3 },
@@ -123,7 +123,7 @@ describe(`POST /v1/users/:id/abuses (${testDialect})`, () => {
     const before = new Date().toISOString();
     const res = await call(app, 'POST', `/v1/users/${other.userId}/abuses`, '  عکس پروفایل نامناسب است  ', { token: me.token });
     expect(res.statusCode).toBe(204);
-    const rows = await app.db.selectFrom('abuseReports').selectAll().execute();
+    const rows = await app.db.db.selectFrom('abuseReports').selectAll().execute();
     expect(rows).toEqual([
       { id: expect.anything(), reporterId: me.userId, subjectId: other.userId, message: 'عکس پروفایل نامناسب است', createdAt: expect.any(String) },
     ]);
@@ -141,7 +141,7 @@ describe(`POST /v1/users/:id/abuses (${testDialect})`, () => {
     const res = await call(app, 'POST', `/v1/users/${id}/abuses`, text, { token: me.token });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message });
-    expect(await app.db.selectFrom('abuseReports').selectAll().execute()).toEqual([]);
+    expect(await app.db.db.selectFrom('abuseReports').selectAll().execute()).toEqual([]);
   });
 });
 
@@ -154,7 +154,7 @@ describe(`POST /v1/user/push-notification-tokens (${testDialect})`, () => {
     await register('push-b', 'phone-1', me.token);
     await register('push-c', 'tablet', me.token);
     const rows = async () =>
-      (await app.db.selectFrom('pushTokens').select(['userId', 'deviceId', 'token']).orderBy('token').execute()).map((r) => ({
+      (await app.db.db.selectFrom('pushTokens').select(['userId', 'deviceId', 'token']).orderBy('token').execute()).map((r) => ({
         ...r,
         userId: Number(r.userId),
       }));

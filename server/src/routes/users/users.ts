@@ -211,8 +211,8 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = await consumeCode(app, username.value, 'account', request.body.password);
       const systemGeneratedPassword = generateSystemPassword();
       const passwordHash = await hashPassword(systemGeneratedPassword);
-      const token = await app.db.transaction().execute(async (trx) => {
-        const repo = usersRepository(trx);
+      const token = await app.db.transaction(async (tx) => {
+        const repo = usersRepository(tx);
         await repo.confirm(userId, new Date().toISOString());
         await repo.setPassword(userId, passwordHash);
         // A reset signs out every device that used the old password.
