@@ -1,6 +1,6 @@
-// Reads of crosswords and games. Players see published crosswords only.
+// Reads of crosswords, and the users' games on them. Players see published crosswords only.
 // Made on the database or on a transaction of it: crosswordsRepository(tx).
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
 import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
@@ -172,7 +172,22 @@ export function crosswordsRepository(database: Db) {
     }));
   }
 
-  return { listPublished, findPublished, findGame, cluesOf, gamesOf, countByState, topSolvers };
+  /** Creates the user's game with the crossword's starting grid, unless there is one. */
+  async function insertGame(userId: number, crossword: CrosswordRow, at: string): Promise<void> {
+    await db
+      .insertInto('userCrosswords')
+      .values({ userId, crosswordId: crossword.id, answer: crossword.shuffledAnswer, startingDate: at, lastModifyDate: at })
+      .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
+      .execute();
+  }
+
+  /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */
+  async function updateOpenGame(gameId: number, patch: Updateable<UserCrosswordsTable>): Promise<boolean> {
+    const result = await db.updateTable('userCrosswords').set(patch).where('id', '=', gameId).where('completionDate', 'is', null).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  return { listPublished, findPublished, findGame, cluesOf, gamesOf, countByState, topSolvers, insertGame, updateOpenGame };
 }
 
 export type CrosswordsRepository = ReturnType<typeof crosswordsRepository>;

@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { PaymentOrdersTable, PaymentStatus } from '../db/types';
-import { changeCoins } from '../puzzles/ledger';
+import { ledgerRepository } from '../puzzles/ledger';
 
 export type PaymentOrder = Selectable<PaymentOrdersTable>;
 
@@ -101,7 +101,7 @@ export function ordersRepository(database: Db) {
         .returning('orderId')
         .executeTakeFirst();
       if (!inserted) return false;
-      await changeCoins(tx, order.userId, order.coins);
+      await ledgerRepository(tx).change(order.userId, order.coins);
       await tx.db
         .updateTable('paymentOrders')
         .set({ status: 'paid', refId: verified.refId, cardPan: verified.cardPan, failureReason: null, paidAt: at, updatedAt: at })

@@ -20,7 +20,6 @@ import { sendPage } from '../http/pages';
 import { HOUR_MS } from '../http/rate-limit';
 import { GatewayError, type PaymentGateway } from './gateway';
 import { paymentMessages } from './messages';
-import { ordersRepository } from './orders';
 import { gatewayDownPage, notPaidPage, notVerifiedPage, sandboxPage, successPage, verifyLaterPage } from './pages';
 import { SANDBOX_CALLBACK, SANDBOX_TOKEN, sandboxReturnUrl, type SandboxGateway } from './sandbox';
 import { openGateway, settleOrder } from './settle';
@@ -45,7 +44,7 @@ const FORWARD_WINDOW_MS = HOUR_MS;
 
 const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { gateway, callbackUrl } = gatewayOf(app);
-  const orders = ordersRepository(app.db);
+  const { orders } = app.repos;
   const page = { page: true };
 
   app.get(
@@ -65,11 +64,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.rateLimits.enforce([
         { bucket: `ipg-forward:addr:${request.ip}`, max: config.paymentForwardLimitPerAddress, windowMs: FORWARD_WINDOW_MS },
       ]);
-      const pack = await app.db.db
-        .selectFrom('coinPackages')
-        .select(['id', 'period', 'price'])
-        .where('id', '=', packId)
-        .executeTakeFirst();
+      const pack = await app.repos.settings.findCoinPackage(packId);
       if (!pack) throw new HttpError(404, paymentMessages.packageNotFound);
       const user = await app.repos.users.findById(userId);
       if (!user) throw new HttpError(404, paymentMessages.userNotFound);
@@ -80,8 +75,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { bucket: `ipg-forward:user:${userId}`, max: config.paymentForwardLimitPerUser, windowMs: FORWARD_WINDOW_MS },
       ]);
 
-      const coins = Number(pack.period);
-      const amountRials = Number(pack.price);
+      const { coins, priceRials: amountRials } = pack;
       const orderId = await orders.create({
         userId,
         packageId: packId,
@@ -153,7 +147,7 @@ const sandboxPages: FastifyPluginAsyncTypebox<{ gateway: SandboxGateway }> = asy
 
   async function view(token: string) {
     const payment = await gateway.find(token);
-    const order = payment && (await app.db.db.selectFrom('paymentOrders').select('coins').where('id', '=', payment.orderId).executeTakeFirst());
+    const order = payment && (await app.repos.orders.findById(payment.orderId));
     if (!payment || !order) throw new HttpError(404, paymentMessages.sandboxNotFound);
     return {
       token,

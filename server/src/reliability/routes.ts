@@ -598,7 +598,7 @@ export const ROUTES: Record<string, RouteRow> = {
     },
     async others(w) {
       const req: Req = { method: 'PUT', route: '/v1/crosswords/:id/user-answer', params: { id: String(w.crossword.id) }, body: { newAnswer: CROSSWORD_START }, token: w.b.token };
-      return { req, check: (res) => expect(res.statusCode).toBe(404) };
+      return { req, check: (res) => expect(res.statusCode).toBe(409) };
     },
   },
   'PUT /v1/crosswords/:id/user-answer/show-letter': {
@@ -627,7 +627,7 @@ export const ROUTES: Record<string, RouteRow> = {
     },
     async others(w) {
       const req: Req = { method: 'PUT', route: '/v1/crosswords/:id/user-answer/show-letter', params: { id: String(w.crossword.id) }, body: { rowNo: 1, colNo: 1 }, token: w.b.token };
-      return { req, check: (res) => expect(res.statusCode).toBe(404) };
+      return { req, check: (res) => expect(res.statusCode).toBe(409) };
     },
   },
   'PUT /v1/crosswords/:id/user-answer/skip': {

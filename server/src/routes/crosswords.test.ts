@@ -305,12 +305,18 @@ describe(`PUT /v1/crosswords/:id/user-answer (${testDialect})`, () => {
     expect(await coinsNow()).toBe(before);
   });
 
-  it('refuses a move on a game not started', async () => {
-    const { move, as, base } = await setup();
-    for (const res of [await move(SHUFFLED), await as('GET', `${base}/user-answer`)]) {
-      expect(res.statusCode).toBe(404);
+  it('refuses a move on a game not started as a conflict, and finds no game to read', async () => {
+    const { move, as, base, coinsNow } = await setup();
+    const before = await coinsNow();
+    for (const [res, status] of [
+      [await move(SHUFFLED), 409],
+      [await as('PUT', `${base}/user-answer/show-letter`, { rowNo: 1, colNo: 1 }), 409],
+      [await as('GET', `${base}/user-answer`), 404],
+    ] as const) {
+      expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ message: text.gameNotStarted });
     }
+    expect(await coinsNow()).toBe(before);
   });
 
   it('leaves grid, coins and score untouched when the completing move fails half way', async () => {

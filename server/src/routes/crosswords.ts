@@ -19,7 +19,7 @@ import Type from 'typebox';
 import { encipherSolution } from '../crosswords/cipher';
 import { crosswordGames, toUserCrossword } from '../crosswords/game';
 import { crosswordMessages } from '../crosswords/messages';
-import { crosswordsRepository, type CrosswordRow } from '../crosswords/repository';
+import type { CrosswordRow } from '../crosswords/repository';
 import {
   AnswerUpdate,
   CellPosition,
@@ -34,8 +34,8 @@ import { userErrorResponses } from '../http/schemas';
 import { countRoute, solversRoute } from '../puzzles/routes';
 
 const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const crosswords = crosswordsRepository(app.db);
-  const games = crosswordGames({ db: app.db });
+  const { crosswords } = app.repos;
+  const games = crosswordGames({ repos: app.repos });
   const key = app.config.cryptoKey;
 
   function toCrossword(row: CrosswordRow, clues: Clue[], game: UserCrossword | null): Crossword {
@@ -158,7 +158,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { game, verdict } = await games.update(userId(request), request.params.id, request.body.newAnswer);
+      const { game, verdict } = await games.store(userId(request), request.params.id, request.body.newAnswer);
       const hint = request.body.hasCorrectLetter;
       if (hint !== undefined && hint !== verdict.correct > 0) {
         request.log.debug({ crosswordId: request.params.id, hint, verdict }, 'The app judged the swap differently');
@@ -179,7 +179,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      toUserCrossword(await games.showLetter(userId(request), request.params.id, request.body.rowNo, request.body.colNo)),
+      toUserCrossword(await games.showLetter(userId(request), request.params.id, request.body)),
   );
 
   app.put(

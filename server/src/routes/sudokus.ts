@@ -16,9 +16,9 @@ import Type from 'typebox';
 import { HttpError } from '../http/errors';
 import { errorResponses, userErrorResponses } from '../http/schemas';
 import { countRoute, solversRoute } from '../puzzles/routes';
-import { showNumber, skipGame, startGame, storeAnswer, type GameContext } from '../sudokus/game';
+import { sudokuGames } from '../sudokus/game';
 import { sudokuMessages } from '../sudokus/messages';
-import { sudokusRepository, toSudoku, toUserAnswer } from '../sudokus/repository';
+import { toSudoku, toUserAnswer } from '../sudokus/repository';
 import {
   AnswerBody,
   CellPosition,
@@ -31,9 +31,9 @@ import {
 const optionalUserErrors = { ...errorResponses, 401: userErrorResponses[401] } as const;
 
 const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const sudokus = sudokusRepository(app.db);
-
-  const game = (request: FastifyRequest): GameContext => ({ db: app.db, userId: request.auth!.userId });
+  const { sudokus } = app.repos;
+  const games = sudokuGames({ repos: app.repos });
+  const userId = (request: FastifyRequest) => request.auth!.userId;
 
   async function published(id: number) {
     const sudoku = await sudokus.findPublished(id);
@@ -98,7 +98,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const sudoku = await published(request.params.id);
-      const row = await sudokus.findGame(request.auth!.userId, sudoku.id);
+      const row = await sudokus.findGame(userId(request), sudoku.id);
       if (!row) throw new HttpError(404, sudokuMessages.gameNotStarted);
       return toUserAnswer(row);
     },
@@ -114,7 +114,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SudokuUserAnswer, ...userErrorResponses },
       },
     },
-    async (request) => startGame(game(request), request.params.id),
+    async (request) => toUserAnswer(await games.start(userId(request), request.params.id)),
   );
 
   app.put(
@@ -128,7 +128,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SudokuUserAnswer, ...userErrorResponses },
       },
     },
-    async (request) => storeAnswer(game(request), request.params.id, request.body),
+    async (request) => toUserAnswer(await games.store(userId(request), request.params.id, request.body)),
   );
 
   app.put(
@@ -142,7 +142,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SudokuUserAnswer, ...userErrorResponses },
       },
     },
-    async (request) => showNumber(game(request), request.params.id, request.body),
+    async (request) => toUserAnswer(await games.showNumber(userId(request), request.params.id, request.body)),
   );
 
   app.put(
@@ -155,7 +155,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SudokuUserAnswer, ...userErrorResponses },
       },
     },
-    async (request) => skipGame(game(request), request.params.id),
+    async (request) => toUserAnswer(await games.skip(userId(request), request.params.id)),
   );
 };
 

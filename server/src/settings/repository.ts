@@ -46,7 +46,13 @@ export function settingsRepository(database: Db) {
     return { coinsSetting, packages, crosswordTypes };
   }
 
-  return { getCoinsSetting, listCoinPackages, listCrosswordTypes, getBasicInfo };
+  /** One coin package with what a purchase copies into its order. */
+  async function findCoinPackage(id: number): Promise<{ id: number; coins: number; priceRials: number } | undefined> {
+    const row = await db.selectFrom('coinPackages').select(['id', 'period', 'price']).where('id', '=', id).executeTakeFirst();
+    return row && { id: Number(row.id), coins: Number(row.period), priceRials: Number(row.price) };
+  }
+
+  return { getCoinsSetting, listCoinPackages, listCrosswordTypes, getBasicInfo, findCoinPackage };
 }
 
 export type SettingsRepository = ReturnType<typeof settingsRepository>;

@@ -1,7 +1,7 @@
 // Reads of sudokus and of users' games on them. Made on the database or on
 // a transaction of it: sudokusRepository(tx). Only published sudokus (those
 // with publishedAt set) are ever visible to players.
-import type { Selectable } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
@@ -190,7 +190,24 @@ export function sudokusRepository(database: Db) {
     });
   }
 
-  return { findPublished, findGame, list, countBySolveState, topSolvers };
+  /** Creates the user's game with the template as the answer, unless there is one; true when this call created it. */
+  async function insertGame(userId: number, sudoku: SudokuRow, at: string): Promise<boolean> {
+    const inserted = await db
+      .insertInto('userSudokus')
+      .values({ userId, sudokuId: sudoku.id, answer: sudoku.template, startingDate: at, lastModifyDate: at })
+      .onConflict((oc) => oc.columns(['userId', 'sudokuId']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return inserted !== undefined;
+  }
+
+  /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */
+  async function updateOpenGame(gameId: number, patch: Updateable<UserSudokusTable>): Promise<boolean> {
+    const result = await db.updateTable('userSudokus').set(patch).where('id', '=', gameId).where('completionDate', 'is', null).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  return { findPublished, findGame, list, countBySolveState, topSolvers, insertGame, updateOpenGame };
 }
 
 export type SudokusRepository = ReturnType<typeof sudokusRepository>;
