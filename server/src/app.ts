@@ -4,8 +4,6 @@
 // routes under /v1.
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
-import paymentRoutes from './payments/routes';
-import pictureRoutes from './pictures/routes';
 import accounts from './plugins/accounts';
 import cors from './plugins/cors';
 import databasePlugin from './plugins/database';
@@ -15,7 +13,9 @@ import jsonBody from './plugins/json-body';
 import repositories from './plugins/repositories';
 import security from './plugins/security';
 import staticApp from './plugins/static-app';
-import v1Routes from './routes';
+import paymentRoutes from './routes/ipg';
+import pictureRoutes from './routes/pictures';
+import v1Routes from './routes/v1';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -4,7 +4,8 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { messages, userMessages } from '../http/messages';
+import { messages } from '../http/messages';
+import { userMessages } from '../users/messages';
 import { buildTestApp, testDialect } from '../testing/helper';
 import { call, signUp } from '../testing/users';
 

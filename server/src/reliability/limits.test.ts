@@ -4,7 +4,8 @@
 // the tries it survives.
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { messages, userMessages } from '../http/messages';
+import { messages } from '../http/messages';
+import { userMessages } from '../users/messages';
 import { testDialect } from '../testing/helper';
 import { buildWorld, send, type Req, type World } from './world';
 

@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { messages, userMessages } from '../http/messages';
+import { messages } from '../http/messages';
+import { userMessages } from './messages';
 import { startFakeKavenegar, startFakeSmtp } from '../testing/fake-providers';
 import { buildTestApp, captureLogs, createTestDatabase, testConfig } from '../testing/helper';
 import { call } from '../testing/users';

@@ -11,23 +11,24 @@
 //   POST /users/:id/abuses              "report text" → 204 (signed in)
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { HttpError } from '../../http/errors';
-import { userMessages } from '../../http/messages';
-import { userErrorResponses } from '../../http/schemas';
+import { HttpError } from '../../../http/errors';
+import { userMessages } from '../../../users/messages';
+import { userErrorResponses } from '../../../http/schemas';
 import {
   codeCheckLimits,
+  type AccountDeps,
   consumeCode,
   CODE_SEND_WINDOW_MS,
   isUniqueViolation,
   issueToken,
   LOGIN_WINDOW_MS,
   parseUsernameOrRefuse,
-  publicBase,
   sendConfirmationCode,
   toPublicUser,
-} from '../../users/accounts';
-import { GoogleTokenError } from '../../users/google';
-import { usersRepository } from '../../users/repository';
+} from '../../../users/accounts';
+import { publicBase } from '../../../http/public-base';
+import { GoogleTokenError } from '../../../users/google';
+import { usersRepository } from '../../../users/repository';
 import {
   CodeCheck,
   Credentials,
@@ -38,15 +39,16 @@ import {
   SignInAnswer,
   UserIdParams,
   UsernameText,
-} from '../../users/schemas';
-import { generateSystemPassword, hashPassword, verifyPassword } from '../../users/secrets';
-import { normaliseMobile, parseUsername } from '../../users/usernames';
+} from '../../../users/schemas';
+import { generateSystemPassword, hashPassword, verifyPassword } from '../../../users/secrets';
+import { normaliseMobile, parseUsername } from '../../../users/usernames';
 
 const NoContent = Type.Null({ description: 'No content' });
 
 const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
   const users = app.repos.users;
+  const accounts: AccountDeps = { config, repos: app.repos, rateLimits: app.rateLimits, codeDelivery: app.codeDelivery };
 
   app.post(
     '/users',
@@ -191,7 +193,12 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      await sendConfirmationCode(app, request, request.body);
+      await sendConfirmationCode(accounts, {
+        username: request.body,
+        clientAddress: request.ip,
+        askingUser: async () => (await app.optionalUser(request))?.userId ?? null,
+        log: request.log,
+      });
       return reply.code(204).send(null);
     },
   );
@@ -207,8 +214,8 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const username = parseUsernameOrRefuse(request.body.username);
-      await app.rateLimits.enforce(codeCheckLimits(app, request, username.value));
-      const userId = await consumeCode(app, username.value, 'account', request.body.password);
+      await app.rateLimits.enforce(codeCheckLimits(app.config, request.ip, username.value));
+      const userId = await consumeCode(accounts, username.value, 'account', request.body.password);
       const systemGeneratedPassword = generateSystemPassword();
       const passwordHash = await hashPassword(systemGeneratedPassword);
       const token = await app.db.transaction(async (tx) => {
@@ -236,7 +243,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await users.findById(request.params.id);
       if (!user || !user.confirmedAt) throw new HttpError(404, userMessages.userNotFound);
-      return toPublicUser(user, publicBase(app, request));
+      return toPublicUser(user, publicBase(app.config, request));
     },
   );
 

@@ -7,7 +7,7 @@ import { messages } from '../http/messages';
 import { FAKE_CARD_PAN, startFakeZarinpal, type FakeAnswer, type FakeZarinpal } from '../testing/fake-zarinpal';
 import { buildTestApp, captureLogs, testDialect } from '../testing/helper';
 import { insertPlayer } from '../testing/sudokus';
-import { paymentMessages } from './messages';
+import { paymentMessages } from '../payments/messages';
 
 const HTML = /^text\/html; charset=utf-8/;
 const START_COINS = 100;

@@ -2,10 +2,10 @@
 // user's puzzles are in a solve state, and the fastest solvers of a puzzle.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { errorResponses, userErrorResponses } from '../http/schemas';
-import { publicBase } from '../users/accounts';
-import { CountQuery, PuzzleIdParams } from './schemas';
-import { TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry, type SolverRow } from './solvers';
+import { errorResponses, userErrorResponses } from '../../http/schemas';
+import { publicBase } from '../../http/public-base';
+import { CountQuery, PuzzleIdParams } from '../../puzzles/schemas';
+import { TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry, type SolverRow } from '../../puzzles/solvers';
 
 type App = Parameters<FastifyPluginAsyncTypebox>[0];
 
@@ -49,7 +49,7 @@ export function solversRoute(app: App, prefix: string, summary: string, source: 
     },
     async (request) => {
       await source.requirePublished(request.params.id);
-      const base = publicBase(app, request);
+      const base = publicBase(app.config, request);
       return (await source.topSolvers(request.params.id, TOP_SOLVERS_LIMIT)).map((row) => toSolverEntry(row, base));
     },
   );

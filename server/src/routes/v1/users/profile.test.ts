@@ -1,9 +1,9 @@
 // The signed-in user's record and its neighbours: profile edits, other users'
 // public records, score, abuse reports, push tokens and activity.
 import { describe, expect, it } from 'vitest';
-import { userMessages } from '../../http/messages';
-import { buildTestApp, testDialect } from '../../testing/helper';
-import { call, signUp } from '../../testing/users';
+import { userMessages } from '../../../users/messages';
+import { buildTestApp, testDialect } from '../../../testing/helper';
+import { call, signUp } from '../../../testing/users';
 
 async function twoUsers(config = {}) {
   const built = await buildTestApp({ config });

@@ -4,11 +4,11 @@
 import { createDecipheriv } from 'node:crypto';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { crosswordMessages as text } from '../crosswords/messages';
-import { DEFAULT_COINS_SETTING as coins } from '../settings/defaults';
-import { clearCrosswords, insertCrossword, swapCells } from '../testing/crosswords';
-import { buildTestApp, testDialect } from '../testing/helper';
-import { call, signUp } from '../testing/users';
+import { crosswordMessages as text } from '../../crosswords/messages';
+import { DEFAULT_COINS_SETTING as coins } from '../../settings/defaults';
+import { clearCrosswords, insertCrossword, swapCells } from '../../testing/crosswords';
+import { buildTestApp, testDialect } from '../../testing/helper';
+import { call, signUp } from '../../testing/users';
 
 // Solution:   Starting grid:
 //   ا ب $       ب ا $

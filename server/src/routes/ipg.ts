@@ -18,11 +18,11 @@ import Type from 'typebox';
 import { HttpError } from '../http/errors';
 import { sendPage } from '../http/pages';
 import { HOUR_MS } from '../http/rate-limit';
-import { GatewayError, type PaymentGateway } from './gateway';
-import { paymentMessages } from './messages';
-import { gatewayDownPage, notPaidPage, notVerifiedPage, sandboxPage, successPage, verifyLaterPage } from './pages';
-import { SANDBOX_CALLBACK, SANDBOX_TOKEN, sandboxReturnUrl, type SandboxGateway } from './sandbox';
-import { openGateway, settleOrder } from './settle';
+import { GatewayError, type PaymentGateway } from '../payments/gateway';
+import { paymentMessages } from '../payments/messages';
+import { gatewayDownPage, notPaidPage, notVerifiedPage, sandboxPage, successPage, verifyLaterPage } from '../payments/pages';
+import { SANDBOX_CALLBACK, SANDBOX_TOKEN, sandboxReturnUrl, type SandboxGateway } from '../payments/sandbox';
+import { openGateway, settleOrder } from '../payments/settle';
 
 /**
  * The gateway of PAYMENT_GATEWAY and the address it sends the browser back

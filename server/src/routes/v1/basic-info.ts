@@ -1,7 +1,7 @@
 // GET /v1/basic-info: the server settings that the app loads once per launch.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { errorResponses } from '../http/schemas';
-import { BasicInfo } from '../settings/schemas';
+import { errorResponses } from '../../http/schemas';
+import { BasicInfo } from '../../settings/schemas';
 
 const basicInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

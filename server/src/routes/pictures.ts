@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
-import { PICTURE_NAME, pictureFile, type PictureSize } from './pictures';
+import { PICTURE_NAME, pictureFile, type PictureSize } from '../pictures/pictures';
 
 const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

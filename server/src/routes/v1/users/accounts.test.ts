@@ -3,10 +3,11 @@
 // the refusals (always a 4xx other than 401, which means "signed out").
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { messages, userMessages } from '../../http/messages';
-import { buildTestApp, captureLogs, createTestDatabase, testDialect } from '../../testing/helper';
-import { ageCodes, call, lastCode, signUp } from '../../testing/users';
-import { hashPassword } from '../../users/secrets';
+import { messages } from '../../../http/messages';
+import { userMessages } from '../../../users/messages';
+import { buildTestApp, captureLogs, createTestDatabase, testDialect } from '../../../testing/helper';
+import { ageCodes, call, lastCode, signUp } from '../../../testing/users';
+import { hashPassword } from '../../../users/secrets';
 
 const MOBILE = '09121234567';
 const OTHER_MOBILE = '09351112233';

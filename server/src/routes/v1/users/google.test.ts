@@ -1,10 +1,11 @@
 // Sign-in with Google through the production verifier, pointed at a local
 // key server: signature, issuer, audience, expiry and a verified e-mail.
 import { describe, expect, it } from 'vitest';
-import { messages, userMessages } from '../../http/messages';
-import { startFakeGoogle, TEST_CLIENT_ID } from '../../testing/google';
-import { buildTestApp, testDialect } from '../../testing/helper';
-import { call } from '../../testing/users';
+import { messages } from '../../../http/messages';
+import { userMessages } from '../../../users/messages';
+import { startFakeGoogle, TEST_CLIENT_ID } from '../../../testing/google';
+import { buildTestApp, testDialect } from '../../../testing/helper';
+import { call } from '../../../testing/users';
 
 async function setup() {
   const google = await startFakeGoogle();

@@ -13,12 +13,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { HttpError } from '../http/errors';
-import { errorResponses, userErrorResponses } from '../http/schemas';
-import { countRoute, solversRoute } from '../puzzles/routes';
-import { sudokuGames } from '../sudokus/game';
-import { sudokuMessages } from '../sudokus/messages';
-import { toSudoku, toUserAnswer } from '../sudokus/repository';
+import { HttpError } from '../../http/errors';
+import { errorResponses, userErrorResponses } from '../../http/schemas';
+import { countRoute, solversRoute } from './puzzles';
+import { sudokuGames } from '../../sudokus/game';
+import { sudokuMessages } from '../../sudokus/messages';
+import { toSudoku, toUserAnswer } from '../../sudokus/repository';
 import {
   AnswerBody,
   CellPosition,
@@ -26,7 +26,7 @@ import {
   Sudoku,
   SudokuIdParams,
   SudokuUserAnswer,
-} from '../sudokus/schemas';
+} from '../../sudokus/schemas';
 
 const optionalUserErrors = { ...errorResponses, 401: userErrorResponses[401] } as const;
 

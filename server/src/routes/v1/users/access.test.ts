@@ -1,9 +1,9 @@
 // Who may call what: every route of a signed-in user answers 401, and nothing
 // else, without a live token; the public routes do not care about tokens.
 import { describe, expect, it } from 'vitest';
-import { messages } from '../../http/messages';
-import { buildTestApp, testDialect } from '../../testing/helper';
-import { call, signUp } from '../../testing/users';
+import { messages } from '../../../http/messages';
+import { buildTestApp, testDialect } from '../../../testing/helper';
+import { call, signUp } from '../../../testing/users';
 
 const ROUTES: Array<['GET' | 'POST' | 'PUT' | 'DELETE', string, unknown]> = [
   ['GET', '/v1/user', undefined],

@@ -1,5 +1,5 @@
 // Every REST route, registered under /v1 by app.ts. One module per URL prefix;
-// a prefix with several routes becomes a folder (routes/users/index.ts, ...).
+// a prefix with several routes becomes a folder (users/index.ts, ...).
 import type { FastifyPluginAsync } from 'fastify';
 import appInfoRoutes from './app-info';
 import basicInfoRoutes from './basic-info';

@@ -3,13 +3,13 @@
 //   GET /scores-info/top-users?period=1|2|3   → HighScoreEntry[] (20 at most, best first)
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { HttpError } from '../http/errors';
-import { errorResponses } from '../http/schemas';
-import { topUsers } from '../scores/leaderboard';
-import { scoreMessages } from '../scores/messages';
-import { HighScoreEntry, TopUsersQuery } from '../scores/schemas';
-import { toListedUser } from '../puzzles/solvers';
-import { publicBase } from '../users/accounts';
+import { HttpError } from '../../http/errors';
+import { errorResponses } from '../../http/schemas';
+import { topUsers } from '../../scores/leaderboard';
+import { scoreMessages } from '../../scores/messages';
+import { HighScoreEntry, TopUsersQuery } from '../../scores/schemas';
+import { toListedUser } from '../../puzzles/solvers';
+import { publicBase } from '../../http/public-base';
 
 const scoresInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -25,7 +25,7 @@ const scoresInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const raw = request.query.period ?? '';
       if (!/^[123]$/.test(raw.trim())) throw new HttpError(400, scoreMessages.badPeriod);
       const rows = await topUsers(app.db, Number(raw.trim()), new Date());
-      const base = publicBase(app, request);
+      const base = publicBase(app.config, request);
       return rows.map((row) => ({ ...row, user: toListedUser(row.user, base) }));
     },
   );

@@ -16,10 +16,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { encipherSolution } from '../crosswords/cipher';
-import { crosswordGames, toUserCrossword } from '../crosswords/game';
-import { crosswordMessages } from '../crosswords/messages';
-import type { CrosswordRow } from '../crosswords/repository';
+import { encipherSolution } from '../../crosswords/cipher';
+import { crosswordGames, toUserCrossword } from '../../crosswords/game';
+import { crosswordMessages } from '../../crosswords/messages';
+import type { CrosswordRow } from '../../crosswords/repository';
 import {
   AnswerUpdate,
   CellPosition,
@@ -28,10 +28,10 @@ import {
   ListQuery,
   UserCrossword,
   type Clue,
-} from '../crosswords/schemas';
-import { HttpError } from '../http/errors';
-import { userErrorResponses } from '../http/schemas';
-import { countRoute, solversRoute } from '../puzzles/routes';
+} from '../../crosswords/schemas';
+import { HttpError } from '../../http/errors';
+import { userErrorResponses } from '../../http/schemas';
+import { countRoute, solversRoute } from './puzzles';
 
 const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { crosswords } = app.repos;

@@ -2,10 +2,10 @@
 // coins and score, the counts and the fastest solvers.
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { messages } from '../http/messages';
-import { DEFAULT_COINS_SETTING as COINS } from '../settings/defaults';
-import { sudokuMessages } from '../sudokus/messages';
-import { buildTestApp, testDialect } from '../testing/helper';
+import { messages } from '../../http/messages';
+import { DEFAULT_COINS_SETTING as COINS } from '../../settings/defaults';
+import { sudokuMessages } from '../../sudokus/messages';
+import { buildTestApp, testDialect } from '../../testing/helper';
 import {
   insertFinishedGame,
   insertPlayer,
@@ -15,8 +15,8 @@ import {
   solutionWithout,
   TEMPLATE,
   withCell,
-} from '../testing/sudokus';
-import { call, signUp } from '../testing/users';
+} from '../../testing/sudokus';
+import { call, signUp } from '../../testing/users';
 
 const START = -COINS.coinsForStartSudoku;
 const SHOW = -COINS.coinsForShowNumber;

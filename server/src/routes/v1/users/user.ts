@@ -14,9 +14,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { HttpError } from '../../http/errors';
-import { messages, userMessages } from '../../http/messages';
-import { userErrorResponses } from '../../http/schemas';
+import { HttpError } from '../../../http/errors';
+import { messages } from '../../../http/messages';
+import { userMessages } from '../../../users/messages';
+import { userErrorResponses } from '../../../http/schemas';
 import {
   decodeDataUrl,
   PictureError,
@@ -24,16 +25,16 @@ import {
   removePicture,
   renderPicture,
   storePicture,
-} from '../../pictures/pictures';
+} from '../../../pictures/pictures';
+import { publicBase } from '../../../http/public-base';
 import {
   codeCheckLimits,
   consumeCode,
   isUniqueViolation,
   LOGIN_WINDOW_MS,
-  publicBase,
   toOwnUser,
-} from '../../users/accounts';
-import type { ProfilePatch } from '../../users/repository';
+} from '../../../users/accounts';
+import type { ProfilePatch } from '../../../users/repository';
 import {
   ActivityState,
   MobileChange,
@@ -42,9 +43,9 @@ import {
   ProfileUpdate,
   PushTokenBody,
   User,
-} from '../../users/schemas';
-import { hashPassword, verifyPassword } from '../../users/secrets';
-import { normaliseMobile } from '../../users/usernames';
+} from '../../../users/schemas';
+import { hashPassword, verifyPassword } from '../../../users/secrets';
+import { normaliseMobile } from '../../../users/usernames';
 
 const NoContent = Type.Null({ description: 'No content' });
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -77,7 +78,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/user',
     { schema: { summary: "The signed-in user's record", response: { 200: User, ...userErrorResponses } } },
-    async (request) => toOwnUser(await me(request), publicBase(app, request)),
+    async (request) => toOwnUser(await me(request), publicBase(app.config, request)),
   );
 
   app.put(
@@ -98,7 +99,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.birthDate !== undefined) patch.birthDate = parseBirthDate(body.birthDate);
       if (body.location !== undefined) patch.location = body.location;
       await users.updateProfile(userId, patch);
-      return toOwnUser(await me(request), publicBase(app, request));
+      return toOwnUser(await me(request), publicBase(app.config, request));
     },
   );
 
@@ -146,17 +147,17 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { userId } = request.auth!;
       const mobile = normaliseMobile(request.body.mobile);
       if (!mobile) throw new HttpError(400, userMessages.invalidMobile);
-      await app.rateLimits.enforce(codeCheckLimits(app, request, mobile));
+      await app.rateLimits.enforce(codeCheckLimits(app.config, request.ip, mobile));
       const holder = await users.findByUsername({ kind: 'mobile', value: mobile });
       if (holder && holder.id !== userId) throw new HttpError(409, userMessages.mobileTaken);
-      await consumeCode(app, mobile, 'change-mobile', request.body.code, userId);
+      await consumeCode({ config, repos: app.repos }, mobile, 'change-mobile', request.body.code, userId);
       try {
         await users.setMobile(userId, mobile);
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, userMessages.mobileTaken);
         throw error;
       }
-      return toOwnUser(await me(request), publicBase(app, request));
+      return toOwnUser(await me(request), publicBase(app.config, request));
     },
   );
 
@@ -185,7 +186,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       await users.setImageName(userId, name);
       if (previous) await removePicture(config.picturesDir, previous);
-      return reply.type(JSON_TYPE).send(JSON.stringify(pictureUrl(publicBase(app, request), name)));
+      return reply.type(JSON_TYPE).send(JSON.stringify(pictureUrl(publicBase(app.config, request), name)));
     },
   );
 
