@@ -1,9 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { insertCrossword } from '../../server/src/testing/crosswords';
-import { insertSudoku, solutionWithout } from '../../server/src/testing/sudokus';
-import { call, signUp } from '../../server/src/testing/users';
+import { call, insertCrossword, insertSudoku, signUp, solutionWithout } from '@tarvello/server/testing';
 import {
   heldBack,
   htmlReply,

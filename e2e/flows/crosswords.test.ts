@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { insertCrossword } from '../../server/src/testing/crosswords';
-import { signUp } from '../../server/src/testing/users';
+import { insertCrossword, signUp } from '@tarvello/server/testing';
 import {
   launchBrowser,
   newPage,

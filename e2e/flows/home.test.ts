@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { call, signUp } from '../../server/src/testing/users';
+import { call, signUp } from '@tarvello/server/testing';
 import { launchBrowser, newPage, saveShotWhenAsked, startStack, visiblePage, type Stack, type TestPage } from '../testing/harness';
 
 // A signed-in user's home: the dashboard's figures after some play and the

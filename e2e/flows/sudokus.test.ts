@@ -1,9 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { insertScoreRecords } from '../../server/src/testing/scores';
-import { insertPlayer, insertSudoku, solutionWithout } from '../../server/src/testing/sudokus';
-import { signUp } from '../../server/src/testing/users';
+import { insertPlayer, insertScoreRecords, insertSudoku, signUp, solutionWithout } from '@tarvello/server/testing';
 import {
   launchBrowser,
   newPage,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { messages } from './http/messages';
 import { DEFAULT_COIN_PACKAGES, DEFAULT_COINS_SETTING, DEFAULT_CROSSWORD_TYPES } from './settings/defaults';
 import { AppInfo, BasicInfo, COIN_SETTING_NAMES } from './settings/schemas';
-import { buildTestApp, captureLogs, testDialect } from './testing/helper';
+import { buildTestApp, captureLogs, testDialect } from '../test/helpers/helper';
 
 describe(`GET /v1/basic-info (${testDialect})`, () => {
   it('answers the seeded settings in the documented shape', async () => {

@@ -3,9 +3,9 @@ import type { Env } from '../config';
 import { ordersRepository } from '../payments/orders';
 import { sandboxGateway } from '../payments/sandbox';
 import { zarinpalGateway } from '../payments/zarinpal';
-import { startFakeZarinpal, type FakeZarinpal } from '../testing/fake-zarinpal';
-import { createTestDatabase, type TestDatabase } from '../testing/helper';
-import { insertPlayer } from '../testing/sudokus';
+import { startFakeZarinpal, type FakeZarinpal } from '../../test/helpers/fake-zarinpal';
+import { createTestDatabase, type TestDatabase } from '../../test/helpers/helper';
+import { insertPlayer } from '../../test/fixtures/sudokus';
 import { runCli } from './payments';
 
 async function run(args: string[], database?: TestDatabase, env: Env = {}) {

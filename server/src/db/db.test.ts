@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_COIN_PACKAGES, DEFAULT_COINS_SETTING, DEFAULT_CROSSWORD_TYPES } from '../settings/defaults';
-import { buildTestApp, createTestDatabase, testDialect } from '../testing/helper';
+import { buildTestApp, createTestDatabase, testDialect } from '../../test/helpers/helper';
 import { migrateDown, migrateToLatest, openSqlite, runSeeds, type Db } from '.';
 import { seeds } from './seeds';
 import { migrations } from './migrations';

@@ -2,10 +2,10 @@
 // operator who stores a cost with the wrong sign never turns it into a reward.
 import { describe, expect, it } from 'vitest';
 import type { CoinsSetting } from '../settings/schemas';
-import { insertCrossword } from '../testing/crosswords';
-import { buildTestApp, testDialect } from '../testing/helper';
-import { insertSudoku } from '../testing/sudokus';
-import { call, signUp } from '../testing/users';
+import { insertCrossword } from '../../test/fixtures/crosswords';
+import { buildTestApp, testDialect } from '../../test/helpers/helper';
+import { insertSudoku } from '../../test/fixtures/sudokus';
+import { call, signUp } from '../../test/helpers/users';
 
 const COST = 7;
 const START_COINS = 100;

@@ -4,9 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Config } from '../config';
 import { messages } from '../http/messages';
-import { FAKE_CARD_PAN, startFakeZarinpal, type FakeAnswer, type FakeZarinpal } from '../testing/fake-zarinpal';
-import { buildTestApp, captureLogs, testDialect } from '../testing/helper';
-import { insertPlayer } from '../testing/sudokus';
+import { FAKE_CARD_PAN, startFakeZarinpal, type FakeAnswer, type FakeZarinpal } from '../../test/helpers/fake-zarinpal';
+import { buildTestApp, captureLogs, testDialect } from '../../test/helpers/helper';
+import { insertPlayer } from '../../test/fixtures/sudokus';
 import { paymentMessages } from '../payments/messages';
 
 const HTML = /^text\/html; charset=utf-8/;

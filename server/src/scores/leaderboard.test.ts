@@ -1,13 +1,13 @@
 // The leaderboard: periods in Tehran days, ranking, the 20-row cut and the
 // solved counts; and its route.
 import { describe, expect, it } from 'vitest';
-import { insertCrossword } from '../testing/crosswords';
+import { insertCrossword } from '../../test/fixtures/crosswords';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
-import { buildTestApp, testDialect } from '../testing/helper';
-import { insertScoreRecords } from '../testing/scores';
-import { insertFinishedGame, insertPlayer, insertSudoku } from '../testing/sudokus';
-import { call } from '../testing/users';
+import { buildTestApp, testDialect } from '../../test/helpers/helper';
+import { insertScoreRecords } from '../../test/fixtures/scores';
+import { insertFinishedGame, insertPlayer, insertSudoku } from '../../test/fixtures/sudokus';
+import { call } from '../../test/helpers/users';
 import { topUsers } from './leaderboard';
 import { scoreMessages } from './messages';
 

@@ -2,10 +2,10 @@
 // by: it follows the records the game routes store, in the same transaction.
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { clearCrosswords, insertCrossword } from '../testing/crosswords';
-import { buildTestApp, testDialect, type TestApp } from '../testing/helper';
-import { insertSudoku, SOLUTION as SUDOKU_SOLUTION } from '../testing/sudokus';
-import { call, signUp, type SignedUp } from '../testing/users';
+import { clearCrosswords, insertCrossword } from '../../test/fixtures/crosswords';
+import { buildTestApp, testDialect, type TestApp } from '../../test/helpers/helper';
+import { insertSudoku, SOLUTION as SUDOKU_SOLUTION } from '../../test/fixtures/sudokus';
+import { call, signUp, type SignedUp } from '../../test/helpers/users';
 import { topUsers } from './leaderboard';
 
 const ROWS = ['اب$', 'ر$ت', 'سیم'];

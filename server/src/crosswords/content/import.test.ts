@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from '../../testing/helper';
+import { buildTestApp } from '../../../test/helpers/helper';
 import { fromGridString } from './check';
 import { formatImportFile, ImportError, importCrosswords, parseImportFile } from './import';
 import { minimumRightCells, rightCells, shuffleSolution } from './shuffle';
-import { splitRow } from './testing/grids';
+import { splitRow } from '../../../test/fixtures/crossword-grids';
 
 const VALID = `{
   "crosswords": [

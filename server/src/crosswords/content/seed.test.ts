@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from '../../testing/helper';
+import { buildTestApp } from '../../../test/helpers/helper';
 import { DEFAULT_CROSSWORD_TYPES } from '../../settings/defaults';
 import { checkCrossword, fromGridString, whiteCellsConnected, type ClueDirection } from './check';
 import { rightCells, minimumRightCells } from './shuffle';

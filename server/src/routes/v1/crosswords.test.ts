@@ -6,9 +6,9 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { crosswordMessages as text } from '../../crosswords/messages';
 import { DEFAULT_COINS_SETTING as coins } from '../../settings/defaults';
-import { clearCrosswords, insertCrossword, swapCells } from '../../testing/crosswords';
-import { buildTestApp, testDialect } from '../../testing/helper';
-import { call, signUp } from '../../testing/users';
+import { clearCrosswords, insertCrossword, swapCells } from '../../../test/fixtures/crosswords';
+import { buildTestApp, testDialect } from '../../../test/helpers/helper';
+import { call, signUp } from '../../../test/helpers/users';
 
 // Solution:   Starting grid:
 //   ا ب $       ب ا $

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { messages } from '../../http/messages';
 import { DEFAULT_COINS_SETTING as COINS } from '../../settings/defaults';
 import { sudokuMessages } from '../../sudokus/messages';
-import { buildTestApp, testDialect } from '../../testing/helper';
+import { buildTestApp, testDialect } from '../../../test/helpers/helper';
 import {
   insertFinishedGame,
   insertPlayer,
@@ -15,8 +15,8 @@ import {
   solutionWithout,
   TEMPLATE,
   withCell,
-} from '../../testing/sudokus';
-import { call, signUp } from '../../testing/users';
+} from '../../../test/fixtures/sudokus';
+import { call, signUp } from '../../../test/helpers/users';
 
 const START = -COINS.coinsForStartSudoku;
 const SHOW = -COINS.coinsForShowNumber;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from '../../testing/helper';
+import { buildTestApp } from '../../../test/helpers/helper';
 import { gradeSudoku } from './grader';
 import { readSeedSudokus } from './seed';
 import { countSolutions, isCompleteSolution, parseGrid, solutionFitsTemplate } from './solver';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from '../../testing/helper';
+import { buildTestApp } from '../../../test/helpers/helper';
 import { formatSudokuFile, parseSudokuFile, storeSudokus, SudokuFileError, type SudokuFileEntry } from './store';
 import { formatGrid, gridFromDigits } from './solver';
-import { KNOWN_PUZZLES, TWO_SOLUTIONS } from './testing/known-puzzles';
+import { KNOWN_PUZZLES, TWO_SOLUTIONS } from '../../../test/fixtures/known-puzzles';
 
 const wiki = KNOWN_PUZZLES[0]!;
 const good: SudokuFileEntry = {

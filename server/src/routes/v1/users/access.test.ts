@@ -2,8 +2,8 @@
 // else, without a live token; the public routes do not care about tokens.
 import { describe, expect, it } from 'vitest';
 import { messages } from '../../../http/messages';
-import { buildTestApp, testDialect } from '../../../testing/helper';
-import { call, signUp } from '../../../testing/users';
+import { buildTestApp, testDialect } from '../../../../test/helpers/helper';
+import { call, signUp } from '../../../../test/helpers/users';
 
 const ROUTES: Array<['GET' | 'POST' | 'PUT' | 'DELETE', string, unknown]> = [
   ['GET', '/v1/user', undefined],

@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { messages } from '../../../http/messages';
 import { userMessages } from '../../../users/messages';
-import { buildTestApp, captureLogs, createTestDatabase, testDialect } from '../../../testing/helper';
-import { ageCodes, call, lastCode, signUp } from '../../../testing/users';
+import { buildTestApp, captureLogs, createTestDatabase, testDialect } from '../../../../test/helpers/helper';
+import { ageCodes, call, lastCode, signUp } from '../../../../test/helpers/users';
 import { hashPassword } from '../../../users/secrets';
 
 const MOBILE = '09121234567';

@@ -3,9 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { messages } from '../../../http/messages';
 import { userMessages } from '../../../users/messages';
-import { startFakeGoogle, TEST_CLIENT_ID } from '../../../testing/google';
-import { buildTestApp, testDialect } from '../../../testing/helper';
-import { call } from '../../../testing/users';
+import { startFakeGoogle, TEST_CLIENT_ID } from '../../../../test/helpers/google';
+import { buildTestApp, testDialect } from '../../../../test/helpers/helper';
+import { call } from '../../../../test/helpers/users';
 
 async function setup() {
   const google = await startFakeGoogle();

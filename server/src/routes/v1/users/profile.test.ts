@@ -2,8 +2,8 @@
 // public records, score, abuse reports, push tokens and activity.
 import { describe, expect, it } from 'vitest';
 import { userMessages } from '../../../users/messages';
-import { buildTestApp, testDialect } from '../../../testing/helper';
-import { call, signUp } from '../../../testing/users';
+import { buildTestApp, testDialect } from '../../../../test/helpers/helper';
+import { call, signUp } from '../../../../test/helpers/users';
 
 async function twoUsers(config = {}) {
   const built = await buildTestApp({ config });

@@ -7,13 +7,13 @@
 // a confirmation code, a Google ID token, the merchant id, the SMS key, the
 // SMTP password or the crypto key.
 import { describe, expect, it } from 'vitest';
-import type { Config } from '../config';
-import { startFakeKavenegar, startFakeSmtp } from '../testing/fake-providers';
-import { startFakeZarinpal } from '../testing/fake-zarinpal';
-import { startFakeGoogle, TEST_CLIENT_ID } from '../testing/google';
-import { buildTestApp, captureLogs, testDialect } from '../testing/helper';
-import { insertPlayer } from '../testing/sudokus';
-import { call } from '../testing/users';
+import type { Config } from '../../src/config';
+import { startFakeKavenegar, startFakeSmtp } from '../helpers/fake-providers';
+import { startFakeZarinpal } from '../helpers/fake-zarinpal';
+import { startFakeGoogle, TEST_CLIENT_ID } from '../helpers/google';
+import { buildTestApp, captureLogs, testDialect } from '../helpers/helper';
+import { insertPlayer } from '../fixtures/sudokus';
+import { call } from '../helpers/users';
 
 const CRYPTO_KEY = 'Rel1ab1e-Key-16b';
 const SMS_KEY = '6A4F2B7C1D9E3F50617283940A1B2C3D4E5F6071';

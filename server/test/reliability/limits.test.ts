@@ -4,9 +4,9 @@
 // the tries it survives.
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { messages } from '../http/messages';
-import { userMessages } from '../users/messages';
-import { testDialect } from '../testing/helper';
+import { messages } from '../../src/http/messages';
+import { userMessages } from '../../src/users/messages';
+import { testDialect } from '../helpers/helper';
 import { buildWorld, send, type Req, type World } from './world';
 
 let addresses = 0;

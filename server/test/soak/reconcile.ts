@@ -5,10 +5,10 @@
 // the state after it, wholly: a grid stored without its coins (or the
 // reverse), a completion without its coins or score, is neither.
 import { sql } from 'kysely';
-import { crosswordScore } from '../crosswords/score';
-import type { Db } from '../db';
-import { sudokuScore } from '../sudokus/score';
-import { hashToken } from '../users/secrets';
+import { crosswordScore } from '../../src/crosswords/score';
+import type { Db } from '../../src/db';
+import { sudokuScore } from '../../src/sudokus/score';
+import { hashToken } from '../../src/users/secrets';
 import { cloneState, type Player, type PlayerState, type World } from './model';
 
 interface UserRow {

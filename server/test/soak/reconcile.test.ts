@@ -4,8 +4,8 @@
 // lost is settled as applied or not applied, as the database shows.
 import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { insertCrossword } from '../testing/crosswords';
-import { buildTestApp, createTestDatabase, testDialect, type TestDatabase } from '../testing/helper';
+import { insertCrossword } from '../fixtures/crosswords';
+import { buildTestApp, createTestDatabase, testDialect, type TestDatabase } from '../helpers/helper';
 import type { Reply } from './http';
 import { cloneState, gameStep, seededRandom, signInStep, type Player, type Step, type World } from './model';
 import { readFacts, reconcile } from './reconcile';

@@ -10,17 +10,17 @@
 //   const rows = await app.db.selectFrom('coinPackages').selectAll().execute();
 //
 // On PostgreSQL the schemas of a vitest run are dropped when the run ends
-// (src/testing/global-setup.ts).
+// (test/helpers/global-setup.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject, onTestFinished } from 'vitest';
-import { buildApp, type BuildAppOptions } from '../app';
-import { loadConfig, type Config, type DatabaseTarget } from '../config';
-import { openDatabase, type Db } from '../db';
-import { withAdminClient } from '../db/postgres-admin';
+import { buildApp, type BuildAppOptions } from '../../src/app';
+import { loadConfig, type Config, type DatabaseTarget } from '../../src/config';
+import { openDatabase, type Db } from '../../src/db';
+import { withAdminClient } from '../../src/db/postgres-admin';
 
 /** The PostgreSQL server to test against, or undefined for SQLite. */
 export const testPostgresUrl: string | undefined = /^postgres(ql)?:\/\//i.test(process.env.TEST_DATABASE_URL ?? '')

@@ -3,7 +3,7 @@
 // the wrong length, with other letters or digits, moved black cells or
 // changed givens, and cells outside the grid.
 import { describe, it } from 'vitest';
-import { testDialect } from '../testing/helper';
+import { testDialect } from '../helpers/helper';
 import { isGameRoute, sweepRoute } from './bad-input';
 import { ROUTES } from './routes';
 

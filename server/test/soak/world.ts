@@ -4,14 +4,14 @@
 // a known password and a token), written straight into the database.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { DatabaseTarget } from '../config';
-import { migrateToLatest, openDatabase, runSeeds, type Db, type Dialect } from '../db';
-import { settingsRepository } from '../settings/repository';
-import { insertCrossword } from '../testing/crosswords';
-import { SOLUTION, insertSudoku } from '../testing/sudokus';
-import { generateToken, hashPassword, hashToken } from '../users/secrets';
+import type { DatabaseTarget } from '../../src/config';
+import { migrateToLatest, openDatabase, runSeeds, type Db, type Dialect } from '../../src/db';
+import { settingsRepository } from '../../src/settings/repository';
+import { insertCrossword } from '../fixtures/crosswords';
+import { SOLUTION, insertSudoku } from '../fixtures/sudokus';
+import { generateToken, hashPassword, hashToken } from '../../src/users/secrets';
 import { newPlayerState, pick, type CrosswordPuzzle, type Player, type Random, type SudokuPuzzle, type World } from './model';
-import { withAdminClient } from '../db/postgres-admin';
+import { withAdminClient } from '../../src/db/postgres-admin';
 
 export interface SoakDatabase {
   dialect: Dialect;

@@ -5,9 +5,9 @@
 // at tokens at all.
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { messages } from '../http/messages';
-import { testDialect } from '../testing/helper';
-import { hashToken } from '../users/secrets';
+import { messages } from '../../src/http/messages';
+import { testDialect } from '../helpers/helper';
+import { hashToken } from '../../src/users/secrets';
 import { ROUTES } from './routes';
 import { changes, snapshot } from './state';
 import { buildWorld, expectNothingOfA, send, type Req } from './world';

@@ -12,14 +12,14 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { runCli } from '../cli/payments';
-import type { Config } from '../config';
-import { DEFAULT_COINS_SETTING as COINS } from '../settings/defaults';
-import { clearCrosswords, insertCrossword, swapCells } from '../testing/crosswords';
-import { startFakeZarinpal, type FakeZarinpal } from '../testing/fake-zarinpal';
-import { buildTestApp, testDialect } from '../testing/helper';
-import { insertPlayer, insertSudoku, SOLUTION } from '../testing/sudokus';
-import { call, signUp } from '../testing/users';
+import { runCli } from '../../src/cli/payments';
+import type { Config } from '../../src/config';
+import { DEFAULT_COINS_SETTING as COINS } from '../../src/settings/defaults';
+import { clearCrosswords, insertCrossword, swapCells } from '../fixtures/crosswords';
+import { startFakeZarinpal, type FakeZarinpal } from '../helpers/fake-zarinpal';
+import { buildTestApp, testDialect } from '../helpers/helper';
+import { insertPlayer, insertSudoku, SOLUTION } from '../fixtures/sudokus';
+import { call, signUp } from '../helpers/users';
 import { CROSSWORD_ROWS, CROSSWORD_START } from './world';
 
 // Swaps of the starting grid (see world.ts): cells 1 and 2 both become right; cells 7 and 9 stay wrong.

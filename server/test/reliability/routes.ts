@@ -6,9 +6,9 @@
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
-import { insertCrossword } from '../testing/crosswords';
-import { insertFinishedGame, insertSudoku, SOLUTION, TEMPLATE } from '../testing/sudokus';
-import { lastCode } from '../testing/users';
+import { insertCrossword } from '../fixtures/crosswords';
+import { insertFinishedGame, insertSudoku, SOLUTION, TEMPLATE } from '../fixtures/sudokus';
+import { lastCode } from '../helpers/users';
 import { CROSSWORD_ROWS, CROSSWORD_START, send, type Method, type Req, type Who, type World } from './world';
 
 /** What a route needs of the caller: nothing, a live token if any is given, or a live token. */

@@ -7,10 +7,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
-import { repoRoot } from '../config';
+import { repoRoot } from '../../src/config';
 
 const serverDir = join(repoRoot, 'server');
-const guard = join(serverDir, 'src', 'soak', 'orphan-guard.ts');
+const guard = join(serverDir, 'test', 'soak', 'orphan-guard.ts');
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 15_000;
 const KEPT_LINES = 200;

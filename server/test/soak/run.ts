@@ -14,7 +14,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Dialect } from '../db';
+import type { Dialect } from '../../src/db';
 import { runCrashes, type CrashResult } from './crash';
 import { percentile, type Stats } from './driver';
 import { runLoad, type LoadResult } from './load';

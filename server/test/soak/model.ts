@@ -12,8 +12,8 @@
 // coinsForStartSudoku, solving it adds coinsForSudokuCompletion and one score
 // record; giving up costs the skip setting, finishes with the solution and
 // scores nothing. Every user has coins enough that no move is ever refused.
-import { createRandom } from '../puzzles/random';
-import type { CoinsSetting } from '../settings/schemas';
+import { createRandom } from '../../src/puzzles/random';
+import type { CoinsSetting } from '../../src/settings/schemas';
 import type { Reply } from './http';
 
 export interface CrosswordPuzzle {

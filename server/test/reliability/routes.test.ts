@@ -2,7 +2,7 @@
 // route the app registers, and no route it lacks: a new route fails here,
 // by name, until it has its row.
 import { describe, expect, it } from 'vitest';
-import { testDialect } from '../testing/helper';
+import { testDialect } from '../helpers/helper';
 import { tableGaps } from './routes';
 import { buildWorld } from './world';
 
@@ -11,7 +11,7 @@ describe(`the table of routes (${testDialect})`, () => {
     const w = await buildWorld();
     expect(w.routes.length).toBeGreaterThan(40);
     const { missing, extra } = tableGaps(w.routes);
-    expect(missing, 'routes of the app without a row in src/reliability/routes.ts').toEqual([]);
-    expect(extra, 'rows in src/reliability/routes.ts for routes the app does not have').toEqual([]);
+    expect(missing, 'routes of the app without a row in test/reliability/routes.ts').toEqual([]);
+    expect(extra, 'rows in test/reliability/routes.ts for routes the app does not have').toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 // nothing of a's.
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { testDialect } from '../testing/helper';
+import { testDialect } from '../helpers/helper';
 import { ROUTES } from './routes';
 import { snapshot } from './state';
 import { buildWorld, expectNothingOfA, send, type World } from './world';

@@ -13,7 +13,7 @@
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
-import { captureLogs } from '../testing/helper';
+import { captureLogs } from '../helpers/helper';
 import type { Body, Field, RouteRow } from './routes';
 import { otherMethods, ROUTES } from './routes';
 import { changes, snapshot } from './state';

@@ -8,7 +8,7 @@
 // with a Farsi message (a Farsi page under /ipg), nothing stored may change,
 // and nothing may fail inside. The game routes: bad-input-games.test.ts.
 import { describe, it } from 'vitest';
-import { testDialect } from '../testing/helper';
+import { testDialect } from '../helpers/helper';
 import { isGameRoute, sweepRoute } from './bad-input';
 import { ROUTES } from './routes';
 
