@@ -75,7 +75,10 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     logController: new ServiceLogController(),
     forceCloseConnections: 'idle',
     // Paths the router cannot read (broken percent-encoding) get the service's Farsi refusal, not Fastify's English one.
-    frameworkErrors: answerFrameworkError,
+    frameworkErrors: (error, request, reply) => {
+      // The reply is sent at once; it is a thenable only for handlers that await it.
+      void answerFrameworkError(error, request, reply);
+    },
     // A hop count means: trust that many proxies in front of the service.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });

@@ -4,6 +4,7 @@ import { createServer as createHttpServer, type IncomingMessage } from 'node:htt
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { onTestFinished } from 'vitest';
+import { answering } from './answering';
 
 export interface KavenegarCall {
   method: string;
@@ -16,7 +17,7 @@ export interface KavenegarCall {
 export async function startFakeKavenegar() {
   const calls: KavenegarCall[] = [];
   let answer = { status: 200, body: { return: { status: 200, message: 'تایید شد' }, entries: [] } as unknown };
-  const server = createHttpServer(async (req: IncomingMessage, res) => {
+  const server = createHttpServer(answering(async (req: IncomingMessage, res) => {
     let raw = '';
     for await (const chunk of req) raw += chunk;
     calls.push({
@@ -26,7 +27,7 @@ export async function startFakeKavenegar() {
       form: Object.fromEntries(new URLSearchParams(raw)),
     });
     res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
-  });
+  }));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
   const { port } = server.address() as AddressInfo;

@@ -8,6 +8,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { onTestFinished } from 'vitest';
+import { answering } from './answering';
 
 export const FAKE_MERCHANT_ID = '0f3c4b2a-1d5e-4f60-8a7b-9c8d7e6f5a41';
 export const FAKE_CARD_PAN = '502229******5995';
@@ -83,7 +84,7 @@ export async function startFakeZarinpal(merchantId = FAKE_MERCHANT_ID) {
     ];
   }
 
-  const server = createServer(async (req: IncomingMessage, res) => {
+  const server = createServer(answering(async (req: IncomingMessage, res) => {
     let raw = '';
     for await (const chunk of req) raw += chunk;
     const path = req.url ?? '';
@@ -114,7 +115,7 @@ export async function startFakeZarinpal(merchantId = FAKE_MERCHANT_ID) {
     }
     const [status, answer] = endpoint === 'request' ? request(body) : verify(body);
     send(res, status, answer);
-  });
+  }));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   let closed = false;

@@ -21,6 +21,7 @@ import { buildTestApp, testDialect } from '../helpers/helper';
 import { insertPlayer, insertSudoku, SOLUTION } from '../fixtures/sudokus';
 import { call, signUp } from '../helpers/users';
 import { CROSSWORD_ROWS, CROSSWORD_START } from './world';
+import { answering } from '../helpers/answering';
 
 // Swaps of the starting grid (see world.ts): cells 1 and 2 both become right; cells 7 and 9 stay wrong.
 const RIGHT_SWAP = swapCells(CROSSWORD_START, 3, [1, 1], [1, 2]);
@@ -238,7 +239,7 @@ async function verificationGate(target: string) {
     for (const go of waiting) go();
     waiting = [];
   };
-  const server = createServer(async (req, res) => {
+  const server = createServer(answering(async (req, res) => {
     let body = '';
     for await (const chunk of req) body += chunk;
     if (req.url?.endsWith('/verify.json') && count > 0) {
@@ -250,7 +251,7 @@ async function verificationGate(target: string) {
     }
     const answer = await fetch(`${target}${req.url}`, { method: req.method, headers: { 'content-type': 'application/json' }, ...(req.method === 'POST' ? { body } : {}) });
     res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' }).end(await answer.text());
-  });
+  }));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
   return {
