@@ -80,7 +80,7 @@ describe('accounts in the browser', () => {
 
     await expect.poll(path).toBe('/dashboard');
     expect(await storedToken()).toMatch(/.{20,}/);
-    const user = await stack.app.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    const user = await stack.app.db.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
     expect(user).toMatchObject({ fullName: 'سارا رضایی', location: 'تهران', gender: 1 });
   });
 
@@ -138,7 +138,7 @@ describe('accounts in the browser', () => {
     await expect.poll(() => screen().getByText('1370/05/09').isVisible()).toBe(true);
     await screen().getByRole('button', { name: 'ذخیره' }).click();
     await expect.poll(() => toast('با موفقیت ذخیره شد').count()).toBeGreaterThan(0);
-    const user = await stack.app.db.selectFrom('users').select('birthDate').executeTakeFirstOrThrow();
+    const user = await stack.app.db.db.selectFrom('users').select('birthDate').executeTakeFirstOrThrow();
     // 1370/05/09 is 31 July 1991.
     expect(String(user.birthDate)).toMatch(/^1991-07-(30|31)/);
   });
@@ -170,7 +170,7 @@ describe('accounts in the browser', () => {
     const sent = await code;
     await page.getByPlaceholder('کد تایید').fill(sent);
     await page.getByRole('button', { name: 'تایید', exact: true }).click();
-    await expect.poll(async () => (await stack.app.db.selectFrom('users').select('mobileNo').executeTakeFirstOrThrow()).mobileNo).toBe(NEW_MOBILE);
+    await expect.poll(async () => (await stack.app.db.db.selectFrom('users').select('mobileNo').executeTakeFirstOrThrow()).mobileNo).toBe(NEW_MOBILE);
     mobile = NEW_MOBILE;
     // The screen goes back to the menu once the service has taken the number.
     await expect.poll(path).toBe('/menu');
@@ -187,8 +187,8 @@ describe('accounts in the browser', () => {
       body: JSON.stringify('09127778888'),
     });
     expect(other.ok).toBe(true);
-    const row = await stack.app.db.selectFrom('users').select('id').where('mobileNo', '=', '09127778888').executeTakeFirstOrThrow();
-    await stack.app.db.updateTable('users').set({ fullName: 'علی کاربر', confirmedAt: new Date().toISOString() }).where('id', '=', row.id).execute();
+    const row = await stack.app.db.db.selectFrom('users').select('id').where('mobileNo', '=', '09127778888').executeTakeFirstOrThrow();
+    await stack.app.db.db.updateTable('users').set({ fullName: 'علی کاربر', confirmedAt: new Date().toISOString() }).where('id', '=', row.id).execute();
 
     await page.goto(`/users/${row.id}`);
     await expect.poll(() => screen().getByText('علی کاربر').isVisible()).toBe(true);
@@ -213,7 +213,7 @@ describe('accounts in the browser', () => {
     await expect.poll(path).toBe(`/users/${row.id}/abuse-report`);
     await screen().getByPlaceholder('گزارش خود را بنویسید').fill('عکس نامناسب');
     await screen().getByRole('button', { name: 'ارسال' }).click();
-    await expect.poll(async () => (await stack.app.db.selectFrom('abuseReports').selectAll().execute()).length).toBe(1);
+    await expect.poll(async () => (await stack.app.db.db.selectFrom('abuseReports').selectAll().execute()).length).toBe(1);
     // Sent, the screen returns to the profile.
     await expect.poll(path).toBe(`/users/${row.id}`);
     await page.waitForLoadState('load');

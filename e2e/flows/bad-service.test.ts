@@ -1,9 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { insertCrossword } from '../../server/src/testing/crosswords';
-import { insertSudoku, solutionWithout } from '../../server/src/testing/sudokus';
-import { call, signUp } from '../../server/src/testing/users';
+import { call, insertCrossword, insertSudoku, signUp, solutionWithout } from '@tarvello/server/testing';
 import {
   heldBack,
   htmlReply,
@@ -793,7 +791,7 @@ describe('the app under a bad service', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const db = stack.app.db;
+    const { db } = stack.app.db;
     // More than a page of each list, ours the newest.
     const publishedCrosswords = await db
       .selectFrom('crosswords')
@@ -830,7 +828,7 @@ describe('the app under a bad service', () => {
     nextUser += 1;
     const mobile = `0935${String(nextUser).padStart(7, '0')}`;
     const user = await signUp(stack.app, mobile, { ip: `127.0.${nextUser >> 8}.${(nextUser & 255) || 1}` });
-    await stack.app.db.updateTable('users').set({ coin: START_COINS }).where('id', '=', user.userId).execute();
+    await stack.app.db.db.updateTable('users').set({ coin: START_COINS }).where('id', '=', user.userId).execute();
     const tab = await newPage(browser, stack.baseUrl);
     const { page } = tab;
     await recordToasts(page);

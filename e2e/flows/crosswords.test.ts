@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { insertCrossword } from '../../server/src/testing/crosswords';
-import { signUp } from '../../server/src/testing/users';
+import { insertCrossword, signUp } from '@tarvello/server/testing';
 import {
   launchBrowser,
   newPage,
@@ -67,7 +66,7 @@ describe('crosswords in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const db = stack.app.db;
+    const { db } = stack.app.db;
     const { token, userId } = await signUp(stack.app, MOBILE);
     await db.updateTable('users').set({ coin: START_COINS }).where('id', '=', userId).execute();
     const settings = await stack.app.inject({ method: 'GET', url: '/v1/basic-info' });
@@ -173,7 +172,7 @@ describe('crosswords in the browser', () => {
     await expect.poll(coinsShown).toBe(balance);
     expect(await screen().getByText('حل کامل', { exact: true }).count()).toBe(0);
     await expect.poll(played).toContain('puzzle-completed');
-    const user = await stack.app.db.selectFrom('users').select('coin').executeTakeFirstOrThrow();
+    const user = await stack.app.db.db.selectFrom('users').select('coin').executeTakeFirstOrThrow();
     expect(Number(user.coin)).toBe(balance);
 
     await screen().locator('ion-back-button').click();

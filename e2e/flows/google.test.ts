@@ -99,7 +99,7 @@ describe('Google sign-in in the browser', () => {
       await visiblePage(page).getByRole('button', { name: 'Google (test)' }).click();
       await expect.poll(() => new URL(page.url()).pathname).toBe('/dashboard');
       expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toMatch(/.{20,}/);
-      const user = await stack.app.db.selectFrom('users').selectAll().where('email', '=', 'new.user+google@example.com').executeTakeFirst();
+      const user = await stack.app.db.db.selectFrom('users').selectAll().where('email', '=', 'new.user+google@example.com').executeTakeFirst();
       expect(user).toBeDefined();
     } finally {
       await tab.close();
@@ -120,7 +120,7 @@ describe('Google sign-in in the browser', () => {
       await screen().getByPlaceholder('محل سکونت').fill('شیراز');
       await screen().getByRole('button', { name: 'ثبت' }).click();
       await expect.poll(() => new URL(page.url()).pathname).toBe('/dashboard');
-      const user = await stack.app.db.selectFrom('users').selectAll().where('email', '=', 'wizard@example.com').executeTakeFirstOrThrow();
+      const user = await stack.app.db.db.selectFrom('users').selectAll().where('email', '=', 'wizard@example.com').executeTakeFirstOrThrow();
       expect(user).toMatchObject({ fullName: 'رضا گوگلی', gender: 2, location: 'شیراز' });
     } finally {
       await tab.close();
@@ -134,7 +134,7 @@ describe('Google sign-in in the browser', () => {
       await expect.poll(() => page.locator('ion-toast').filter({ hasText: 'اعتبار حساب گوگل تایید نشد' }).count()).toBeGreaterThan(0);
       expect(new URL(page.url()).pathname).toBe('/login');
       expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
-      expect(await stack.app.db.selectFrom('users').select('id').where('email', '=', 'intruder@example.com').executeTakeFirst()).toBeUndefined();
+      expect(await stack.app.db.db.selectFrom('users').select('id').where('email', '=', 'intruder@example.com').executeTakeFirst()).toBeUndefined();
     } finally {
       await tab.close();
     }

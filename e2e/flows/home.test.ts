@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { call, signUp } from '../../server/src/testing/users';
+import { call, signUp } from '@tarvello/server/testing';
 import { launchBrowser, newPage, saveShotWhenAsked, startStack, visiblePage, type Stack, type TestPage } from '../testing/harness';
 
 // A signed-in user's home: the dashboard's figures after some play and the
@@ -42,7 +42,7 @@ describe('home, shop and menu in the browser', () => {
   const figure = (name: FigureName) => screen().locator(`[data-figure="${name}"] ion-badge, ion-badge[data-figure="${name}"]`).first();
   const figureValue = async (name: FigureName) => Number((await figure(name).textContent())?.replace(/[^\d]/g, '') || Number.NaN);
   const coinsInDb = async () =>
-    Number((await stack.app.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin);
+    Number((await stack.app.db.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin);
   const api = async (method: 'GET' | 'POST' | 'PUT', url: string) => {
     const res = await call(stack.app, method, url, undefined, { token });
     expect(res.statusCode, res.body).toBeLessThan(300);
@@ -93,7 +93,7 @@ describe('home, shop and menu in the browser', () => {
   beforeAll(async () => {
     stack = await startStack();
     ({ token, userId } = await signUp(stack.app, MOBILE));
-    await stack.app.db.updateTable('users').set({ coin: START_COINS }).where('id', '=', userId).execute();
+    await stack.app.db.db.updateTable('users').set({ coin: START_COINS }).where('id', '=', userId).execute();
 
     // Some play: one crossword started, one sudoku started and given up.
     const crosswords = (await api('GET', '/v1/crosswords?pageNumber=1&pageSize=2')) as Array<{ id: number }>;
@@ -249,7 +249,7 @@ describe('home, shop and menu in the browser', () => {
     ]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await expect.poll(() => screen().locator('.menu-avatar img').getAttribute('src')).toMatch(/^https?:\/\/.+\/s\//);
-    const { imageName } = await stack.app.db.selectFrom('users').select('imageName').where('id', '=', userId).executeTakeFirstOrThrow();
+    const { imageName } = await stack.app.db.db.selectFrom('users').select('imageName').where('id', '=', userId).executeTakeFirstOrThrow();
     expect(imageName).toBeTruthy();
     expect(await screen().locator('.menu-avatar img').getAttribute('src')).toContain(imageName);
     // The picture is served where the address points.

@@ -1,9 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { insertScoreRecords } from '../../server/src/testing/scores';
-import { insertPlayer, insertSudoku, solutionWithout } from '../../server/src/testing/sudokus';
-import { signUp } from '../../server/src/testing/users';
+import { insertPlayer, insertScoreRecords, insertSudoku, signUp, solutionWithout } from '@tarvello/server/testing';
 import {
   launchBrowser,
   newPage,
@@ -64,7 +62,7 @@ describe('sudokus in the browser', () => {
   const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
   const storedAnswer = async (sudokuId: number) =>
     (
-      await stack.app.db
+      await stack.app.db.db
         .selectFrom('userSudokus')
         .select(['answer', 'completionDate'])
         .where('userId', '=', userId)
@@ -80,7 +78,7 @@ describe('sudokus in the browser', () => {
 
   beforeAll(async () => {
     stack = await startStack();
-    const db = stack.app.db;
+    const { db } = stack.app.db;
     const signedUp = await signUp(stack.app, MOBILE);
     userId = signedUp.userId;
     await db.updateTable('users').set({ coin: START_COINS, fullName: PLAYER_NAME }).where('id', '=', userId).execute();
@@ -210,7 +208,7 @@ describe('sudokus in the browser', () => {
     await expect.poll(coinsShown).toBe(balance);
     await expect.poll(played).toEqual(['puzzle-completed']);
     expect(await screen().getByRole('button', { name: 'نمایش عدد' }).count()).toBe(0);
-    const game = await stack.app.db.selectFrom('userSudokus').select('completionDate').where('sudokuId', '=', playedId).executeTakeFirstOrThrow();
+    const game = await stack.app.db.db.selectFrom('userSudokus').select('completionDate').where('sudokuId', '=', playedId).executeTakeFirstOrThrow();
     expect(game.completionDate).not.toBeNull();
 
     // Back in the list the row shows the finished game without a reload.
@@ -238,7 +236,7 @@ describe('sudokus in the browser', () => {
     balance += coins.coinsForSkipSudoku;
     await expect.poll(coinsShown).toBe(balance);
     await expect.poll(played).toEqual(['puzzle-completed']);
-    const user = await stack.app.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow();
+    const user = await stack.app.db.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow();
     expect(Number(user.coin)).toBe(balance);
   });
 

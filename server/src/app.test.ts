@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { messages } from './http/messages';
 import { DEFAULT_COIN_PACKAGES, DEFAULT_COINS_SETTING, DEFAULT_CROSSWORD_TYPES } from './settings/defaults';
 import { AppInfo, BasicInfo, COIN_SETTING_NAMES } from './settings/schemas';
-import { buildTestApp, captureLogs, testDialect } from './testing/helper';
+import { buildTestApp, captureLogs, testDialect } from '../test/helpers/helper';
 
 describe(`GET /v1/basic-info (${testDialect})`, () => {
   it('answers the seeded settings in the documented shape', async () => {
@@ -37,8 +37,8 @@ describe(`GET /v1/basic-info (${testDialect})`, () => {
 
   it('lists packages and crossword types in their sort order', async () => {
     const { app } = await buildTestApp();
-    await app.db.insertInto('coinPackages').values({ period: 5, price: 1000, description: 'تخفیف 50 درصد', sortOrder: 1 }).execute();
-    await app.db.updateTable('crosswordTypes').set({ sortOrder: 1000 }).where('name', '=', DEFAULT_CROSSWORD_TYPES[0]!).execute();
+    await app.db.db.insertInto('coinPackages').values({ period: 5, price: 1000, description: 'تخفیف 50 درصد', sortOrder: 1 }).execute();
+    await app.db.db.updateTable('crosswordTypes').set({ sortOrder: 1000 }).where('name', '=', DEFAULT_CROSSWORD_TYPES[0]!).execute();
     const body = (await app.inject({ url: '/v1/basic-info' })).json();
     expect(body.packages[0]).toMatchObject({ period: 5, price: 1000 });
     expect(body.crosswordTypes.at(-1).name).toBe(DEFAULT_CROSSWORD_TYPES[0]);
@@ -46,7 +46,7 @@ describe(`GET /v1/basic-info (${testDialect})`, () => {
 
   it('answers changed settings from the database', async () => {
     const { app } = await buildTestApp();
-    await app.db.updateTable('coinSettings').set({ amount: -3 }).where('name', '=', 'coinsForShowLetter').execute();
+    await app.db.db.updateTable('coinSettings').set({ amount: -3 }).where('name', '=', 'coinsForShowLetter').execute();
     const body = (await app.inject({ url: '/v1/basic-info' })).json();
     expect(body.coinsSetting.coinsForShowLetter).toBe(-3);
   });
@@ -54,7 +54,7 @@ describe(`GET /v1/basic-info (${testDialect})`, () => {
   it('fails with the generic text, and only the log has the detail, when the database is broken', async () => {
     const logs = captureLogs();
     const { app } = await buildTestApp({ logger: logs.logger });
-    await app.db.deleteFrom('coinSettings').where('name', '=', 'coinsForSkipSudoku').execute();
+    await app.db.db.deleteFrom('coinSettings').where('name', '=', 'coinsForSkipSudoku').execute();
     const res = await app.inject({ url: '/v1/basic-info' });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ message: messages.internal });
@@ -162,6 +162,6 @@ describe('the instance', () => {
     const res = await fetch(`http://127.0.0.1:${port}/v1/app`);
     expect(await res.json()).toEqual({ lastVersionCode: 1 });
     await close();
-    await expect(app.db.selectFrom('coinSettings').selectAll().execute()).rejects.toThrow();
+    await expect(app.db.db.selectFrom('coinSettings').selectAll().execute()).rejects.toThrow();
   });
 });

@@ -4,8 +4,6 @@
 // routes under /v1.
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
-import paymentRoutes from './payments/routes';
-import pictureRoutes from './pictures/routes';
 import accounts from './plugins/accounts';
 import cors from './plugins/cors';
 import databasePlugin from './plugins/database';
@@ -15,7 +13,9 @@ import jsonBody from './plugins/json-body';
 import repositories from './plugins/repositories';
 import security from './plugins/security';
 import staticApp from './plugins/static-app';
-import v1Routes from './routes';
+import paymentRoutes from './routes/ipg';
+import pictureRoutes from './routes/pictures';
+import v1Routes from './routes/v1';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,7 +75,10 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     logController: new ServiceLogController(),
     forceCloseConnections: 'idle',
     // Paths the router cannot read (broken percent-encoding) get the service's Farsi refusal, not Fastify's English one.
-    frameworkErrors: answerFrameworkError,
+    frameworkErrors: (error, request, reply) => {
+      // The reply is sent at once; it is a thenable only for handlers that await it.
+      void answerFrameworkError(error, request, reply);
+    },
     // A hop count means: trust that many proxies in front of the service.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });

@@ -3,7 +3,7 @@
 // crosswords list served by the real service (the shell's tabs, served the
 // same way, as reference), and the cost of a swap on a 15×15 board.
 import { join } from 'node:path';
-import { insertCrossword } from '../../../server/src/testing/crosswords';
+import { insertCrossword } from '@tarvello/server/testing';
 import { PERSIAN_LETTERS } from '../../../server/src/crosswords/content/letters';
 import { tempDir } from '../lib/children';
 import { startService, type RunningService } from '../lib/service';

@@ -8,8 +8,7 @@
 // sudokus); the benchmarks may add one (the 15×15 board).
 import { randomBytes } from 'node:crypto';
 import { sql, type Insertable, type Kysely } from 'kysely';
-import type { DatabaseTarget } from '../../../server/src/config';
-import { migrateToLatest, openDatabase, runSeeds, type Database, type Db } from '../../../server/src/db';
+import { migrateToLatest, openDatabase, runSeeds, type Database, type DatabaseTarget, type Db } from '@tarvello/server';
 import { createRandom } from '../../../server/src/puzzles/random';
 import { hashToken } from '../../../server/src/users/secrets';
 

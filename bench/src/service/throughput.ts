@@ -6,7 +6,7 @@
 // the two, so that noise from other work on the machine hits both.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DatabaseTarget } from '../../../server/src/config';
+import type { DatabaseTarget } from '@tarvello/server';
 import { startTsxChild, tempDir } from '../lib/children';
 import { startService } from '../lib/service';
 import { median } from '../lib/stats';

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { createTestDatabase } from '../testing/helper';
+import { createTestDatabase } from '../../test/helpers/helper';
 import { runCli } from './crosswords';
 
 async function tempDir(): Promise<string> {

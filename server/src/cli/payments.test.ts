@@ -3,9 +3,9 @@ import type { Env } from '../config';
 import { ordersRepository } from '../payments/orders';
 import { sandboxGateway } from '../payments/sandbox';
 import { zarinpalGateway } from '../payments/zarinpal';
-import { startFakeZarinpal, type FakeZarinpal } from '../testing/fake-zarinpal';
-import { createTestDatabase, type TestDatabase } from '../testing/helper';
-import { insertPlayer } from '../testing/sudokus';
+import { startFakeZarinpal, type FakeZarinpal } from '../../test/helpers/fake-zarinpal';
+import { createTestDatabase, type TestDatabase } from '../../test/helpers/helper';
+import { insertPlayer } from '../../test/fixtures/sudokus';
 import { runCli } from './payments';
 
 async function run(args: string[], database?: TestDatabase, env: Env = {}) {
@@ -28,7 +28,7 @@ async function withOrders() {
   const open = database.open();
   try {
     const [a, b] = [await insertPlayer(open.db, 'الف'), await insertPlayer(open.db, 'ب')];
-    const orders = ordersRepository(open.db);
+    const orders = ordersRepository(open);
     const order = (userId: number) => orders.create({ userId, packageId: 1, coins: 100, amountRials: 500_000, gateway: 'zarinpal', clientAddress: null });
     const paid = await order(a);
     await orders.attachToken(paid, 'A1');
@@ -110,8 +110,8 @@ async function withUnsettled() {
   expect((await run(['list'], database)).code).toBe(0);
   const open = database.open();
   const zarinpal = zarinpalGateway({ merchantId: fake.merchantId, baseUrl: fake.baseUrl }, { timeoutMs: 2000 });
-  const sandbox = sandboxGateway(open.db);
-  const orders = ordersRepository(open.db);
+  const sandbox = sandboxGateway(open);
+  const orders = ordersRepository(open);
   const userId = await insertPlayer(open.db, 'خریدار');
   const order = async (gateway: 'zarinpal' | 'sandbox', minutesAgo: number, how: { paid: boolean; status?: 'failed' | 'cancelled' }) => {
     const id = await orders.create({ userId, packageId: 1, coins: 100, amountRials: 500_000, gateway, clientAddress: null });

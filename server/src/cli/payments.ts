@@ -96,7 +96,7 @@ async function list(args: readonly string[], io: CliIo): Promise<number> {
   }
   return withDatabase(
     io,
-    async ({ db }) => {
+    async (db) => {
       const orders = await ordersRepository(db).list({
         ...(id !== undefined ? { id } : {}),
         ...(userId !== undefined ? { userId } : {}),
@@ -145,7 +145,7 @@ async function verify(args: readonly string[], io: CliIo): Promise<number> {
   const config = loadToolConfig(io);
   return withDatabase(
     io,
-    async ({ db }) => {
+    async (db) => {
       const orders = ordersRepository(db);
       let chosen: PaymentOrder[];
       if (id !== undefined) {

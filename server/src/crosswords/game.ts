@@ -1,15 +1,12 @@
-// The four changes of a crossword game: start, a new grid (swaps), a revealed
-// letter and giving up. Each runs in one transaction: the game row is read
-// (and on PostgreSQL locked) first, so two requests of one user on one game
-// run one after the other, and the grid, the coins and the score are stored
-// together or not at all.
-import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/database';
-import type { Database } from '../db/types';
+// The moves of a crossword game: start, a new grid (swaps), a revealed letter
+// and giving up. Each runs in one transaction: the game row is read (and on
+// PostgreSQL locked) first, so two requests of one user on one game run one
+// after the other, and the grid, the coins and the score are stored together
+// or not at all.
 import { HttpError } from '../http/errors';
-import { awardScore, balanceOf, changeCoins, spendCoins, type Trx } from '../puzzles/ledger';
-import { settingsRepository } from '../settings/repository';
-import type { CoinsSetting } from '../settings/schemas';
+import { charge, readGameCoins, type GameCoins } from '../puzzles/coins';
+import { changeGame, giveUp, openGame, payCompletion, solveTimeMs } from '../puzzles/game';
+import type { Repositories } from '../repositories';
 import {
   cellIndex,
   joinGrid,
@@ -25,13 +22,12 @@ import {
   type RevealFault,
 } from './grid';
 import { crosswordMessages as text } from './messages';
-import { crosswordsRepository, type CrosswordRow, type GameRow } from './repository';
+import type { CrosswordRow, GameRow } from './repository';
 import type { UserCrossword } from './schemas';
 import { crosswordScore } from './score';
 
-export interface GameStore {
-  db: Kysely<Database>;
-  dialect: Dialect;
+export interface GameDeps {
+  repos: Repositories;
 }
 
 export function toUserCrossword(game: GameRow): UserCrossword {
@@ -51,35 +47,10 @@ const revealFaults: Record<RevealFault, string> = {
   right: text.cellAlreadyRight,
 };
 
-async function publishedOrRefuse(trx: Trx, crosswordId: number): Promise<CrosswordRow> {
-  const crossword = await crosswordsRepository(trx).findPublished(crosswordId);
+async function published(repos: Repositories, crosswordId: number): Promise<CrosswordRow> {
+  const crossword = await repos.crosswords.findPublished(crosswordId);
   if (!crossword) throw new HttpError(404, text.crosswordNotFound);
   return crossword;
-}
-
-async function openGameOrRefuse(trx: Trx, dialect: Dialect, userId: number, crosswordId: number): Promise<GameRow> {
-  const game = await crosswordsRepository(trx).findGame(userId, crosswordId, dialect);
-  if (!game) throw new HttpError(404, text.gameNotStarted);
-  if (game.completionDate !== null) throw new HttpError(409, text.gameFinished);
-  return game;
-}
-
-/** Creates the game unless it exists; a second start changes nothing. */
-async function ensureGame(trx: Trx, dialect: Dialect, userId: number, crossword: CrosswordRow, now: string): Promise<GameRow> {
-  await trx
-    .insertInto('userCrosswords')
-    .values({
-      userId,
-      crosswordId: crossword.id,
-      answer: crossword.shuffledAnswer,
-      startingDate: now,
-      lastModifyDate: now,
-    })
-    .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
-    .execute();
-  const game = await crosswordsRepository(trx).findGame(userId, crossword.id, dialect);
-  if (!game) throw new Error(`The game of user ${userId} on crossword ${crossword.id} vanished`);
-  return game;
 }
 
 /**
@@ -88,63 +59,52 @@ async function ensureGame(trx: Trx, dialect: Dialect, userId: number, crossword:
  * coins and the score.
  */
 async function storeGrid(
-  trx: Trx,
+  repos: Repositories,
   game: GameRow,
   crossword: CrosswordRow,
   grid: Grid,
-  solution: Grid,
   counters: { wrongMoveCount: number; showLetterCount: number },
-  coins: CoinsSetting,
+  coins: GameCoins,
   now: Date,
 ): Promise<GameRow> {
   const at = now.toISOString();
+  const solution = splitGrid(crossword.solution);
   const completed = sameGrid(grid, solution);
-  const solveTimeMs = completed ? Math.max(0, now.getTime() - Date.parse(game.startingDate)) : null;
-  const result = await trx
-    .updateTable('userCrosswords')
-    .set({
-      answer: joinGrid(grid),
-      lastModifyDate: at,
-      wrongMoveCount: counters.wrongMoveCount,
-      showLetterCount: counters.showLetterCount,
-      ...(completed ? { completionDate: at, solveTimeMs } : {}),
-    })
-    .where('id', '=', game.id)
-    .where('completionDate', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, text.gameFinished);
+  const solveTime = completed ? solveTimeMs(game, now) : null;
+  const changed = await changeGame(
+    repos.crosswords,
+    game,
+    { answer: joinGrid(grid), lastModifyDate: at, ...counters, ...(completed ? { completionDate: at, solveTimeMs: solveTime } : {}) },
+    text,
+  );
   if (completed) {
-    await changeCoins(trx, game.userId, coins.coinsForCrosswordCompletion);
     const points = crosswordScore({
       whiteCells: whiteCellCount(solution),
-      solveTimeMs: solveTimeMs!,
+      solveTimeMs: solveTime!,
       helps: counters.showLetterCount,
       wrongMoves: counters.wrongMoveCount,
     });
-    await awardScore(trx, game.userId, points, 'crossword', crossword.id, at);
+    await payCompletion(repos.ledger, game, { coins: coins.completion.crossword, points, source: 'crossword', puzzleId: crossword.id, at });
   }
-  return {
-    ...game,
-    ...counters,
-    answer: joinGrid(grid),
-    lastModifyDate: at,
-    ...(completed ? { completionDate: at, solveTimeMs } : {}),
-  };
+  return changed;
 }
 
-export function crosswordGames({ db, dialect }: GameStore) {
+export function crosswordGames({ repos }: GameDeps) {
   /**
    * Starts the game with the crossword's starting grid; costs nothing, but
    * needs a balance above 0 (every move is refused without one, so the clock
    * would only run). Returns the existing game when there is one.
    */
   async function start(userId: number, crosswordId: number, now = new Date()): Promise<GameRow> {
-    return db.transaction().execute(async (trx) => {
-      const crossword = await publishedOrRefuse(trx, crosswordId);
-      const existing = await crosswordsRepository(trx).findGame(userId, crossword.id, dialect);
+    return repos.transaction(async (tx) => {
+      const crossword = await published(tx, crosswordId);
+      const existing = await tx.crosswords.findGame(userId, crossword.id, { lock: true });
       if (existing) return existing;
-      if ((await balanceOf(trx, userId)) <= 0) throw new HttpError(400, text.coinsExhausted);
-      return ensureGame(trx, dialect, userId, crossword, now.toISOString());
+      if ((await tx.ledger.balanceOf(userId)) <= 0) throw new HttpError(400, text.coinsExhausted);
+      await tx.crosswords.insertGame(userId, crossword, now.toISOString());
+      const game = await tx.crosswords.findGame(userId, crossword.id, { lock: true });
+      if (!game) throw new Error(`The game of user ${userId} on crossword ${crossword.id} vanished`);
+      return game;
     });
   }
 
@@ -153,94 +113,60 @@ export function crosswordGames({ db, dialect }: GameStore) {
    * rearrangement of the stored one (see rearrangementFault); its coins come
    * from judgeMove. Refused while the balance is 0 or less.
    */
-  async function update(
+  async function store(
     userId: number,
     crosswordId: number,
     newAnswer: string,
     now = new Date(),
   ): Promise<{ game: GameRow; verdict: MoveVerdict }> {
-    return db.transaction().execute(async (trx) => {
-      const crossword = await publishedOrRefuse(trx, crosswordId);
-      const game = await openGameOrRefuse(trx, dialect, userId, crosswordId);
+    return repos.transaction(async (tx) => {
+      const crossword = await published(tx, crosswordId);
+      const game = await openGame(tx.crosswords, userId, crosswordId, text);
       const stored = splitGrid(game.answer);
-      const solution = splitGrid(crossword.solution);
       const next = splitGrid(newAnswer);
-      const fault = rearrangementFault(stored, next, solution);
+      const fault = rearrangementFault(stored, next, splitGrid(crossword.solution));
       if (fault) throw new HttpError(400, gridFaults[fault]);
       // Locked: moves on other games (and helps, starts) must not spend the balance between this check and the change.
-      if ((await balanceOf(trx, userId, dialect)) <= 0) throw new HttpError(400, text.coinsExhausted);
-      const coins = await settingsRepository(trx).getCoinsSetting();
-      const verdict = judgeMove(stored, next, solution, coins);
-      await changeCoins(trx, userId, verdict.coins);
-      const changed = await storeGrid(
-        trx,
-        game,
-        crossword,
-        next,
-        solution,
-        { wrongMoveCount: game.wrongMoveCount + verdict.wrong, showLetterCount: game.showLetterCount },
-        coins,
-        now,
-      );
-      return { game: changed, verdict };
+      if ((await tx.ledger.balanceOf(userId, { lock: true })) <= 0) throw new HttpError(400, text.coinsExhausted);
+      const coins = await readGameCoins(tx.settings);
+      const verdict = judgeMove(stored, next, splitGrid(crossword.solution), coins.swap);
+      await tx.ledger.change(userId, verdict.coins);
+      const counters = { wrongMoveCount: game.wrongMoveCount + verdict.wrong, showLetterCount: game.showLetterCount };
+      return { game: await storeGrid(tx, game, crossword, next, counters, coins, now), verdict };
     });
   }
 
   /**
-   * Puts the solution letter into a wrong cell (see revealLetter) for
-   * |coinsForShowLetter| coins. As in the app, the balance must be greater
-   * than the cost. A help is never a reward, whatever the setting's sign.
+   * Puts the solution letter into a wrong cell (see revealLetter) for the
+   * show-letter cost. As in the app, the balance must be greater than the cost.
    */
-  async function showLetter(userId: number, crosswordId: number, rowNo: number, colNo: number, now = new Date()): Promise<GameRow> {
-    return db.transaction().execute(async (trx) => {
-      const crossword = await publishedOrRefuse(trx, crosswordId);
-      const game = await openGameOrRefuse(trx, dialect, userId, crosswordId);
-      const index = cellIndex(rowNo, colNo, crossword.dimX, crossword.dimY);
+  async function showLetter(userId: number, crosswordId: number, cell: { rowNo: number; colNo: number }, now = new Date()): Promise<GameRow> {
+    return repos.transaction(async (tx) => {
+      const crossword = await published(tx, crosswordId);
+      const game = await openGame(tx.crosswords, userId, crosswordId, text);
+      const index = cellIndex(cell.rowNo, cell.colNo, crossword.dimX, crossword.dimY);
       if (index === null) throw new HttpError(400, text.cellOutside);
-      const solution = splitGrid(crossword.solution);
-      const revealed = revealLetter(splitGrid(game.answer), solution, index);
+      const revealed = revealLetter(splitGrid(game.answer), splitGrid(crossword.solution), index);
       if ('fault' in revealed) throw new HttpError(400, revealFaults[revealed.fault]);
-      const coins = await settingsRepository(trx).getCoinsSetting();
-      const cost = Math.abs(coins.coinsForShowLetter);
-      if ((await spendCoins(trx, userId, cost, cost + 1)) === null) throw new HttpError(400, text.notEnoughCoins);
-      return storeGrid(
-        trx,
-        game,
-        crossword,
-        revealed.grid,
-        solution,
-        { wrongMoveCount: game.wrongMoveCount, showLetterCount: game.showLetterCount + 1 },
-        coins,
-        now,
-      );
+      const coins = await readGameCoins(tx.settings);
+      await charge(tx.ledger, userId, coins.costs.showLetter, text.notEnoughCoins, coins.costs.showLetter + 1);
+      const counters = { wrongMoveCount: game.wrongMoveCount, showLetterCount: game.showLetterCount + 1 };
+      return storeGrid(tx, game, crossword, revealed.grid, counters, coins, now);
     });
   }
 
   /**
-   * Gives the crossword up: the game ends with the solution, costs
-   * |coinsForSkipCrossword| (the balance must cover it) and earns neither
-   * completion coins nor score. A crossword not started yet is started and
-   * given up at once.
+   * Gives the crossword up for the give-up cost (the balance must cover it):
+   * it ends with the solution and earns neither completion coins nor score.
+   * A crossword not started yet is started and given up at once.
    */
   async function skip(userId: number, crosswordId: number, now = new Date()): Promise<GameRow> {
-    return db.transaction().execute(async (trx) => {
-      const at = now.toISOString();
-      const crossword = await publishedOrRefuse(trx, crosswordId);
-      const game = await ensureGame(trx, dialect, userId, crossword, at);
-      if (game.completionDate !== null) throw new HttpError(409, text.gameFinished);
-      const coins = await settingsRepository(trx).getCoinsSetting();
-      const cost = Math.abs(coins.coinsForSkipCrossword);
-      if ((await spendCoins(trx, userId, cost, cost)) === null) throw new HttpError(400, text.notEnoughCoins);
-      const result = await trx
-        .updateTable('userCrosswords')
-        .set({ answer: crossword.solution, completionDate: at, lastModifyDate: at, isSkipped: 1, solveTimeMs: null })
-        .where('id', '=', game.id)
-        .where('completionDate', 'is', null)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new HttpError(409, text.gameFinished);
-      return { ...game, answer: crossword.solution, completionDate: at, lastModifyDate: at, isSkipped: 1, solveTimeMs: null };
+    return repos.transaction(async (tx) => {
+      const crossword = await published(tx, crosswordId);
+      const coins = await readGameCoins(tx.settings);
+      return giveUp(tx.crosswords, tx.ledger, userId, crossword, coins.costs.skipCrossword, text, now.toISOString());
     });
   }
 
-  return { start, update, showLetter, skip };
+  return { start, store, showLetter, skip };
 }

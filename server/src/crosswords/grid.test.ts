@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judgeMove, rearrangementFault, revealLetter, swapCount, type Grid } from './grid';
+import { judgeMove, rearrangementFault, revealLetter, type Grid } from './grid';
 import { crosswordScore } from './score';
 
 // Solution (3 × 3):      Stored grid:
@@ -42,22 +42,25 @@ describe('rearrangementFault', () => {
   });
 });
 
-describe('swapCount', () => {
+/** The swaps a move counts as: the fewest swaps of two cells that turn `from` into `to`, at least 1. */
+const movesOf = (from: Grid, to: Grid) => judgeMove(from, to, to, { coinsForCorrectAnswer: 0, coinsForIncorrectAnswer: 0 }).moves;
+
+describe('the swaps a move counts as', () => {
   it.each([
-    ['no change', stored, 0],
+    ['no change (still one move)', stored, 1],
     ['one swap', swapped(stored, [5, 6]), 1],
     ['two disjoint swaps', swapped(stored, [0, 1], [5, 7]), 2],
     ['a three-cycle (two swaps)', swapped(stored, [5, 6], [6, 7]), 2],
     ['the whole rotation solved', solution, 4],
   ])('%s', (_name, next, count) => {
-    expect(swapCount(stored, next)).toBe(count);
+    expect(movesOf(stored, next)).toBe(count);
   });
 
   it('finds the fewest swaps among repeated letters', () => {
     // a a b b → b b a a is two swaps, whatever order the cells are walked in.
-    expect(swapCount(['a', 'a', 'b', 'b'], ['b', 'b', 'a', 'a'])).toBe(2);
+    expect(movesOf(['a', 'a', 'b', 'b'], ['b', 'b', 'a', 'a'])).toBe(2);
     // a b c a b c → b c a b c a: two three-cycles, four swaps.
-    expect(swapCount(['a', 'b', 'c', 'a', 'b', 'c'], ['b', 'c', 'a', 'b', 'c', 'a'])).toBe(4);
+    expect(movesOf(['a', 'b', 'c', 'a', 'b', 'c'], ['b', 'c', 'a', 'b', 'c', 'a'])).toBe(4);
   });
 });
 

@@ -95,11 +95,6 @@ export function swapCycles(from: Grid, to: Grid): number[][] {
   return cycles;
 }
 
-/** The fewest swaps of two cells that turn `from` into `to` (see swapCycles). */
-export function swapCount(from: Grid, to: Grid): number {
-  return swapCycles(from, to).reduce((sum, cycle) => sum + cycle.length - 1, 0);
-}
-
 /** How one accepted update is judged. */
 export interface MoveVerdict {
   /** Swaps the update counts as (at least 1). */

@@ -1,8 +1,7 @@
-// Reads of crosswords and games. Players see published crosswords only.
-// Made with a Kysely instance or a transaction: crosswordsRepository(trx).
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
-import type { Dialect } from '../db/database';
-import { forUpdateIn } from '../db/lock';
+// Reads of crosswords, and the users' games on them. Players see published crosswords only.
+// Made on the database or on a transaction of it: crosswordsRepository(tx).
+import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
+import type { Db } from '../db/database';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
 import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
 
@@ -46,7 +45,8 @@ function gameOf(eb: ExpressionBuilder<Database, 'crosswords'>, userId: number) {
     .where('userCrosswords.userId', '=', userId);
 }
 
-export function crosswordsRepository(db: Kysely<Database>) {
+export function crosswordsRepository(database: Db) {
+  const { db } = database;
   /** One page of published crosswords, newest first. */
   async function listPublished(filter: ListFilter): Promise<CrosswordRow[]> {
     const { userId, solveState } = filter;
@@ -104,12 +104,12 @@ export function crosswordsRepository(db: Kysely<Database>) {
   }
 
   /**
-   * The user's game on one crossword. Inside a transaction, `lockIn` (its
-   * dialect) locks the row until the transaction ends.
+   * The user's game on one crossword. Inside a transaction, `lock` keeps
+   * the row locked until the transaction ends.
    */
-  async function findGame(userId: number, crosswordId: number, lockIn?: Dialect): Promise<GameRow | undefined> {
+  async function findGame(userId: number, crosswordId: number, { lock = false } = {}): Promise<GameRow | undefined> {
     const query = db.selectFrom('userCrosswords').selectAll().where('userId', '=', userId).where('crosswordId', '=', crosswordId);
-    const row = await (lockIn ? forUpdateIn(lockIn, query) : query).executeTakeFirst();
+    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
     return row && normaliseGame(row);
   }
 
@@ -172,7 +172,22 @@ export function crosswordsRepository(db: Kysely<Database>) {
     }));
   }
 
-  return { listPublished, findPublished, findGame, cluesOf, gamesOf, countByState, topSolvers };
+  /** Creates the user's game with the crossword's starting grid, unless there is one. */
+  async function insertGame(userId: number, crossword: CrosswordRow, at: string): Promise<void> {
+    await db
+      .insertInto('userCrosswords')
+      .values({ userId, crosswordId: crossword.id, answer: crossword.shuffledAnswer, startingDate: at, lastModifyDate: at })
+      .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
+      .execute();
+  }
+
+  /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */
+  async function updateOpenGame(gameId: number, patch: Updateable<UserCrosswordsTable>): Promise<boolean> {
+    const result = await db.updateTable('userCrosswords').set(patch).where('id', '=', gameId).where('completionDate', 'is', null).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  return { listPublished, findPublished, findGame, cluesOf, gamesOf, countByState, topSolvers, insertGame, updateOpenGame };
 }
 
 export type CrosswordsRepository = ReturnType<typeof crosswordsRepository>;

@@ -11,11 +11,48 @@ import type { Database } from './types';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/**
+ * The database: Kysely on it and the engine behind it, so nobody passes the
+ * engine beside the connection. A Db from transaction() is the same thing on
+ * one open transaction, and repositories built on it work inside it.
+ */
 export interface Db {
-  db: Kysely<Database>;
-  dialect: Dialect;
+  /** Kysely on the database, or on the transaction of a Db that transaction() gave. */
+  readonly db: Kysely<Database>;
+  readonly dialect: Dialect;
+  /** True for the Db that transaction() hands its callback. */
+  readonly inTransaction: boolean;
+  /**
+   * Runs `fn` in one transaction, committed when it resolves and rolled back
+   * when it throws. Inside a transaction, `fn` joins the open one.
+   */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * The select with its rows locked until the transaction ends (select …
+   * for update) on PostgreSQL. SQLite transactions take the write lock when
+   * they begin, so there the query stays as it is.
+   */
+  forUpdate<Query extends { forUpdate(): Query }>(query: Query): Query;
   /** Closes every connection; the Db is unusable afterwards. Safe to call twice. */
   destroy(): Promise<void>;
+}
+
+/** A Db on a Kysely instance (or a transaction of one) of the given engine. */
+export function makeDb(db: Kysely<Database>, dialect: Dialect, destroy: () => Promise<void>, inTransaction = false): Db {
+  const self: Db = {
+    db,
+    dialect,
+    inTransaction,
+    transaction: (fn) =>
+      inTransaction ? fn(self) : db.transaction().execute((trx) => fn(makeDb(trx, dialect, noDestroy, true))),
+    forUpdate: (query) => (dialect === 'postgres' ? query.forUpdate() : query),
+    destroy,
+  };
+  return self;
+}
+
+async function noDestroy(): Promise<void> {
+  throw new Error('A transaction closes with its callback, not with destroy()');
 }
 
 const plugins = [new CamelCasePlugin()];
@@ -42,7 +79,7 @@ export function openSqlite(file: string): Db {
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: withStatementCache(connection) }), plugins });
-  return { db, dialect: 'sqlite', destroy: once(() => db.destroy()) };
+  return makeDb(db, 'sqlite', once(() => db.destroy()));
 }
 
 /** Distinct SQL texts kept prepared; the service's queries are a few hundred at most. */
@@ -101,7 +138,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   // next query on the pool reports the failure instead.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }), plugins });
-  return { db, dialect: 'postgres', destroy: once(() => db.destroy()) };
+  return makeDb(db, 'postgres', once(() => db.destroy()));
 }
 
 export function openDatabase(target: DatabaseTarget): Db {

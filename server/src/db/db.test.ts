@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DEFAULT_COIN_PACKAGES, DEFAULT_COINS_SETTING, DEFAULT_CROSSWORD_TYPES } from '../settings/defaults';
-import { buildTestApp, createTestDatabase, testDialect } from '../testing/helper';
+import { buildTestApp, createTestDatabase, testDialect } from '../../test/helpers/helper';
 import { migrateDown, migrateToLatest, openSqlite, runSeeds, type Db } from '.';
 import { seeds } from './seeds';
 import { migrations } from './migrations';
@@ -53,6 +53,29 @@ describe(`database (${testDialect})`, () => {
     expect(second.results).toEqual([]);
   });
 
+  it('runs a transaction on a Db of the same engine: committed, rolled back on a throw, joined when nested', async () => {
+    const database = await createTestDatabase({ autoCleanup: true });
+    const db = opened(database.open());
+    await migrateToLatest(db);
+    const add = (tx: Db, name: string) => tx.db.insertInto('crosswordTypes').values({ name, sortOrder: 99 }).execute();
+    const names = async () => (await db.db.selectFrom('crosswordTypes').select('name').where('sortOrder', '=', 99).execute()).map((r) => r.name);
+
+    await db.transaction(async (tx) => {
+      expect([tx.dialect, tx.inTransaction]).toEqual([db.dialect, true]);
+      await add(tx, 'kept');
+      // A nested transaction joins the open one, so its rows roll back with it.
+      await tx.transaction((inner) => add(inner, 'kept too'));
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.transaction((inner) => add(inner, 'gone'));
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect((await names()).sort()).toEqual(['kept', 'kept too']);
+    await expect(db.transaction((tx) => tx.destroy())).rejects.toThrow();
+  });
+
   it('seeds one set of defaults, however often it starts', async () => {
     const database = await createTestDatabase({ autoCleanup: true });
     const db = opened(database.open());
@@ -75,10 +98,10 @@ describe(`database (${testDialect})`, () => {
   it('never brings back rows that were deleted', async () => {
     const database = await createTestDatabase({ autoCleanup: true });
     const first = await buildTestApp({ database });
-    await first.app.db.deleteFrom('coinPackages').where('period', '=', DEFAULT_COIN_PACKAGES[0]!.period).execute();
+    await first.app.db.db.deleteFrom('coinPackages').where('period', '=', DEFAULT_COIN_PACKAGES[0]!.period).execute();
     await first.close();
     const second = await buildTestApp({ database });
-    const periods = await second.app.db.selectFrom('coinPackages').select('period').execute();
+    const periods = await second.app.db.db.selectFrom('coinPackages').select('period').execute();
     expect(periods.map((p) => p.period)).not.toContain(DEFAULT_COIN_PACKAGES[0]!.period);
     expect(periods).toHaveLength(DEFAULT_COIN_PACKAGES.length - 1);
   });

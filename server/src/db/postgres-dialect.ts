@@ -35,7 +35,7 @@ interface ColumnRow {
 class CurrentSchemaIntrospector implements DatabaseIntrospector {
   private readonly all: PostgresIntrospector;
 
-  constructor(private readonly db: Kysely<any>) {
+  constructor(private readonly db: Kysely<unknown>) {
     this.all = new PostgresIntrospector(db);
   }
 
@@ -89,7 +89,7 @@ class CurrentSchemaIntrospector implements DatabaseIntrospector {
 }
 
 export class CurrentSchemaPostgresDialect extends PostgresDialect {
-  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db);
   }
 }

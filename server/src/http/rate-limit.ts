@@ -1,8 +1,8 @@
 // Fixed-window rate limits kept in the database (table rate_limits), so that
 // they hold across restarts and across several processes on one database.
 // Each hit is one atomic upsert: a bucket whose window has ended starts again at 1.
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/types';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
 import { HttpError } from './errors';
 import { messages } from './messages';
 
@@ -20,7 +20,8 @@ export const HOUR_MS = 60 * MINUTE_MS;
 /** Buckets whose windows ended are removed now and then, on this share of hits. */
 const SWEEP_EVERY = 200;
 
-export function rateLimiter(db: Kysely<Database>) {
+export function rateLimiter(database: Db) {
+  const { db } = database;
   let hitsSinceSweep = 0;
 
   /** Counts one hit; answers the hits of the window so far and when the window ends. */

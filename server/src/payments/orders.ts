@@ -1,8 +1,8 @@
 // The payment orders, and the one place where a purchase adds coins.
-// Build it on app.db (not on a transaction): credit() opens its own.
-import type { Kysely, Selectable } from 'kysely';
-import type { Database, PaymentOrdersTable, PaymentStatus } from '../db/types';
-import { changeCoins } from '../puzzles/ledger';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { PaymentOrdersTable, PaymentStatus } from '../db/types';
+import { ledgerRepository } from '../puzzles/ledger';
 
 export type PaymentOrder = Selectable<PaymentOrdersTable>;
 
@@ -25,7 +25,8 @@ export interface OrderFilter {
 
 const now = () => new Date().toISOString();
 
-export function ordersRepository(db: Kysely<Database>) {
+export function ordersRepository(database: Db) {
+  const { db } = database;
   const normalise = (row: PaymentOrder): PaymentOrder => ({
     ...row,
     id: Number(row.id),
@@ -92,16 +93,16 @@ export function ordersRepository(db: Kysely<Database>) {
    */
   async function credit(order: Pick<PaymentOrder, 'id' | 'userId' | 'coins'>, verified: { refId: string; cardPan: string | null }): Promise<boolean> {
     const at = now();
-    return db.transaction().execute(async (trx) => {
-      const inserted = await trx
+    return database.transaction(async (tx) => {
+      const inserted = await tx.db
         .insertInto('paymentCredits')
         .values({ orderId: order.id, userId: order.userId, coins: order.coins, createdAt: at })
         .onConflict((oc) => oc.column('orderId').doNothing())
         .returning('orderId')
         .executeTakeFirst();
       if (!inserted) return false;
-      await changeCoins(trx, order.userId, order.coins);
-      await trx
+      await ledgerRepository(tx).change(order.userId, order.coins);
+      await tx.db
         .updateTable('paymentOrders')
         .set({ status: 'paid', refId: verified.refId, cardPan: verified.cardPan, failureReason: null, paidAt: at, updatedAt: at })
         .where('id', '=', order.id)

@@ -6,8 +6,9 @@
 // verify. It hands out coins for a button press, so production refuses it
 // (config.ts).
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Kysely, Selectable } from 'kysely';
-import type { Database, SandboxPaymentsTable } from '../db/types';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { SandboxPaymentsTable } from '../db/types';
 import type { CallbackResult, PaymentGateway, PaymentStart, StartedPayment, Verification } from './gateway';
 
 export type SandboxPayment = Selectable<SandboxPaymentsTable>;
@@ -36,7 +37,8 @@ export function sandboxReturnUrl(payment: SandboxPayment): string {
   return `${callback}?${query}`;
 }
 
-export function sandboxGateway(db: Kysely<Database>): SandboxGateway {
+export function sandboxGateway(database: Db): SandboxGateway {
+  const { db } = database;
   const normalise = (row: SandboxPayment): SandboxPayment => ({ ...row, orderId: Number(row.orderId), amountRials: Number(row.amountRials) });
 
   async function find(token: string): Promise<SandboxPayment | undefined> {

@@ -5,16 +5,15 @@
 // early "paid" callback, a refusal or a fault in the merchant's settings
 // leaves the order `failed` with the reason, and a later verification still
 // credits a payment that did happen.
-import type { Kysely } from 'kysely';
 import type { Config } from '../config';
-import type { Database } from '../db/types';
+import type { Db } from '../db/database';
 import type { PaymentGateway } from './gateway';
 import type { OrdersRepository, PaymentOrder } from './orders';
 import { sandboxGateway } from './sandbox';
 import { zarinpalGateway } from './zarinpal';
 
 /** The gateway of that name (an order's `gateway`, or PAYMENT_GATEWAY); throws when its settings are missing. */
-export function openGateway(name: string, config: Pick<Config, 'zarinpal' | 'paymentGatewayTimeoutMs'>, db: Kysely<Database>): PaymentGateway {
+export function openGateway(name: string, config: Pick<Config, 'zarinpal' | 'paymentGatewayTimeoutMs'>, db: Db): PaymentGateway {
   if (name === 'sandbox') return sandboxGateway(db);
   if (name === 'zarinpal') {
     if (!config.zarinpal) throw new Error('the Zarinpal gateway needs ZARINPAL_MERCHANT_ID');

@@ -1,7 +1,7 @@
 // The Zarinpal client against the local fake of its API: what it sends, and
 // that only a well-formed "verified" answer is ever a success.
 import { describe, expect, it } from 'vitest';
-import { FAKE_CARD_PAN, startFakeZarinpal, type FakeAnswer } from '../testing/fake-zarinpal';
+import { FAKE_CARD_PAN, startFakeZarinpal, type FakeAnswer } from '../../test/helpers/fake-zarinpal';
 import { GatewayError } from './gateway';
 import { zarinpalGateway } from './zarinpal';
 

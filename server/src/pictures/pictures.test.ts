@@ -4,9 +4,10 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { messages, userMessages } from '../http/messages';
-import { buildTestApp, testDialect } from '../testing/helper';
-import { call, signUp } from '../testing/users';
+import { messages } from '../http/messages';
+import { userMessages } from '../users/messages';
+import { buildTestApp, testDialect } from '../../test/helpers/helper';
+import { call, signUp } from '../../test/helpers/users';
 
 async function image(format: 'png' | 'jpeg' | 'webp' | 'gif', width = 300, height = 200): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 90 } } })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { buildTestApp } from '../testing/helper';
+import { buildTestApp } from '../../test/helpers/helper';
 
 const PHONE = 'https://localhost';
 

@@ -1,15 +1,13 @@
 // Opens the database, brings it up to date (migrations, then seeds), puts it
-// on the instance as `app.db` (Kysely) and `app.dialect`, and closes it when
-// the instance closes.
+// on the instance as `app.db` (the Db: Kysely as app.db.db, with its
+// dialect) and closes it when the instance closes.
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
 import { describeDatabase, type DatabaseTarget } from '../config';
-import { migrateToLatest, openDatabase, runSeeds, type Database, type Db, type Dialect } from '../db';
+import { migrateToLatest, openDatabase, runSeeds, type Db } from '../db';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Kysely<Database>;
-    dialect: Dialect;
+    db: Db;
   }
 }
 
@@ -36,8 +34,7 @@ export default fp<DatabasePluginOptions>(
       await database.destroy().catch(() => {});
       throw new Error(`Could not prepare the database (${describeDatabase(target)}): ${messageOf(error)}`, { cause: error });
     }
-    app.decorate('db', database.db);
-    app.decorate('dialect', database.dialect);
+    app.decorate('db', database);
     app.addHook('onClose', async () => {
       await database.destroy();
     });

@@ -6,7 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
 import { errorResponses } from '../http/schemas';
-import { captureLogs } from '../testing/helper';
+import { captureLogs } from '../../test/helpers/helper';
 import errorHandler from './error-handler';
 import jsonBody from './json-body';
 

@@ -1,14 +1,6 @@
-// One repository per domain, built on app.db and reachable as app.repos.<domain>.
-// A later domain adds its member to Repositories and to the object below.
-// For a transaction, build the repository on it: settingsRepository(trx).
+// The repositories on app.db, as app.repos (see ../repositories.ts).
 import fp from 'fastify-plugin';
-import { settingsRepository, type SettingsRepository } from '../settings/repository';
-import { usersRepository, type UsersRepository } from '../users/repository';
-
-export interface Repositories {
-  settings: SettingsRepository;
-  users: UsersRepository;
-}
+import { repositories, type Repositories } from '../repositories';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,11 +10,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const repos: Repositories = {
-      settings: settingsRepository(app.db),
-      users: usersRepository(app.db),
-    };
-    app.decorate('repos', repos);
+    app.decorate('repos', repositories(app.db));
   },
   { name: 'repositories', dependencies: ['database'] },
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { messages } from '../http/messages';
-import { buildTestApp, makeStaticDir } from '../testing/helper';
+import { buildTestApp, makeStaticDir } from '../../test/helpers/helper';
 
 const INDEX = '<!doctype html><html lang="fa" dir="rtl"><body><div id="root"></div><script type="module" src="/assets/index-abc123.js"></script></body></html>';
 

@@ -1,20 +1,49 @@
-// Applying one signed coin setting to a user inside the caller's transaction.
-// Costs (negative settings) are taken in full or the move is refused; a
-// reward (positive) is simply added. Shared by the puzzle games.
+// The coin settings as the games apply them, and the one way a game takes
+// coins. Each setting's sign is looked at once, here where the settings are
+// read: a help, a start or a give-up is never a reward, whatever its
+// setting's sign, so it costs the setting's size; a swap and a completion add
+// their setting as it stands (the balance never goes below 0).
 import { HttpError } from '../http/errors';
-import { changeCoins, spendCoins, type Trx } from './ledger';
+import type { SettingsRepository } from '../settings/repository';
+import type { CoinsSetting } from '../settings/schemas';
+import type { LedgerRepository } from './ledger';
+
+export interface GameCoins {
+  /** What each costs, 0 or more. */
+  costs: { showLetter: number; skipCrossword: number; startSudoku: number; showNumber: number; skipSudoku: number };
+  /** What a right and a wrong swap add (signed). */
+  swap: Pick<CoinsSetting, 'coinsForCorrectAnswer' | 'coinsForIncorrectAnswer'>;
+  /** What completing adds (signed). */
+  completion: { crossword: number; sudoku: number };
+}
+
+export function gameCoins(setting: CoinsSetting): GameCoins {
+  return {
+    costs: {
+      showLetter: Math.abs(setting.coinsForShowLetter),
+      skipCrossword: Math.abs(setting.coinsForSkipCrossword),
+      startSudoku: Math.abs(setting.coinsForStartSudoku),
+      showNumber: Math.abs(setting.coinsForShowNumber),
+      skipSudoku: Math.abs(setting.coinsForSkipSudoku),
+    },
+    swap: { coinsForCorrectAnswer: setting.coinsForCorrectAnswer, coinsForIncorrectAnswer: setting.coinsForIncorrectAnswer },
+    completion: { crossword: setting.coinsForCrosswordCompletion, sudoku: setting.coinsForSudokuCompletion },
+  };
+}
+
+/** The coin settings of the database (in the caller's transaction), ready for a game. */
+export async function readGameCoins(settings: SettingsRepository): Promise<GameCoins> {
+  return gameCoins(await settings.getCoinsSetting());
+}
 
 /**
- * Adds `amount` to the balance and returns the new balance. A cost is taken
- * only when the balance can pay all of it (one conditional statement, so two
- * requests at once cannot both spend the last coins); otherwise the move is
- * refused with `refusal` (400) and the caller's transaction rolls back.
+ * Takes `cost` from the balance, or refuses the move (400 `refusal`, and the
+ * caller's transaction rolls back) unless the balance is at least
+ * `minimumBalance`, by default the cost itself. Check and change are one
+ * statement, so two requests at once cannot both spend the last coins.
  */
-export async function applyCoinSetting(trx: Trx, userId: number, amount: number, refusal: string): Promise<number> {
-  if (amount < 0) {
-    const balance = await spendCoins(trx, userId, -amount, -amount);
-    if (balance === null) throw new HttpError(400, refusal);
-    return balance;
-  }
-  return changeCoins(trx, userId, amount);
+export async function charge(ledger: LedgerRepository, userId: number, cost: number, refusal: string, minimumBalance = cost): Promise<number> {
+  const balance = await ledger.spend(userId, cost, minimumBalance);
+  if (balance === null) throw new HttpError(400, refusal);
+  return balance;
 }

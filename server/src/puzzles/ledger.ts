@@ -1,78 +1,81 @@
-// Coins and score, changed only inside the caller's transaction so that a
+// Coins and score. Built on a transaction (repositories(tx).ledger) so that a
 // move, its coins and its score are stored together or not at all.
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
-import type { Dialect } from '../db/database';
-import { forUpdateIn } from '../db/lock';
-import type { Database } from '../db/types';
-
-export type Trx = Transaction<Database>;
 
 /** What earned score points; stored with each score record. */
 export type ScoreSource = 'crossword' | 'sudoku';
 
-/**
- * The user's balance as this transaction sees it. With `lockIn` (its
- * dialect) the user's row stays locked until the transaction ends, so a move
- * that checks the balance and then changes it does so with no other change
- * of the balance in between (on PostgreSQL; SQLite runs transactions one at
- * a time anyway).
- */
-export async function balanceOf(trx: Trx, userId: number, lockIn?: Dialect): Promise<number> {
-  const query = trx.selectFrom('users').select('coin').where('id', '=', userId);
-  const row = await (lockIn ? forUpdateIn(lockIn, query) : query).executeTakeFirst();
-  if (!row) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
-  return Number(row.coin);
+export function ledgerRepository(database: Db) {
+  const { db } = database;
+
+  /**
+   * The user's balance as this transaction sees it. With `lock` the user's
+   * row stays locked until the transaction ends, so a move that checks the
+   * balance and then changes it does so with no other change of the balance
+   * in between.
+   */
+  async function balanceOf(userId: number, { lock = false } = {}): Promise<number> {
+    const query = db.selectFrom('users').select('coin').where('id', '=', userId);
+    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
+    if (!row) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+    return Number(row.coin);
+  }
+
+  /**
+   * Takes `cost` (a positive number) only when the balance is at least
+   * `minimumBalance`: the check and the update are one statement, so two
+   * requests at once cannot both spend the last coins.
+   * Returns the new balance, or null when the balance is too low.
+   */
+  async function spend(userId: number, cost: number, minimumBalance: number): Promise<number | null> {
+    const result = await db
+      .updateTable('users')
+      .set({ coin: sql<number>`coin - ${cost}` })
+      .where('id', '=', userId)
+      .where('coin', '>=', minimumBalance)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return null;
+    return balanceOf(userId);
+  }
+
+  /**
+   * Adds a signed amount to the balance and returns the new balance. The
+   * balance never goes below 0: a cost larger than what is left takes what is
+   * left (callers refuse beforehand where a move needs the full cost).
+   */
+  async function change(userId: number, delta: number): Promise<number> {
+    if (delta === 0) return balanceOf(userId);
+    await db
+      .updateTable('users')
+      .set({ coin: sql<number>`case when coin + ${delta} < 0 then 0 else coin + ${delta} end` })
+      .where('id', '=', userId)
+      .execute();
+    return balanceOf(userId);
+  }
+
+  /**
+   * Records points earned by one puzzle; a puzzle scores once per user. The
+   * user's all-time total changes in the same transaction, so it always equals
+   * the sum of the user's records.
+   */
+  async function awardScore(userId: number, points: number, source: ScoreSource, puzzleId: number, at: string): Promise<void> {
+    const rounded = Math.round(points);
+    if (rounded <= 0) return;
+    await db
+      .insertInto('scoreRecords')
+      .values({ userId, points: rounded, createdAt: at, sourceKind: source, sourceRef: puzzleId })
+      .execute();
+    await db
+      .updateTable('users')
+      .set((eb) => ({ scoreTotal: eb('scoreTotal', '+', rounded) }))
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  return { balanceOf, spend, change, awardScore };
 }
 
-/**
- * Takes `cost` (a positive number) only when the balance is at least
- * `minimumBalance`: the check and the update are one statement, so two
- * requests at once cannot both spend the last coins.
- * Returns the new balance, or null when the balance is too low.
- */
-export async function spendCoins(trx: Trx, userId: number, cost: number, minimumBalance: number): Promise<number | null> {
-  const result = await trx
-    .updateTable('users')
-    .set({ coin: sql<number>`coin - ${cost}` })
-    .where('id', '=', userId)
-    .where('coin', '>=', minimumBalance)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) return null;
-  return balanceOf(trx, userId);
-}
-
-/**
- * Adds a signed amount to the balance and returns the new balance. The
- * balance never goes below 0: a cost larger than what is left takes what is
- * left (callers refuse beforehand where a move needs the full cost).
- */
-export async function changeCoins(trx: Trx, userId: number, delta: number): Promise<number> {
-  if (delta === 0) return balanceOf(trx, userId);
-  await trx
-    .updateTable('users')
-    .set({ coin: sql<number>`case when coin + ${delta} < 0 then 0 else coin + ${delta} end` })
-    .where('id', '=', userId)
-    .execute();
-  return balanceOf(trx, userId);
-}
-
-/**
- * Records points earned by one puzzle; a puzzle scores once per user. The
- * user's all-time total changes in the same transaction, so it always equals
- * the sum of the user's records.
- */
-export async function awardScore(trx: Trx, userId: number, points: number, source: ScoreSource, puzzleId: number, at: string): Promise<void> {
-  const rounded = Math.round(points);
-  if (rounded <= 0) return;
-  await trx
-    .insertInto('scoreRecords')
-    .values({ userId, points: rounded, createdAt: at, sourceKind: source, sourceRef: puzzleId })
-    .execute();
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ scoreTotal: eb('scoreTotal', '+', rounded) }))
-    .where('id', '=', userId)
-    .execute();
-}
+export type LedgerRepository = ReturnType<typeof ledgerRepository>;

@@ -1,7 +1,7 @@
 // The list query both puzzle lists share: a page and a solve state.
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, testDialect } from '../testing/helper';
-import { call } from '../testing/users';
+import { buildTestApp, testDialect } from '../../test/helpers/helper';
+import { call } from '../../test/helpers/users';
 
 describe(`the puzzle lists' query (${testDialect})`, () => {
   it.each(

@@ -1,13 +1,13 @@
 // The leaderboard: periods in Tehran days, ranking, the 20-row cut and the
 // solved counts; and its route.
 import { describe, expect, it } from 'vitest';
-import { insertCrossword } from '../testing/crosswords';
+import { insertCrossword } from '../../test/fixtures/crosswords';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types';
-import { buildTestApp, testDialect } from '../testing/helper';
-import { insertScoreRecords } from '../testing/scores';
-import { insertFinishedGame, insertPlayer, insertSudoku } from '../testing/sudokus';
-import { call } from '../testing/users';
+import { buildTestApp, testDialect } from '../../test/helpers/helper';
+import { insertScoreRecords } from '../../test/fixtures/scores';
+import { insertFinishedGame, insertPlayer, insertSudoku } from '../../test/fixtures/sudokus';
+import { call } from '../../test/helpers/users';
 import { topUsers } from './leaderboard';
 import { scoreMessages } from './messages';
 
@@ -37,7 +37,7 @@ async function insertCrosswordGame(db: Kysely<Database>, userId: number, skipped
 
 async function periodsSetup() {
   const { app } = await buildTestApp();
-  const db = app.db;
+  const { db } = app.db;
   const [a, b, c, d, e] = [
     await insertPlayer(db, 'آرش'),
     await insertPlayer(db, 'بهار'),
@@ -52,7 +52,7 @@ async function periodsSetup() {
   await score(db, d, 10, '2026-01-01T07:00:00.000Z');
   await score(db, d, 15, '2026-01-01T07:59:59.000Z');
   await score(db, e, 50, '2026-01-01T01:00:00.000Z'); // ties with a, later id
-  return { app, db, a, b, c, d, e };
+  return { app, a, b, c, d, e };
 }
 
 describe(`topUsers (${testDialect})`, () => {
@@ -63,7 +63,7 @@ describe(`topUsers (${testDialect})`, () => {
     ['ever', 3, [['c', 230], ['b', 100], ['a', 50], ['e', 50], ['d', 25]]],
   ])('ranks %s by Tehran days, ties by user id', async (_what, period, expected) => {
     const ctx = await periodsSetup();
-    const rows = await topUsers(ctx.db, period, NOW);
+    const rows = await topUsers(ctx.app.db, period, NOW);
     expect(rows.map((row) => [row.user.id, row.score])).toEqual(expected.map(([who, points]) => [ctx[who], points]));
   });
 
@@ -71,9 +71,9 @@ describe(`topUsers (${testDialect})`, () => {
     const { app } = await buildTestApp();
     const players: number[] = [];
     for (let i = 0; i < 25; i += 1) {
-      const id = await insertPlayer(app.db, `بازیکن ${i}`);
+      const id = await insertPlayer(app.db.db, `بازیکن ${i}`);
       players.push(id);
-      await score(app.db, id, 10 + i, '2026-01-01T07:00:00.000Z');
+      await score(app.db.db, id, 10 + i, '2026-01-01T07:00:00.000Z');
     }
     const rows = await topUsers(app.db, 1, NOW);
     expect(rows).toHaveLength(20);
@@ -82,7 +82,7 @@ describe(`topUsers (${testDialect})`, () => {
 
   it('counts solved puzzles, leaving out given-up and unfinished ones and other users', async () => {
     const { app } = await buildTestApp();
-    const db = app.db;
+    const { db } = app.db;
     const [me, other] = [await insertPlayer(db, 'من'), await insertPlayer(db, 'دیگری')];
     await score(db, me, 5, '2026-01-01T07:00:00.000Z');
     const [s1, s2, s3, s4] = [await insertSudoku(db), await insertSudoku(db), await insertSudoku(db), await insertSudoku(db)];
@@ -98,15 +98,15 @@ describe(`topUsers (${testDialect})`, () => {
     await insertCrosswordGame(db, me, true);
     await insertCrosswordGame(db, other, false);
 
-    const [row] = await topUsers(db, 3, NOW);
+    const [row] = await topUsers(app.db, 3, NOW);
     expect(row).toMatchObject({ score: 5, crosswordsTotalSolvedCount: 1, sudokusTotalSolvedCount: 2 });
     expect(row!.user.id).toBe(me);
   });
 
   it('is empty without score records in the period', async () => {
     const { app } = await buildTestApp();
-    const id = await insertPlayer(app.db, 'دیروزی');
-    await score(app.db, id, 5, '2025-12-31T20:00:00.000Z');
+    const id = await insertPlayer(app.db.db, 'دیروزی');
+    await score(app.db.db, id, 5, '2025-12-31T20:00:00.000Z');
     expect(await topUsers(app.db, 1, NOW)).toEqual([]);
   });
 });
@@ -114,8 +114,8 @@ describe(`topUsers (${testDialect})`, () => {
 describe(`GET /v1/scores-info/top-users (${testDialect})`, () => {
   it('answers public user records, no sign-in needed', async () => {
     const { app } = await buildTestApp();
-    const id = await insertPlayer(app.db, 'آرش', { imageName: 'face' });
-    await score(app.db, id, 7, new Date().toISOString());
+    const id = await insertPlayer(app.db.db, 'آرش', { imageName: 'face' });
+    await score(app.db.db, id, 7, new Date().toISOString());
     const res = await call(app, 'GET', '/v1/scores-info/top-users?period=1');
     expect(res.statusCode).toBe(200);
     const [row] = res.json();

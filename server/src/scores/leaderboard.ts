@@ -5,6 +5,7 @@
 // total through the index on it), then the solved counts of just the ranked
 // users.
 import type { Kysely } from 'kysely';
+import type { Db } from '../db/database';
 import type { Database } from '../db/types';
 import type { UserRow } from '../users/repository';
 import { periodEnd, periodStart } from './periods';
@@ -23,7 +24,8 @@ export interface LeaderboardRow {
  * ./periods.ts), best first, ties by the smaller user id. A solved puzzle is
  * a completed one that was not given up.
  */
-export async function topUsers(db: Kysely<Database>, period: number, now: Date, limit = LEADERBOARD_SIZE): Promise<LeaderboardRow[]> {
+export async function topUsers(database: Db, period: number, now: Date, limit = LEADERBOARD_SIZE): Promise<LeaderboardRow[]> {
+  const { db } = database;
   // No start is "ever".
   const since = periodStart(period, now);
   const ranked = since ? await periodRanking(db, since, now, limit) : await everRanking(db, limit);

@@ -4,7 +4,6 @@
 // which old time-zone data would get wrong.
 export const ONE_DAY_AGO = 1;
 export const SEVEN_DAY_AGO = 2;
-export const FOR_EVER = 3;
 
 export const TEHRAN_OFFSET_MS = (3 * 60 + 30) * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -2,10 +2,10 @@
 // by: it follows the records the game routes store, in the same transaction.
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { clearCrosswords, insertCrossword } from '../testing/crosswords';
-import { buildTestApp, testDialect, type TestApp } from '../testing/helper';
-import { insertSudoku, SOLUTION as SUDOKU_SOLUTION } from '../testing/sudokus';
-import { call, signUp, type SignedUp } from '../testing/users';
+import { clearCrosswords, insertCrossword } from '../../test/fixtures/crosswords';
+import { buildTestApp, testDialect, type TestApp } from '../../test/helpers/helper';
+import { insertSudoku, SOLUTION as SUDOKU_SOLUTION } from '../../test/fixtures/sudokus';
+import { call, signUp, type SignedUp } from '../../test/helpers/users';
 import { topUsers } from './leaderboard';
 
 const ROWS = ['اب$', 'ر$ت', 'سیم'];
@@ -13,14 +13,14 @@ const SHUFFLED = 'ب,ا,$,ر,$,س,ی,م,ت';
 
 async function setup() {
   const built = await buildTestApp();
-  await clearCrosswords(built.app.db);
+  await clearCrosswords(built.app.db.db);
   return built;
 }
 
 type App = TestApp['app'];
 
 async function solveCrossword(app: App, user: SignedUp) {
-  const crossword = await insertCrossword(app.db, { rows: ROWS, shuffled: SHUFFLED });
+  const crossword = await insertCrossword(app.db.db, { rows: ROWS, shuffled: SHUFFLED });
   const base = `/v1/crosswords/${crossword.id}/user-answer`;
   expect((await call(app, 'POST', base, undefined, { token: user.token })).statusCode).toBe(200);
   const done = await call(app, 'PUT', base, { newAnswer: crossword.solution, hasCorrectLetter: true }, { token: user.token });
@@ -29,7 +29,7 @@ async function solveCrossword(app: App, user: SignedUp) {
 }
 
 async function solveSudoku(app: App, user: SignedUp) {
-  const sudokuId = await insertSudoku(app.db);
+  const sudokuId = await insertSudoku(app.db.db);
   const base = `/v1/sudokus/${sudokuId}/user-answer`;
   expect((await call(app, 'POST', base, undefined, { token: user.token })).statusCode).toBe(200);
   const done = await call(app, 'PUT', base, SUDOKU_SOLUTION, { token: user.token });
@@ -38,8 +38,8 @@ async function solveSudoku(app: App, user: SignedUp) {
 }
 
 async function totals(app: App, userId: number) {
-  const total = await app.db.selectFrom('users').select('scoreTotal').where('id', '=', userId).executeTakeFirstOrThrow();
-  const sum = await app.db
+  const total = await app.db.db.selectFrom('users').select('scoreTotal').where('id', '=', userId).executeTakeFirstOrThrow();
+  const sum = await app.db.db
     .selectFrom('scoreRecords')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('points'), eb.lit(0)).as('sum'))
     .where('userId', '=', userId)
@@ -64,10 +64,10 @@ describe(`the running score total (${testDialect})`, () => {
     const mine = await totals(app, me.userId);
     expect(mine.total).toBeGreaterThan(afterCrossword.total);
     expect(mine.total).toBe(mine.sum);
-    expect(await app.db.selectFrom('scoreRecords').select('id').where('userId', '=', me.userId).execute()).toHaveLength(3);
+    expect(await app.db.db.selectFrom('scoreRecords').select('id').where('userId', '=', me.userId).execute()).toHaveLength(3);
 
     // A finished game scores no more: sending the solution again changes nothing.
-    const sudoku = await app.db.selectFrom('userSudokus').select('sudokuId').where('userId', '=', me.userId).executeTakeFirstOrThrow();
+    const sudoku = await app.db.db.selectFrom('userSudokus').select('sudokuId').where('userId', '=', me.userId).executeTakeFirstOrThrow();
     await call(app, 'PUT', `/v1/sudokus/${sudoku.sudokuId}/user-answer`, SUDOKU_SOLUTION, { token: me.token });
     expect(await totals(app, me.userId)).toEqual(mine);
 
@@ -87,18 +87,18 @@ describe(`the running score total (${testDialect})`, () => {
     const { app } = await setup();
     const me = await signUp(app, '09121111111');
     if (testDialect === 'sqlite') {
-      await sql`create trigger no_totals before update of score_total on users begin select raise(abort, 'no totals'); end`.execute(app.db);
+      await sql`create trigger no_totals before update of score_total on users begin select raise(abort, 'no totals'); end`.execute(app.db.db);
     } else {
-      await sql`create function no_totals() returns trigger language plpgsql as $$ begin raise exception 'no totals'; end $$`.execute(app.db);
-      await sql`create trigger no_totals before update of score_total on users for each row execute function no_totals()`.execute(app.db);
+      await sql`create function no_totals() returns trigger language plpgsql as $$ begin raise exception 'no totals'; end $$`.execute(app.db.db);
+      await sql`create trigger no_totals before update of score_total on users for each row execute function no_totals()`.execute(app.db.db);
     }
-    const sudokuId = await insertSudoku(app.db);
+    const sudokuId = await insertSudoku(app.db.db);
     const base = `/v1/sudokus/${sudokuId}/user-answer`;
     await call(app, 'POST', base, undefined, { token: me.token });
     const res = await call(app, 'PUT', base, SUDOKU_SOLUTION, { token: me.token });
     expect(res.statusCode).toBe(500);
-    expect(await app.db.selectFrom('scoreRecords').select('id').execute()).toEqual([]);
-    const game = await app.db.selectFrom('userSudokus').select('completionDate').where('userId', '=', me.userId).executeTakeFirstOrThrow();
+    expect(await app.db.db.selectFrom('scoreRecords').select('id').execute()).toEqual([]);
+    const game = await app.db.db.selectFrom('userSudokus').select('completionDate').where('userId', '=', me.userId).executeTakeFirstOrThrow();
     expect(game.completionDate).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
-// Reads of the server settings. Made with a Kysely instance or a transaction,
-// so callers choose the transaction: settingsRepository(trx).
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/types';
+// Reads of the server settings. Made on the database or on a transaction of
+// it, so callers choose the transaction: settingsRepository(tx).
+import type { Db } from '../db/database';
 import { COIN_SETTING_NAMES, type BasicInfo, type CoinPackage, type CoinsSetting, type CrosswordType } from './schemas';
 
-export function settingsRepository(db: Kysely<Database>) {
+export function settingsRepository(database: Db) {
+  const { db } = database;
   /** The nine coin settings; throws when one is missing from the database. */
   async function getCoinsSetting(): Promise<CoinsSetting> {
     const rows = await db.selectFrom('coinSettings').select(['name', 'amount']).execute();
@@ -46,7 +46,13 @@ export function settingsRepository(db: Kysely<Database>) {
     return { coinsSetting, packages, crosswordTypes };
   }
 
-  return { getCoinsSetting, listCoinPackages, listCrosswordTypes, getBasicInfo };
+  /** One coin package with what a purchase copies into its order. */
+  async function findCoinPackage(id: number): Promise<{ id: number; coins: number; priceRials: number } | undefined> {
+    const row = await db.selectFrom('coinPackages').select(['id', 'period', 'price']).where('id', '=', id).executeTakeFirst();
+    return row && { id: Number(row.id), coins: Number(row.period), priceRials: Number(row.price) };
+  }
+
+  return { getCoinsSetting, listCoinPackages, listCrosswordTypes, getBasicInfo, findCoinPackage };
 }
 
 export type SettingsRepository = ReturnType<typeof settingsRepository>;

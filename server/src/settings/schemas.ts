@@ -13,7 +13,6 @@ export const COIN_SETTING_NAMES = [
   'coinsForSkipSudoku',
   'coinsForSudokuCompletion',
 ] as const;
-export type CoinSettingName = (typeof COIN_SETTING_NAMES)[number];
 
 export const CoinsSetting = Type.Object({
   coinsForCorrectAnswer: Type.Integer(),

@@ -1,6 +1,6 @@
 // Grid rules: which grids the user may store and what showing a number does.
 import { describe, expect, it } from 'vitest';
-import { SOLUTION, TEMPLATE, withCell } from '../testing/sudokus';
+import { SOLUTION, TEMPLATE, withCell } from '../../test/fixtures/sudokus';
 import { cellIndex, gridFault, revealCell, splitGrid } from './grid';
 
 const template = splitGrid(TEMPLATE);

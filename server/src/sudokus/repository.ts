@@ -1,10 +1,9 @@
-// Reads of sudokus and of users' games on them. Made with a Kysely instance
-// or a transaction: sudokusRepository(trx). Only published sudokus (those
+// Reads of sudokus and of users' games on them. Made on the database or on
+// a transaction of it: sudokusRepository(tx). Only published sudokus (those
 // with publishedAt set) are ever visible to players.
-import type { Kysely, Selectable } from 'kysely';
-import type { Dialect } from '../db/database';
-import { forUpdateIn } from '../db/lock';
-import type { Database, SudokusTable, UserSudokusTable } from '../db/types';
+import type { Selectable, Updateable } from 'kysely';
+import type { Db } from '../db/database';
+import type { SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
 import { NOT_STARTED, SOLVED, SOLVING, type Sudoku, type SudokuUserAnswer } from './schemas';
 
@@ -60,7 +59,8 @@ export function toSudoku(row: Pick<SudokuRow, 'id' | 'number' | 'difficultyLevel
   };
 }
 
-export function sudokusRepository(db: Kysely<Database>) {
+export function sudokusRepository(database: Db) {
+  const { db } = database;
   async function findPublished(id: number): Promise<SudokuRow | undefined> {
     const row = await db
       .selectFrom('sudokus')
@@ -72,12 +72,12 @@ export function sudokusRepository(db: Kysely<Database>) {
   }
 
   /**
-   * The user's game on one sudoku. Inside a transaction, `lockIn` (its
-   * dialect) locks the row until the transaction ends.
+   * The user's game on one sudoku. Inside a transaction, `lock` keeps the
+   * row locked until the transaction ends.
    */
-  async function findGame(userId: number, sudokuId: number, lockIn?: Dialect): Promise<UserSudokuRow | undefined> {
+  async function findGame(userId: number, sudokuId: number, { lock = false } = {}): Promise<UserSudokuRow | undefined> {
     const query = db.selectFrom('userSudokus').selectAll().where('userId', '=', userId).where('sudokuId', '=', sudokuId);
-    const row = await (lockIn ? forUpdateIn(lockIn, query) : query).executeTakeFirst();
+    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
     return row && normaliseUserSudoku(row);
   }
 
@@ -190,7 +190,24 @@ export function sudokusRepository(db: Kysely<Database>) {
     });
   }
 
-  return { findPublished, findGame, list, countBySolveState, topSolvers };
+  /** Creates the user's game with the template as the answer, unless there is one; true when this call created it. */
+  async function insertGame(userId: number, sudoku: SudokuRow, at: string): Promise<boolean> {
+    const inserted = await db
+      .insertInto('userSudokus')
+      .values({ userId, sudokuId: sudoku.id, answer: sudoku.template, startingDate: at, lastModifyDate: at })
+      .onConflict((oc) => oc.columns(['userId', 'sudokuId']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return inserted !== undefined;
+  }
+
+  /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */
+  async function updateOpenGame(gameId: number, patch: Updateable<UserSudokusTable>): Promise<boolean> {
+    const result = await db.updateTable('userSudokus').set(patch).where('id', '=', gameId).where('completionDate', 'is', null).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  return { findPublished, findGame, list, countBySolveState, topSolvers, insertGame, updateOpenGame };
 }
 
 export type SudokusRepository = ReturnType<typeof sudokusRepository>;

@@ -1,13 +1,15 @@
 // The account rules that several routes share: the User records that leave
 // the service, bearer tokens, and confirmation codes (sending and checking).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// Everything they need comes in as arguments (AccountDeps).
+import type { Config } from '../config';
 import type { ConfirmationPurpose } from '../db/types';
 import { HttpError } from '../http/errors';
-import { userMessages } from '../http/messages';
-import { HOUR_MS, MINUTE_MS, type Limit } from '../http/rate-limit';
+import { HOUR_MS, MINUTE_MS, type Limit, type RateLimiter } from '../http/rate-limit';
 import { pictureUrl } from '../pictures/pictures';
-import { DeliveryError } from './delivery';
-import { usersRepository, type UserRow, type UsersRepository } from './repository';
+import type { Repositories } from '../repositories';
+import { DeliveryError, type CodeDelivery } from './delivery';
+import { userMessages } from './messages';
+import type { UserRow, UsersRepository } from './repository';
 import type { PublicUser, User } from './schemas';
 import { generateCode, generateToken, hashCode, hashToken, newCodeSalt, sameHash } from './secrets';
 import { normaliseCode, parseUsername, type Username } from './usernames';
@@ -16,9 +18,11 @@ export const CODE_CHECK_WINDOW_MS = 15 * MINUTE_MS;
 export const CODE_SEND_WINDOW_MS = HOUR_MS;
 export const LOGIN_WINDOW_MS = 15 * MINUTE_MS;
 
-/** Where picture addresses start: PUBLIC_BASE_URL, else the origin the request came to. */
-export function publicBase(app: FastifyInstance, request: FastifyRequest): string {
-  return app.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+export interface AccountDeps {
+  config: Config;
+  repos: Repositories;
+  rateLimits: RateLimiter;
+  codeDelivery: CodeDelivery;
 }
 
 /** The record anyone signed in may see; absent fields are left out. */
@@ -65,12 +69,21 @@ export function parseUsernameOrRefuse(raw: string): Username {
   return username;
 }
 
-/** The limits of checking a code for this user name from this address. */
-export function codeCheckLimits(app: FastifyInstance, request: FastifyRequest, username: string): Limit[] {
+/** The limits of checking a code for this user name from this client address. */
+export function codeCheckLimits(config: Config, clientAddress: string, username: string): Limit[] {
   return [
-    { bucket: `code-check:addr:${request.ip}`, max: app.config.codeCheckLimitPerAddress, windowMs: CODE_CHECK_WINDOW_MS },
-    { bucket: `code-check:user:${username}`, max: app.config.codeCheckLimitPerUsername, windowMs: CODE_CHECK_WINDOW_MS },
+    { bucket: `code-check:addr:${clientAddress}`, max: config.codeCheckLimitPerAddress, windowMs: CODE_CHECK_WINDOW_MS },
+    { bucket: `code-check:user:${username}`, max: config.codeCheckLimitPerUsername, windowMs: CODE_CHECK_WINDOW_MS },
   ];
+}
+
+export interface CodeRequest {
+  /** The user name as typed. */
+  username: string;
+  clientAddress: string;
+  /** The signed-in user, asked only when no account has the user name. */
+  askingUser: () => Promise<number | null>;
+  log: { info(details: object, message: string): void };
 }
 
 /**
@@ -79,10 +92,10 @@ export function codeCheckLimits(app: FastifyInstance, request: FastifyRequest, u
  * no account has yet (change of number). Refused within the resend cooldown
  * and past the rate limits; a newer code replaces the open ones.
  */
-export async function sendConfirmationCode(app: FastifyInstance, request: FastifyRequest, raw: string): Promise<void> {
-  const { config } = app;
-  const username = parseUsernameOrRefuse(raw);
-  const users = app.repos.users;
+export async function sendConfirmationCode(deps: AccountDeps, request: CodeRequest): Promise<void> {
+  const { config, repos } = deps;
+  const username = parseUsernameOrRefuse(request.username);
+  const users = repos.users;
 
   const refuseWithinWait = (lastAt: string | undefined) => {
     if (lastAt === undefined || config.codeResendSeconds <= 0) return;
@@ -90,8 +103,8 @@ export async function sendConfirmationCode(app: FastifyInstance, request: Fastif
     if (wait > 0) throw new HttpError(429, userMessages.codeResendWait(wait), { 'retry-after': String(wait) });
   };
   refuseWithinWait(await users.lastCodeSentAt(username.value));
-  await app.rateLimits.enforce([
-    { bucket: `code-send:addr:${request.ip}`, max: config.codeSendLimitPerAddress, windowMs: CODE_SEND_WINDOW_MS },
+  await deps.rateLimits.enforce([
+    { bucket: `code-send:addr:${request.clientAddress}`, max: config.codeSendLimitPerAddress, windowMs: CODE_SEND_WINDOW_MS },
     { bucket: `code-send:user:${username.value}`, max: config.codeSendLimitPerUsername, windowMs: CODE_SEND_WINDOW_MS },
   ]);
 
@@ -102,20 +115,19 @@ export async function sendConfirmationCode(app: FastifyInstance, request: Fastif
     purpose = 'account';
     userId = account.id;
   } else {
-    const auth = await app.optionalUser(request);
-    if (!auth || username.kind !== 'mobile') throw new HttpError(404, userMessages.usernameNotRegistered);
+    const asking = await request.askingUser();
+    if (asking === null || username.kind !== 'mobile') throw new HttpError(404, userMessages.usernameNotRegistered);
     purpose = 'change-mobile';
-    userId = auth.userId;
+    userId = asking;
   }
 
   const code = generateCode();
   const salt = newCodeSalt();
   const now = new Date();
-  await app.db.transaction().execute(async (trx) => {
-    const repo = usersRepository(trx);
+  await repos.transaction(async ({ users: repo }) => {
     // Of requests at the same moment, the first sends the code; the others
     // find it here, after it, and wait like any later request.
-    await repo.lock(userId, app.dialect);
+    await repo.lock(userId);
     refuseWithinWait(await repo.lastCodeSentAt(username.value));
     await repo.closeCodes(username.value, purpose, now.toISOString());
     await repo.insertCode({
@@ -129,7 +141,7 @@ export async function sendConfirmationCode(app: FastifyInstance, request: Fastif
     });
   });
   try {
-    await app.codeDelivery.send(username, code);
+    await deps.codeDelivery.send(username, code);
   } catch (error) {
     // The code never arrived: close it so the cooldown is the only trace.
     await users.closeCodes(username.value, purpose, new Date().toISOString());
@@ -145,22 +157,23 @@ export async function sendConfirmationCode(app: FastifyInstance, request: Fastif
  * answered. Every refusal is a 400 with the reason.
  */
 export async function consumeCode(
-  app: FastifyInstance,
+  deps: Pick<AccountDeps, 'config' | 'repos'>,
   username: string,
   purpose: ConfirmationPurpose,
   typed: string,
   userId?: number,
 ): Promise<number> {
-  const users = app.repos.users;
+  const users = deps.repos.users;
+  const { codeMaxAttempts } = deps.config;
   const now = new Date().toISOString();
   const open = await users.openCode(username, purpose, userId);
   if (!open || open.expiresAt <= now) throw new HttpError(400, userMessages.noLiveCode);
-  if (open.attempts >= app.config.codeMaxAttempts) {
+  if (open.attempts >= codeMaxAttempts) {
     await users.closeCode(open.id, now);
     throw new HttpError(400, userMessages.codeAttemptsUsed);
   }
   // The try is counted before the comparison, so that guesses at the same moment cannot outnumber the tries.
-  const tries = await users.takeTry(open.id, app.config.codeMaxAttempts);
+  const tries = await users.takeTry(open.id, codeMaxAttempts);
   if (tries === undefined) {
     // Another request took the last try, or used the code, meanwhile.
     const still = (await users.openCode(username, purpose, userId))?.id === open.id;
@@ -168,8 +181,8 @@ export async function consumeCode(
   }
   const code = normaliseCode(typed);
   if (code === undefined || !sameHash(hashCode(open.codeSalt, username, code), open.codeHash)) {
-    if (tries >= app.config.codeMaxAttempts) await users.closeCode(open.id, now);
-    throw new HttpError(400, tries >= app.config.codeMaxAttempts ? userMessages.codeAttemptsUsed : userMessages.wrongCode);
+    if (tries >= codeMaxAttempts) await users.closeCode(open.id, now);
+    throw new HttpError(400, tries >= codeMaxAttempts ? userMessages.codeAttemptsUsed : userMessages.wrongCode);
   }
   // Two requests with the right code: only the first one closes it.
   if (!(await users.closeCode(open.id, now))) throw new HttpError(400, userMessages.noLiveCode);

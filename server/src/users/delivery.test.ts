@@ -4,10 +4,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { messages, userMessages } from '../http/messages';
-import { startFakeKavenegar, startFakeSmtp } from '../testing/fake-providers';
-import { buildTestApp, captureLogs, createTestDatabase, testConfig } from '../testing/helper';
-import { call } from '../testing/users';
+import { messages } from '../http/messages';
+import { userMessages } from './messages';
+import { startFakeKavenegar, startFakeSmtp } from '../../test/helpers/fake-providers';
+import { buildTestApp, captureLogs, createTestDatabase, testConfig } from '../../test/helpers/helper';
+import { call } from '../../test/helpers/users';
 import { kavenegarTransport } from './delivery';
 
 const MOBILE = '09121234567';

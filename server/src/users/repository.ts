@@ -1,9 +1,8 @@
 // Reads and writes of accounts, tokens, codes, scores, abuse reports and push
-// tokens. Made with a Kysely instance or a transaction: usersRepository(trx).
-import type { Kysely, Selectable } from 'kysely';
-import type { Dialect } from '../db/database';
-import { forUpdateIn } from '../db/lock';
-import type { ConfirmationPurpose, Database, UsersTable } from '../db/types';
+// tokens. Made on the database or on a transaction of it: usersRepository(tx).
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database';
+import type { ConfirmationPurpose, UsersTable } from '../db/types';
 import type { Username } from './usernames';
 
 export type UserRow = Selectable<UsersTable>;
@@ -25,7 +24,8 @@ export interface ProfilePatch {
   location?: string | null;
 }
 
-export function usersRepository(db: Kysely<Database>) {
+export function usersRepository(database: Db) {
+  const { db } = database;
   const normalise = (row: UserRow): UserRow => ({
     ...row,
     id: Number(row.id),
@@ -82,8 +82,8 @@ export function usersRepository(db: Kysely<Database>) {
   }
 
   /** Inside a transaction: holds the user's row until it ends (on PostgreSQL; SQLite's transactions run one at a time anyway). */
-  async function lock(id: number, dialect: Dialect): Promise<void> {
-    await forUpdateIn(dialect, db.selectFrom('users').select('id').where('id', '=', id)).executeTakeFirst();
+  async function lock(id: number): Promise<void> {
+    await database.forUpdate(db.selectFrom('users').select('id').where('id', '=', id)).executeTakeFirst();
   }
 
   async function setPassword(id: number, passwordHash: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkCrossword, cluesOfCell, findRuns, fromGridString, runWord, toGridString, whiteCellsConnected } from './check';
-import { across, down, grid, splitRow } from './testing/grids';
+import { across, down, grid, splitRow } from '../../../test/fixtures/crossword-grids';
 
 describe('cluesOfCell', () => {
   const at = (row: number, col: number) => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from '../../testing/helper';
+import { buildTestApp } from '../../../test/helpers/helper';
 import { fromGridString } from './check';
 import { formatImportFile, ImportError, importCrosswords, parseImportFile } from './import';
 import { minimumRightCells, rightCells, shuffleSolution } from './shuffle';
-import { splitRow } from './testing/grids';
+import { splitRow } from '../../../test/fixtures/crossword-grids';
 
 const VALID = `{
   "crosswords": [
@@ -126,7 +126,7 @@ describe('importCrosswords', () => {
     const { app } = await buildTestApp();
     const largest = async (name: string) =>
       (
-        await app.db
+        await app.db.db
           .selectFrom('crosswords')
           .innerJoin('crosswordTypes', 'crosswordTypes.id', 'crosswords.typeId')
           .where('crosswordTypes.name', '=', name)
@@ -134,16 +134,16 @@ describe('importCrosswords', () => {
           .executeTakeFirst()
       )?.n ?? 0;
     const before = Number(await largest('عمومی'));
-    const stored = await importCrosswords(app.db, two, { file: 'two.json', source: 'import two.json', publish: false });
+    const stored = await importCrosswords(app.db.db, two, { file: 'two.json', source: 'import two.json', publish: false });
     expect(stored.map((s) => [s.typeName, s.number, s.published])).toEqual([
       ['عمومی', before + 1, false],
       ['ورزشی', 900, false],
     ]);
-    const row = await app.db.selectFrom('crosswords').selectAll().where('id', '=', stored[0]?.id as number).executeTakeFirstOrThrow();
+    const row = await app.db.db.selectFrom('crosswords').selectAll().where('id', '=', stored[0]?.id as number).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ dimX: 2, dimY: 8, solution: 'ا,ب,پ,$,ت,$,ث,ج,$,$,$,$,چ,$,$,$', source: 'import two.json', publishedAt: null });
     const shuffled = fromGridString(row.shuffledAnswer, 2, 8);
     expect(rightCells(splitRow.rows, shuffled)).toBe(minimumRightCells(splitRow.rows));
-    const clues = await app.db.selectFrom('crosswordClues').select(['type', 'startCellX', 'startCellY', 'text']).where('crosswordId', '=', row.id).orderBy('id').execute();
+    const clues = await app.db.db.selectFrom('crosswordClues').select(['type', 'startCellX', 'startCellY', 'text']).where('crosswordId', '=', row.id).orderBy('id').execute();
     expect(clues).toEqual([
       { type: 1, startCellX: 1, startCellY: 1, text: 'یک' },
       { type: 1, startCellX: 1, startCellY: 7, text: 'دو' },
@@ -157,9 +157,9 @@ describe('importCrosswords', () => {
     { name: 'a number twice in the file', text: (t: string) => t.replace('"type": "عمومی"', '"type": "ورزشی", "number": 900'), reason: 'appears twice in the file' },
   ])('stores nothing of a file with $name', async ({ text, reason }) => {
     const { app } = await buildTestApp();
-    const count = async () => Number((await app.db.selectFrom('crosswords').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
+    const count = async () => Number((await app.db.db.selectFrom('crosswords').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
     const before = await count();
-    const error = await importCrosswords(app.db, text(two), { file: 'two.json', source: 'x', publish: true }).catch((e: unknown) => e);
+    const error = await importCrosswords(app.db.db, text(two), { file: 'two.json', source: 'x', publish: true }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ImportError);
     expect((error as ImportError).message).toContain(reason);
     expect((error as ImportError).message).toMatch(/two\.json:\d+:\d+: /);
@@ -168,8 +168,8 @@ describe('importCrosswords', () => {
 
   it('publishes when asked', async () => {
     const { app } = await buildTestApp();
-    const [stored] = await importCrosswords(app.db, VALID, { file: 'one.json', source: 'x', publish: true, now: new Date('2026-01-02T03:04:05Z') });
-    const row = await app.db.selectFrom('crosswords').select('publishedAt').where('id', '=', stored?.id as number).executeTakeFirstOrThrow();
+    const [stored] = await importCrosswords(app.db.db, VALID, { file: 'one.json', source: 'x', publish: true, now: new Date('2026-01-02T03:04:05Z') });
+    const row = await app.db.db.selectFrom('crosswords').select('publishedAt').where('id', '=', stored?.id as number).executeTakeFirstOrThrow();
     expect(row.publishedAt).toBe('2026-01-02T03:04:05.000Z');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from '../../testing/helper';
+import { buildTestApp } from '../../../test/helpers/helper';
 import { DEFAULT_CROSSWORD_TYPES } from '../../settings/defaults';
 import { checkCrossword, fromGridString, whiteCellsConnected, type ClueDirection } from './check';
 import { rightCells, minimumRightCells } from './shuffle';
@@ -7,12 +7,12 @@ import { rightCells, minimumRightCells } from './shuffle';
 describe('the crosswords of a new database', () => {
   it('are at least 30, published, over all six types, each a sound crossword', async () => {
     const { app } = await buildTestApp();
-    const crosswords = await app.db
+    const crosswords = await app.db.db
       .selectFrom('crosswords')
       .innerJoin('crosswordTypes', 'crosswordTypes.id', 'crosswords.typeId')
       .select(['crosswords.id', 'crosswordTypes.name as typeName', 'number', 'title', 'dimX', 'dimY', 'solution', 'shuffledAnswer', 'publishedAt'])
       .execute();
-    const clues = await app.db.selectFrom('crosswordClues').selectAll().execute();
+    const clues = await app.db.db.selectFrom('crosswordClues').selectAll().execute();
 
     expect(crosswords.length).toBeGreaterThanOrEqual(30);
     expect(new Set(crosswords.map((c) => c.typeName))).toEqual(new Set(DEFAULT_CROSSWORD_TYPES));

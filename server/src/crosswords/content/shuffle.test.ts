@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BLACK, type Grid } from './check';
 import { minimumRightCells, rightCells, shuffleSolution } from './shuffle';
-import { grid } from './testing/grids';
+import { grid } from '../../../test/fixtures/crossword-grids';
 
 const letters = (rows: Grid) => rows.flat().filter((entry) => entry !== BLACK).sort();
 

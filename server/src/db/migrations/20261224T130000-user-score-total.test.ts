@@ -2,7 +2,7 @@
 // already holds when it migrates.
 import { sql } from 'kysely';
 import { expect, it, onTestFinished } from 'vitest';
-import { createTestDatabase, testDialect } from '../../testing/helper';
+import { createTestDatabase, testDialect } from '../../../test/helpers/helper';
 import { migrateToLatest } from '../migrate';
 import { migrations } from '.';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { runCli, type CliIo } from '../../cli/sudokus';
-import { createTestDatabase, type TestDatabase } from '../../testing/helper';
+import { createTestDatabase, type TestDatabase } from '../../../test/helpers/helper';
 import { parseSudokuFile } from './store';
 import { countSolutions, parseGrid } from './solver';
 

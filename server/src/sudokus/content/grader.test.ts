@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { generateSudoku } from './generator';
 import { EASY_HIDDEN_SINGLES_MAX, gradeSudoku } from './grader';
 import { countSolutions, gridFromDigits, parseGrid, solve } from './solver';
-import { KNOWN_PUZZLES } from './testing/known-puzzles';
-import { TECHNIQUE_PUZZLES } from './testing/technique-puzzles';
+import { KNOWN_PUZZLES } from '../../../test/fixtures/known-puzzles';
+import { TECHNIQUE_PUZZLES } from '../../../test/fixtures/technique-puzzles';
 
 /** Every digit the logic placed is the solution's, and no cell lost the solution's digit from its candidates. */
 function expectSoundLogic(puzzle: number[], solution: number[]) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from '../../testing/helper';
+import { buildTestApp } from '../../../test/helpers/helper';
 import { gradeSudoku } from './grader';
 import { readSeedSudokus } from './seed';
 import { countSolutions, isCompleteSolution, parseGrid, solutionFitsTemplate } from './solver';
@@ -7,7 +7,7 @@ import { countSolutions, isCompleteSolution, parseGrid, solutionFitsTemplate } f
 describe('the sudokus of a new database', () => {
   it('are at least 60, published, at least 20 of each level, each with one solution that keeps its givens', async () => {
     const { app } = await buildTestApp();
-    const rows = await app.db.selectFrom('sudokus').selectAll().orderBy('id').execute();
+    const rows = await app.db.db.selectFrom('sudokus').selectAll().orderBy('id').execute();
 
     expect(rows.length).toBeGreaterThanOrEqual(60);
     for (const level of [1, 2, 3]) {

@@ -11,7 +11,7 @@ import {
   solutions,
   solve,
 } from './solver';
-import { DEAD_END, KNOWN_PUZZLES, REPEATED_GIVEN, TWO_SOLUTIONS } from './testing/known-puzzles';
+import { DEAD_END, KNOWN_PUZZLES, REPEATED_GIVEN, TWO_SOLUTIONS } from '../../../test/fixtures/known-puzzles';
 
 describe('the known puzzles', () => {
   it.each(KNOWN_PUZZLES)('$name: the published solution is a full valid grid that keeps the givens', ({ puzzle, solution }) => {

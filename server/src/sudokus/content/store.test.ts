@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from '../../testing/helper';
+import { buildTestApp } from '../../../test/helpers/helper';
 import { formatSudokuFile, parseSudokuFile, storeSudokus, SudokuFileError, type SudokuFileEntry } from './store';
 import { formatGrid, gridFromDigits } from './solver';
-import { KNOWN_PUZZLES, TWO_SOLUTIONS } from './testing/known-puzzles';
+import { KNOWN_PUZZLES, TWO_SOLUTIONS } from '../../../test/fixtures/known-puzzles';
 
 const wiki = KNOWN_PUZZLES[0]!;
 const good: SudokuFileEntry = {
@@ -59,17 +59,17 @@ describe('sudoku files', () => {
 describe('storeSudokus', () => {
   it('numbers on from the largest number and publishes only when asked', async () => {
     const { app } = await buildTestApp();
-    const before = await app.db.selectFrom('sudokus').select((eb) => eb.fn.max('number').as('top')).executeTakeFirstOrThrow();
+    const before = await app.db.db.selectFrom('sudokus').select((eb) => eb.fn.max('number').as('top')).executeTakeFirstOrThrow();
     const top = Number(before.top ?? 0);
     const draft = { ...good, source: 'test' };
-    const drafts = await storeSudokus(app.db, [draft, { ...draft, difficultyLevel: 2 }], { publish: false });
-    const live = await storeSudokus(app.db, [draft], { publish: true });
+    const drafts = await storeSudokus(app.db.db, [draft, { ...draft, difficultyLevel: 2 }], { publish: false });
+    const live = await storeSudokus(app.db.db, [draft], { publish: true });
     expect(drafts.map((s) => [s.number, s.published])).toEqual([
       [top + 1, false],
       [top + 2, false],
     ]);
     expect(live.map((s) => [s.number, s.published])).toEqual([[top + 3, true]]);
-    const rows = await app.db
+    const rows = await app.db.db
       .selectFrom('sudokus')
       .select(['id', 'difficultyLevel', 'difficultyScore', 'publishedAt', 'source'])
       .where('id', 'in', [...drafts, ...live].map((s) => s.id))

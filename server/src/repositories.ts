@@ -1,0 +1,40 @@
+// Every repository, built in this one place on a Db: the app's (app.repos) on
+// the database, and those of a transaction on it:
+//
+//   await app.repos.transaction(async ({ sudokus, ledger }) => { … });
+import type { Db } from './db/database';
+import { crosswordsRepository, type CrosswordsRepository } from './crosswords/repository';
+import { ordersRepository, type OrdersRepository } from './payments/orders';
+import { ledgerRepository, type LedgerRepository } from './puzzles/ledger';
+import { topUsers, type LeaderboardRow } from './scores/leaderboard';
+import { settingsRepository, type SettingsRepository } from './settings/repository';
+import { sudokusRepository, type SudokusRepository } from './sudokus/repository';
+import { usersRepository, type UsersRepository } from './users/repository';
+
+export interface Repositories {
+  settings: SettingsRepository;
+  users: UsersRepository;
+  crosswords: CrosswordsRepository;
+  sudokus: SudokusRepository;
+  /** Coins and score. */
+  ledger: LedgerRepository;
+  /** Payment orders. */
+  orders: OrdersRepository;
+  /** The leaderboard. */
+  scores: { topUsers(period: number, now: Date): Promise<LeaderboardRow[]> };
+  /** The same repositories on one transaction (inside one, on that one). */
+  transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+export function repositories(db: Db): Repositories {
+  return {
+    settings: settingsRepository(db),
+    users: usersRepository(db),
+    crosswords: crosswordsRepository(db),
+    sudokus: sudokusRepository(db),
+    ledger: ledgerRepository(db),
+    orders: ordersRepository(db),
+    scores: { topUsers: (period: number, now: Date) => topUsers(db, period, now) },
+    transaction: (fn) => db.transaction((tx) => fn(repositories(tx))),
+  };
+}

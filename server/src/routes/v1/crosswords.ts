@@ -1,0 +1,199 @@
+// /v1/crosswords/…: the published crosswords and the signed-in user's games.
+//
+//   GET /crosswords?pageNumber&pageSize[&solveState][&typeId]   → Crossword[] (newest first)
+//   GET /crosswords/user-answer/count?solveState=               → number (signed in)
+//   GET /crosswords/:id                                         → Crossword
+//   GET /crosswords/:id/solvers                                 → TopSolverEntry[] (10 fastest)
+//   GET  /crosswords/:id/user-answer                            → UserCrossword (signed in)
+//   POST /crosswords/:id/user-answer                            → UserCrossword: start (signed in)
+//   PUT  /crosswords/:id/user-answer   { newAnswer, hasCorrectLetter } → UserCrossword (signed in)
+//   PUT  /crosswords/:id/user-answer/show-letter { rowNo, colNo }      → UserCrossword (signed in)
+//   PUT  /crosswords/:id/user-answer/skip                       → UserCrossword, finished (signed in)
+//
+// The list and a single crossword are open to everyone; with a token they
+// carry the asker's game. Every change of a game, its coins and its score
+// happens in crosswords/game.ts, one transaction per request.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { encipherSolution } from '../../crosswords/cipher';
+import { crosswordGames, toUserCrossword } from '../../crosswords/game';
+import { crosswordMessages } from '../../crosswords/messages';
+import type { CrosswordRow } from '../../crosswords/repository';
+import {
+  AnswerUpdate,
+  CellPosition,
+  Crossword,
+  CrosswordIdParams,
+  ListQuery,
+  UserCrossword,
+  type Clue,
+} from '../../crosswords/schemas';
+import { HttpError } from '../../http/errors';
+import { userErrorResponses } from '../../http/schemas';
+import { countRoute, solversRoute } from './puzzles';
+
+const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { crosswords } = app.repos;
+  const games = crosswordGames({ repos: app.repos });
+  const key = app.config.cryptoKey;
+
+  function toCrossword(row: CrosswordRow, clues: Clue[], game: UserCrossword | null): Crossword {
+    return {
+      id: row.id,
+      title: row.title,
+      number: row.number,
+      dimX: row.dimX,
+      dimY: row.dimY,
+      answer: encipherSolution(row.solution, key),
+      shuffledAnswer: row.shuffledAnswer,
+      clues,
+      userAnswer: game,
+    };
+  }
+
+  /** Builds full records for a page: one query for the clues, one for the asker's games. */
+  async function withDetails(rows: CrosswordRow[], userId: number | null): Promise<Crossword[]> {
+    const ids = rows.map((row) => row.id);
+    const [clues, userGames] = await Promise.all([
+      crosswords.cluesOf(ids),
+      userId === null ? Promise.resolve(new Map()) : crosswords.gamesOf(userId, ids),
+    ]);
+    return rows.map((row) => {
+      const game = userGames.get(row.id);
+      return toCrossword(row, clues.get(row.id) ?? [], game ? toUserCrossword(game) : null);
+    });
+  }
+
+  async function published(id: number): Promise<CrosswordRow> {
+    const row = await crosswords.findPublished(id);
+    if (!row) throw new HttpError(404, crosswordMessages.crosswordNotFound);
+    return row;
+  }
+
+  const userId = (request: FastifyRequest) => request.auth!.userId;
+
+  app.get(
+    '/crosswords',
+    {
+      schema: {
+        summary: 'A page of published crosswords, newest first, with the asking user\'s games',
+        querystring: ListQuery,
+        response: { 200: Type.Array(Crossword), ...userErrorResponses },
+      },
+    },
+    async (request) => {
+      const auth = await app.optionalUser(request);
+      const { pageNumber, pageSize, solveState = 0, typeId = 0 } = request.query;
+      const rows = await crosswords.listPublished({ pageNumber, pageSize, solveState, typeId, userId: auth?.userId ?? null });
+      return withDetails(rows, auth?.userId ?? null);
+    },
+  );
+
+  countRoute(app, '/crosswords', 'How many published crosswords the user has in a solve state', crosswords.countByState);
+
+  app.get(
+    '/crosswords/:id',
+    {
+      schema: {
+        summary: 'One published crossword',
+        params: CrosswordIdParams,
+        response: { 200: Crossword, ...userErrorResponses },
+      },
+    },
+    async (request) => {
+      const auth = await app.optionalUser(request);
+      const row = await published(request.params.id);
+      const [record] = await withDetails([row], auth?.userId ?? null);
+      return record!;
+    },
+  );
+
+  solversRoute(app, '/crosswords', 'The ten fastest solvers of a crossword (given-up games excluded)', {
+    requirePublished: published,
+    topSolvers: crosswords.topSolvers,
+  });
+
+  app.get(
+    '/crosswords/:id/user-answer',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: "The user's game on a crossword",
+        params: CrosswordIdParams,
+        response: { 200: UserCrossword, ...userErrorResponses },
+      },
+    },
+    async (request) => {
+      const id = request.params.id;
+      await published(id);
+      const game = await crosswords.findGame(userId(request), id);
+      if (!game) throw new HttpError(404, crosswordMessages.gameNotStarted);
+      return toUserCrossword(game);
+    },
+  );
+
+  app.post(
+    '/crosswords/:id/user-answer',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: 'Start the game (free); a started game is returned as it is',
+        params: CrosswordIdParams,
+        response: { 200: UserCrossword, ...userErrorResponses },
+      },
+    },
+    async (request) => toUserCrossword(await games.start(userId(request), request.params.id)),
+  );
+
+  app.put(
+    '/crosswords/:id/user-answer',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: 'Store the grid after one or more swaps; coins and completion are decided here',
+        params: CrosswordIdParams,
+        body: AnswerUpdate,
+        response: { 200: UserCrossword, ...userErrorResponses },
+      },
+    },
+    async (request) => {
+      const { game, verdict } = await games.store(userId(request), request.params.id, request.body.newAnswer);
+      const hint = request.body.hasCorrectLetter;
+      if (hint !== undefined && hint !== verdict.correct > 0) {
+        request.log.debug({ crosswordId: request.params.id, hint, verdict }, 'The app judged the swap differently');
+      }
+      return toUserCrossword(game);
+    },
+  );
+
+  app.put(
+    '/crosswords/:id/user-answer/show-letter',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: 'Reveal the solution letter of one wrong cell',
+        params: CrosswordIdParams,
+        body: CellPosition,
+        response: { 200: UserCrossword, ...userErrorResponses },
+      },
+    },
+    async (request) =>
+      toUserCrossword(await games.showLetter(userId(request), request.params.id, request.body)),
+  );
+
+  app.put(
+    '/crosswords/:id/user-answer/skip',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: 'Give the crossword up: finished with the solution, no score',
+        params: CrosswordIdParams,
+        response: { 200: UserCrossword, ...userErrorResponses },
+      },
+    },
+    async (request) => toUserCrossword(await games.skip(userId(request), request.params.id)),
+  );
+};
+
+export default crosswordRoutes;

@@ -1,0 +1,162 @@
+// /v1/sudokus/…: published sudokus and the signed-in user's game on each.
+// Reading works signed out too (without a game); every move needs a user.
+//
+//   GET /sudokus?pageNumber&pageSize[&solveState][&difficultyLevel]  → Sudoku[] (newest first)
+//   GET /sudokus/user-answer/count?solveState=1|2|3                  → integer
+//   GET /sudokus/:id                                                → Sudoku
+//   GET /sudokus/:id/solvers                                        → TopSolverEntry[] (10 fastest)
+//   GET /sudokus/:id/user-answer                                    → SudokuUserAnswer
+//   POST /sudokus/:id/user-answer                                   → start: SudokuUserAnswer
+//   PUT /sudokus/:id/user-answer             "5,3,0,…" (JSON string) → the stored SudokuUserAnswer
+//   PUT /sudokus/:id/user-answer/show-number { rowNo, colNo }        → the changed SudokuUserAnswer
+//   PUT /sudokus/:id/user-answer/skip                               → the finished SudokuUserAnswer
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { HttpError } from '../../http/errors';
+import { errorResponses, userErrorResponses } from '../../http/schemas';
+import { countRoute, solversRoute } from './puzzles';
+import { sudokuGames } from '../../sudokus/game';
+import { sudokuMessages } from '../../sudokus/messages';
+import { toSudoku, toUserAnswer } from '../../sudokus/repository';
+import {
+  AnswerBody,
+  CellPosition,
+  ListQuery,
+  Sudoku,
+  SudokuIdParams,
+  SudokuUserAnswer,
+} from '../../sudokus/schemas';
+
+const optionalUserErrors = { ...errorResponses, 401: userErrorResponses[401] } as const;
+
+const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { sudokus } = app.repos;
+  const games = sudokuGames({ repos: app.repos });
+  const userId = (request: FastifyRequest) => request.auth!.userId;
+
+  async function published(id: number) {
+    const sudoku = await sudokus.findPublished(id);
+    if (!sudoku) throw new HttpError(404, sudokuMessages.sudokuNotFound);
+    return sudoku;
+  }
+
+  app.get(
+    '/sudokus',
+    {
+      schema: {
+        summary: 'One page of published sudokus, newest first, with the asking user\'s game',
+        querystring: ListQuery,
+        response: { 200: Type.Array(Sudoku), ...optionalUserErrors },
+      },
+    },
+    async (request) => {
+      const user = await app.optionalUser(request);
+      const { pageNumber, pageSize, solveState, difficultyLevel } = request.query;
+      return sudokus.list(user?.userId ?? null, { pageNumber, pageSize }, { solveState, difficultyLevel });
+    },
+  );
+
+  countRoute(
+    app,
+    '/sudokus',
+    "How many of the signed-in user's sudokus are solving (1), solved (2, given-up included) or not started (3)",
+    sudokus.countBySolveState,
+  );
+
+  app.get(
+    '/sudokus/:id',
+    {
+      schema: {
+        summary: "One published sudoku, with the asking user's game",
+        params: SudokuIdParams,
+        response: { 200: Sudoku, ...optionalUserErrors },
+      },
+    },
+    async (request) => {
+      const user = await app.optionalUser(request);
+      const sudoku = await published(request.params.id);
+      const row = user ? await sudokus.findGame(user.userId, sudoku.id) : undefined;
+      return toSudoku(sudoku, row ? toUserAnswer(row) : null);
+    },
+  );
+
+  solversRoute(app, '/sudokus', 'The ten fastest solvers of the sudoku (given-up games excluded)', {
+    requirePublished: published,
+    topSolvers: sudokus.topSolvers,
+  });
+
+  app.get(
+    '/sudokus/:id/user-answer',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: "The signed-in user's game on the sudoku",
+        params: SudokuIdParams,
+        response: { 200: SudokuUserAnswer, ...userErrorResponses },
+      },
+    },
+    async (request) => {
+      const sudoku = await published(request.params.id);
+      const row = await sudokus.findGame(userId(request), sudoku.id);
+      if (!row) throw new HttpError(404, sudokuMessages.gameNotStarted);
+      return toUserAnswer(row);
+    },
+  );
+
+  app.post(
+    '/sudokus/:id/user-answer',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: 'Start the game (the start cost is taken once; starting again returns the game)',
+        params: SudokuIdParams,
+        response: { 200: SudokuUserAnswer, ...userErrorResponses },
+      },
+    },
+    async (request) => toUserAnswer(await games.start(userId(request), request.params.id)),
+  );
+
+  app.put(
+    '/sudokus/:id/user-answer',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: 'Store the whole grid (a JSON string); the solution completes the game',
+        params: SudokuIdParams,
+        body: AnswerBody,
+        response: { 200: SudokuUserAnswer, ...userErrorResponses },
+      },
+    },
+    async (request) => toUserAnswer(await games.store(userId(request), request.params.id, request.body)),
+  );
+
+  app.put(
+    '/sudokus/:id/user-answer/show-number',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: "Show the solution's digit in one empty or wrong cell",
+        params: SudokuIdParams,
+        body: CellPosition,
+        response: { 200: SudokuUserAnswer, ...userErrorResponses },
+      },
+    },
+    async (request) => toUserAnswer(await games.showNumber(userId(request), request.params.id, request.body)),
+  );
+
+  app.put(
+    '/sudokus/:id/user-answer/skip',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: 'Give the game up: it finishes with the solution, without score',
+        params: SudokuIdParams,
+        response: { 200: SudokuUserAnswer, ...userErrorResponses },
+      },
+    },
+    async (request) => toUserAnswer(await games.skip(userId(request), request.params.id)),
+  );
+};
+
+export default sudokuRoutes;

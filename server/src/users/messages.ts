@@ -1,0 +1,28 @@
+// Texts of the accounts, sign-in and profile routes that users read (the app
+// shows the `message` of a refusal as it is).
+import { sizeInWords } from '../http/messages';
+
+export const userMessages = {
+  invalidUsername: 'نام کاربری را به صورت صحیح وارد نمایید',
+  invalidMobile: 'شماره موبایل را به صورت صحیح وارد نمایید',
+  mobileTaken: 'این شماره قبلا ثبت شده است',
+  usernameNotRegistered: 'نام کاربری قبلا ثبت نشده است',
+  userNotFound: 'کاربر پیدا نشد',
+  wrongCredentials: 'نام کاربری یا کلمه عبور اشتباه است',
+  wrongOldPassword: 'کلمه عبور فعلی اشتباه است',
+  passwordTooShort: 'رمز عبور حداقل 4 کاراکتر باشد',
+  wrongCode: 'کد تایید اشتباه است',
+  noLiveCode: 'کد تایید معتبری برای این نام کاربری وجود ندارد؛ کد جدیدی درخواست کنید',
+  codeAttemptsUsed: 'تلاش‌های مجاز برای این کد تمام شد؛ کد جدیدی درخواست کنید',
+  codeResendWait: (seconds: number) => `کد تایید به تازگی ارسال شده است؛ ${seconds} ثانیه دیگر دوباره تلاش کنید`,
+  googleDisabled: 'ورود با حساب گوگل در این سرور فعال نیست',
+  googleInvalid: 'اعتبار حساب گوگل تایید نشد؛ دوباره تلاش کنید',
+  googleEmailUnverified: 'ایمیل این حساب گوگل تایید نشده است',
+  unsupportedProvider: 'این روش ورود پشتیبانی نمی‌شود',
+  invalidBirthDate: 'تاریخ تولد معتبر نیست',
+  pictureInvalid: 'تصویر معتبر نیست؛ یک تصویر JPEG، PNG، WebP یا GIF انتخاب کنید',
+  pictureTooLarge: (bytes: number) => `حجم تصویر نباید بیش از ${sizeInWords(bytes)} باشد`,
+  reportEmpty: 'متن گزارش را وارد نمایید',
+  reportTooLong: (max: number) => `متن گزارش حداکثر ${max} کاراکتر باشد`,
+  reportSelf: 'نمی‌توانید از خودتان گزارش تخلف ثبت کنید',
+} as const;
