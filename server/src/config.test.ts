@@ -2,13 +2,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ConfigError,
-  DEFAULT_DATABASE_FILE,
   DEFAULT_GOOGLE_JWKS_URL,
   DEFAULT_PICTURES_DIR,
   DEFAULT_STATIC_DIR,
   loadConfig,
   repoRoot,
 } from './config';
+import { DEFAULT_DATABASE_FILE } from './config-values';
 
 const MERCHANT_ID = '1344b5d4-0048-11e8-94db-005056a205be';
 

@@ -1,23 +1,23 @@
 // The service's settings, read once from the environment at start and
 // validated as a whole: a bad setting stops the start with one message that
 // lists every bad variable. /.env.example (section "# Service") documents them.
-import { dirname, isAbsolute, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+import {
+  parseCorsOrigins,
+  parseDatabaseUrl,
+  parseTrustProxy,
+  repoRoot,
+  type DatabaseTarget,
+} from './config-values';
 
-/** The repository root, found from this file's place (server/src/config.ts), never from the cwd. */
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url)).replace(/[\\/]$/, '');
+// Most callers want the root and the target with the settings.
+export { repoRoot, type DatabaseTarget } from './config-values';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const NODE_ENVS = ['development', 'production', 'test'] as const;
 export type NodeEnv = (typeof NODE_ENVS)[number];
-
-/** Where the data lives: a SQLite file (or ":memory:") or a PostgreSQL server. */
-export type DatabaseTarget =
-  | { dialect: 'sqlite'; file: string }
-  /** `schema`, when given, becomes the connections' search_path (used by the tests). */
-  | { dialect: 'postgres'; url: string; schema?: string };
 
 export interface Config {
   /** TCP port to listen on; 0 picks a free one. PORT, default 8080. */
@@ -137,7 +137,6 @@ export interface SmtpSettings {
 
 export type Env = Record<string, string | undefined>;
 
-export const DEFAULT_DATABASE_FILE = resolve(repoRoot, 'data', 'tarvello.sqlite');
 export const DEFAULT_STATIC_DIR = resolve(repoRoot, 'app', 'dist');
 export const DEFAULT_PICTURES_DIR = resolve(repoRoot, 'data', 'pictures');
 export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -352,69 +351,4 @@ export function loadConfig(env: Env = process.env): Config {
     paymentForwardLimitPerUser,
     paymentGatewayTimeoutMs,
   };
-}
-
-function parseTrustProxy(raw: string | undefined, issues: string[]): boolean | number | string {
-  if (raw === undefined) return false;
-  const lower = raw.toLowerCase();
-  if (lower === 'false') return false;
-  if (lower === 'true') return true;
-  if (/^\d+$/.test(raw) && Number(raw) <= 100) return Number(raw);
-  const parts = raw.split(',').map((part) => part.trim());
-  if (parts.every((part) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(part) || ['loopback', 'linklocal', 'uniquelocal'].includes(part))) {
-    return parts.join(',');
-  }
-  issues.push(`TRUST_PROXY must be true, false, a hop count or a comma-separated list of addresses (got ${JSON.stringify(raw)})`);
-  return false;
-}
-
-function parseDatabaseUrl(raw: string | undefined, issues: string[]): DatabaseTarget {
-  if (raw === undefined) return { dialect: 'sqlite', file: DEFAULT_DATABASE_FILE };
-  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(raw)?.[1]?.toLowerCase();
-  if (scheme === undefined) {
-    if (raw === ':memory:') return { dialect: 'sqlite', file: raw };
-    return { dialect: 'sqlite', file: isAbsolute(raw) ? raw : resolve(repoRoot, raw) };
-  }
-  if (scheme === 'postgres' || scheme === 'postgresql') {
-    try {
-      const url = new URL(raw);
-      if (!url.hostname && !url.searchParams.has('host')) throw new Error('no host');
-      return { dialect: 'postgres', url: raw };
-    } catch {
-      issues.push('DATABASE_URL is not a valid PostgreSQL URL (expected postgres://user:password@host:5432/database)');
-      return { dialect: 'postgres', url: raw };
-    }
-  }
-  issues.push(
-    `DATABASE_URL must be a SQLite file path or a postgres:// or postgresql:// URL (got a ${scheme}:// URL)`,
-  );
-  return { dialect: 'sqlite', file: DEFAULT_DATABASE_FILE };
-}
-
-/** The database target without a password, for logs. */
-export function describeDatabase(target: DatabaseTarget): string {
-  if (target.dialect === 'sqlite') return `SQLite ${target.file}`;
-  try {
-    const url = new URL(target.url);
-    if (url.password) url.password = '***';
-    return `PostgreSQL ${url.toString()}${target.schema ? ` (schema ${target.schema})` : ''}`;
-  } catch {
-    return 'PostgreSQL';
-  }
-}
-
-export const DEFAULT_CORS_ORIGINS = ['https://localhost'];
-
-/** Exact origins only (scheme, host, optional port): a wildcard would let any page use a stolen token from a script. */
-function parseCorsOrigins(raw: string | undefined, issues: string[]): string[] {
-  if (raw === undefined) return DEFAULT_CORS_ORIGINS;
-  const origins = raw
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
-  const bad = origins.filter((origin) => !/^(https?|capacitor):\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(origin));
-  if (bad.length > 0) {
-    issues.push(`CORS_ORIGINS must be origins such as https://localhost, separated by commas, without paths or wildcards (got ${bad.map((origin) => JSON.stringify(origin)).join(', ')})`);
-  }
-  return [...new Set(origins.map((origin) => origin.toLowerCase()))];
 }

@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { describeDatabase, loadConfig, repoRoot, type Config, type DatabaseTarget, type Env } from '../config';
+import { loadConfig, repoRoot, type Config, type DatabaseTarget, type Env } from '../config';
+import { describeDatabase } from '../config-values';
 import { migrateToLatest, openDatabase, runSeeds, type Db } from '../db';
 
 export interface CliIo {

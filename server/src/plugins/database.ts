@@ -2,7 +2,7 @@
 // on the instance as `app.db` (the Db: Kysely as app.db.db, with its
 // dialect) and closes it when the instance closes.
 import fp from 'fastify-plugin';
-import { describeDatabase, type DatabaseTarget } from '../config';
+import { describeDatabase, type DatabaseTarget } from '../config-values';
 import { migrateToLatest, openDatabase, runSeeds, type Db } from '../db';
 
 declare module 'fastify' {
