@@ -3,6 +3,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { expect } from 'vitest';
 
+/** The mobile numbers of the accounts the user route tests make. */
+export const MOBILE = '09121234567';
+export const OTHER_MOBILE = '09351112233';
+
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json; charset=utf-8' };
 
 export interface CallOptions {

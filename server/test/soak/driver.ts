@@ -4,7 +4,8 @@
 // the model.
 import { performance } from 'node:perf_hooks';
 import { TransportError, type Client } from './http';
-import { signUpCodeStep, signUpCreateStep, signUpValidateStep, type Kind, type Player, type Step, type World } from './model';
+import { signUpCodeStep, signUpCreateStep, signUpValidateStep } from './account-steps';
+import type { Kind, Player, Step, World } from './model';
 import type { Service } from './service';
 
 const SAMPLES = 12;

@@ -4,7 +4,10 @@
 import { performance } from 'node:perf_hooks';
 import { Client } from './http';
 import { canPlay, perform, signUp, Stats, type DriverContext } from './driver';
-import { gameStep, newPlayerState, pick, readStep, signInStep, type Player, type Random, type World } from './model';
+import { signInStep } from './account-steps';
+import { gameStep } from './game-steps';
+import { newPlayerState, pick, type Player, type Random, type World } from './model';
+import { readStep } from './read-steps';
 import { integrityFaults, readFacts, reconcile, type Reconciliation } from './reconcile';
 import { Service, type ServiceSettings } from './service';
 import type { SoakDatabase } from './world';

@@ -7,7 +7,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { insertCrossword } from '../fixtures/crosswords';
 import { buildTestApp, createTestDatabase, testDialect, type TestDatabase } from '../helpers/helper';
 import type { Reply } from './http';
-import { cloneState, gameStep, seededRandom, signInStep, type Player, type Step, type World } from './model';
+import { signInStep } from './account-steps';
+import { gameStep } from './game-steps';
+import { cloneState, seededRandom, type Player, type Step, type World } from './model';
 import { readFacts, reconcile } from './reconcile';
 import { prepareWorld, type SoakDatabase } from './world';
 

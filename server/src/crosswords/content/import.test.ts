@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../../test/helpers/helper';
 import { fromGridString } from './check';
-import { formatImportFile, ImportError, importCrosswords, parseImportFile } from './import';
+import { formatImportFile, ImportError, parseImportFile } from './import';
+import { importCrosswords } from './store';
 import { minimumRightCells, rightCells, shuffleSolution } from './shuffle';
 import { splitRow } from '../../../test/fixtures/crossword-grids';
 

@@ -1,17 +1,16 @@
 // Crosswords from a JSON file (the format is in README.md beside this file):
-// the whole file is read and checked first, and only a file without a single
-// problem is stored, in one transaction. Problems name their line and column.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../../db/types';
-import { ACROSS, BLACK, crosswordProblems, DOWN, toGridString, type CrosswordClue, type Grid } from './check';
+// the whole file is read and checked first, and every problem names its line
+// and column; only a file without a single problem goes on to be stored
+// (store.ts). And the same format written, for files to look over first.
+import { ACROSS, BLACK, crosswordProblems, DOWN, type CrosswordClue, type Grid } from './check';
 import { JsonPositionError, parseJsonWithPositions, type JsonNode, type Position } from './json-positions';
 import { isPersianLetter, normaliseText, normaliseWord } from './letters';
-import { minimumRightCells, rightCells, shuffleSolution } from './shuffle';
+import { minimumRightCells, rightCells } from './shuffle';
 
 export const MIN_DIMENSION = 2;
 export const MAX_DIMENSION = 30;
 const MAX_TITLE = 200;
-const MAX_SOURCE = 200;
+export const MAX_SOURCE = 200;
 
 /** A checked crossword of a file, not yet stored. */
 export interface CrosswordDraft {
@@ -41,17 +40,6 @@ export class ImportError extends Error {
         problems.map((p) => `${file}:${p.at.line}:${p.at.column}: ${p.reason}`).join('\n'),
     );
   }
-}
-
-export interface StoredCrossword {
-  id: number;
-  typeId: number;
-  typeName: string;
-  title: string;
-  number: number;
-  dimX: number;
-  dimY: number;
-  published: boolean;
 }
 
 /** Reads and checks a whole file; throws ImportError listing every problem. */
@@ -292,119 +280,6 @@ function checkShuffled(solution: Grid, shuffled: Grid): string[] {
     return ['"shuffled" is the solution itself: the crossword would start solved'];
   }
   return [];
-}
-
-export interface StoreOptions {
-  /** Set publishedAt now. */
-  publish: boolean;
-  /** Source recorded for crosswords without their own, e.g. "import crosswords-1403.json". */
-  source: string;
-  /** File name for problems. */
-  file?: string;
-  now?: Date;
-}
-
-/**
- * Stores checked crosswords in one transaction (the given one, or a new one):
- * types are resolved by name or id, missing numbers become the next free
- * numbers of their type. Throws ImportError, storing nothing, when a type is
- * unknown or a number is taken.
- */
-export async function storeCrosswords(
-  db: Kysely<Database>,
-  drafts: readonly CrosswordDraft[],
-  options: StoreOptions,
-): Promise<StoredCrossword[]> {
-  const work = (trx: Transaction<Database> | Kysely<Database>) => storeAll(trx, drafts, options);
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
-
-async function storeAll(
-  trx: Kysely<Database>,
-  drafts: readonly CrosswordDraft[],
-  options: StoreOptions,
-): Promise<StoredCrossword[]> {
-  const file = options.file ?? 'the file';
-  const types = await trx.selectFrom('crosswordTypes').select(['id', 'name']).execute();
-  const byName = new Map(types.map((t) => [normaliseText(t.name), t]));
-  const byId = new Map(types.map((t) => [t.id, t]));
-  const problems: ImportProblem[] = [];
-  const resolved = drafts.map((draft) => {
-    const type = 'name' in draft.type ? byName.get(draft.type.name) : byId.get(draft.type.id);
-    if (!type) {
-      problems.push({
-        at: draft.at,
-        reason: `"${draft.title}": no crossword type ${'name' in draft.type ? `named "${draft.type.name}"` : `with id ${draft.type.id}`} (there are: ${types.map((t) => `${t.id} "${t.name}"`).join(', ')})`,
-      });
-    }
-    return { draft, type };
-  });
-  if (problems.length > 0) throw new ImportError(file, problems);
-
-  // Numbers: the given ones must be free; the others follow the largest of the type.
-  const largest = new Map<number, number>();
-  const taken = new Map<number, Set<number>>();
-  const existing = await trx.selectFrom('crosswords').select(['typeId', 'number']).execute();
-  for (const row of existing) {
-    taken.set(row.typeId, (taken.get(row.typeId) ?? new Set()).add(row.number));
-    largest.set(row.typeId, Math.max(largest.get(row.typeId) ?? 0, row.number));
-  }
-  const given = new Map<string, CrosswordDraft>();
-  for (const { draft, type } of resolved) {
-    if (draft.number === undefined || !type) continue;
-    const key = `${type.id}:${draft.number}`;
-    if (taken.get(type.id)?.has(draft.number)) {
-      problems.push({ at: draft.at, reason: `"${draft.title}": number ${draft.number} of type "${type.name}" is already taken` });
-    } else if (given.has(key)) {
-      problems.push({ at: draft.at, reason: `"${draft.title}": number ${draft.number} of type "${type.name}" appears twice in the file` });
-    }
-    given.set(key, draft);
-    largest.set(type.id, Math.max(largest.get(type.id) ?? 0, draft.number));
-  }
-  if (problems.length > 0) throw new ImportError(file, problems);
-
-  const now = (options.now ?? new Date()).toISOString();
-  const stored: StoredCrossword[] = [];
-  for (const { draft, type } of resolved) {
-    if (!type) continue;
-    const number = draft.number ?? (largest.get(type.id) ?? 0) + 1;
-    largest.set(type.id, Math.max(largest.get(type.id) ?? 0, number));
-    const solution = toGridString(draft.rows);
-    const shuffled = draft.shuffled ?? shuffleSolution(draft.rows, `shuffle ${solution}`);
-    const dimX = draft.rows.length;
-    const dimY = draft.rows[0]?.length ?? 0;
-    const { id } = await trx
-      .insertInto('crosswords')
-      .values({
-        typeId: type.id,
-        title: draft.title,
-        number,
-        dimX,
-        dimY,
-        solution,
-        shuffledAnswer: toGridString(shuffled),
-        source: draft.source ?? options.source.slice(0, MAX_SOURCE),
-        createdAt: now,
-        publishedAt: options.publish ? now : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('crosswordClues')
-      .values(draft.clues.map((clue) => ({ crosswordId: id, ...clue })))
-      .execute();
-    stored.push({ id, typeId: type.id, typeName: type.name, title: draft.title, number, dimX, dimY, published: options.publish });
-  }
-  return stored;
-}
-
-/** Checks a whole file, then stores all of it or nothing. */
-export async function importCrosswords(
-  db: Kysely<Database>,
-  text: string,
-  options: StoreOptions & { file: string },
-): Promise<StoredCrossword[]> {
-  return storeCrosswords(db, parseImportFile(text, options.file), options);
 }
 
 /** A crossword as the import format writes it. */

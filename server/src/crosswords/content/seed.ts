@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/types';
-import { parseImportFile, storeCrosswords } from './import';
+import { parseImportFile } from './import';
+import { storeCrosswords } from './store';
 
 export const SEED_FILE = new URL('./seed-crosswords.json', import.meta.url);
 

@@ -1,21 +1,14 @@
-// The sudoku routes: the list and one sudoku, the four moves with their
-// coins and score, the counts and the fastest solvers.
+// A sudoku game through its routes: starting, storing the grid, showing a
+// number and giving up, with their coins and score, and that a failed
+// completion stores nothing.
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { messages } from '../../http/messages';
 import { DEFAULT_COINS_SETTING as COINS } from '../../settings/defaults';
 import { sudokuMessages } from '../../sudokus/messages';
-import { buildTestApp, testDialect } from '../../../test/helpers/helper';
-import {
-  insertFinishedGame,
-  insertPlayer,
-  insertSudoku,
-  OPEN_CELLS,
-  SOLUTION,
-  solutionWithout,
-  TEMPLATE,
-  withCell,
-} from '../../../test/fixtures/sudokus';
+import { testDialect } from '../../../test/helpers/helper';
+import { insertSudoku, OPEN_CELLS, SOLUTION, solutionWithout, TEMPLATE, withCell } from '../../../test/fixtures/sudokus';
+import { setupSudoku } from '../../../test/helpers/sudoku-routes';
 import { call, signUp } from '../../../test/helpers/users';
 
 const START = -COINS.coinsForStartSudoku;
@@ -23,32 +16,12 @@ const SHOW = -COINS.coinsForShowNumber;
 const SKIP = -COINS.coinsForSkipSudoku;
 const REWARD = COINS.coinsForSudokuCompletion;
 
-async function setup() {
-  const built = await buildTestApp();
-  const me = await signUp(built.app, '09121234567');
-  const sudokuId = await insertSudoku(built.app.db.db);
-  const { app } = built;
-  const as = (token?: string) => ({
-    get: (url: string) => call(app, 'GET', `/v1${url}`, undefined, token ? { token } : {}),
-    post: (url: string) => call(app, 'POST', `/v1${url}`, undefined, token ? { token } : {}),
-    put: (url: string, body?: unknown) => call(app, 'PUT', `/v1${url}`, body, token ? { token } : {}),
-  });
-  const api = as(me.token);
-  const game = `/sudokus/${sudokuId}/user-answer`;
-  const coins = async () =>
-    Number((await app.db.db.selectFrom('users').select('coin').where('id', '=', me.userId).executeTakeFirstOrThrow()).coin);
-  const setCoins = (coin: number) => app.db.db.updateTable('users').set({ coin }).where('id', '=', me.userId).execute();
-  const row = () => app.db.db.selectFrom('userSudokus').selectAll().where('userId', '=', me.userId).where('sudokuId', '=', sudokuId).executeTakeFirst();
-  const scores = () => app.db.db.selectFrom('scoreRecords').selectAll().where('userId', '=', me.userId).execute();
-  return { ...built, me, sudokuId, api, as, game, coins, setCoins, row, scores };
-}
-
 /** An answer with the givens of the known puzzle and the solution in the open cells, except those listed. */
 const almostSolved = (...open: number[]) => solutionWithout(open);
 
 describe(`starting a sudoku (${testDialect})`, () => {
   it('makes the template the answer and takes the start cost once, however often it is started', async () => {
-    const { api, game, coins } = await setup();
+    const { api, game, coins } = await setupSudoku();
     const first = await api.post(game);
     expect(first.statusCode, first.body).toBe(200);
     const started = first.json();
@@ -70,7 +43,7 @@ describe(`starting a sudoku (${testDialect})`, () => {
     ['one coin less than the cost', START - 1, 400, START - 1],
     ['nothing', 0, 400, 0],
   ])('with a balance of %s answers %s', async (_what, balance, status, after) => {
-    const { api, game, coins, setCoins, row } = await setup();
+    const { api, game, coins, setCoins, row } = await setupSudoku();
     await setCoins(balance);
     const res = await api.post(game);
     expect(res.statusCode).toBe(status);
@@ -82,7 +55,7 @@ describe(`starting a sudoku (${testDialect})`, () => {
   });
 
   it('charges once when two starts arrive together', async () => {
-    const { api, game, coins } = await setup();
+    const { api, game, coins } = await setupSudoku();
     const replies = await Promise.all([api.post(game), api.post(game)]);
     expect(replies.map((res) => res.statusCode)).toEqual([200, 200]);
     expect(await coins()).toBe(100 - START);
@@ -92,7 +65,7 @@ describe(`starting a sudoku (${testDialect})`, () => {
     ['an unknown sudoku', false],
     ['an unpublished sudoku', true],
   ])('refuses %s with 404', async (_what, draft) => {
-    const { app, api } = await setup();
+    const { app, api } = await setupSudoku();
     const id = draft ? await insertSudoku(app.db.db, { publishedAt: null }) : 999_999;
     for (const res of [await api.post(`/sudokus/${id}/user-answer`), await api.get(`/sudokus/${id}`)]) {
       expect(res.statusCode).toBe(404);
@@ -110,7 +83,7 @@ describe(`storing the grid (${testDialect})`, () => {
     ['a changed given', withCell(TEMPLATE, 1, 1, '4'), sudokuMessages.gridGiven],
     ['no body', undefined, sudokuMessages.gridSize],
   ])('refuses %s with 400 and keeps the stored grid', async (_what, body, message) => {
-    const { api, game, row } = await setup();
+    const { api, game, row } = await setupSudoku();
     await api.post(game);
     const before = await row();
     const res = await api.put(game, body);
@@ -121,7 +94,7 @@ describe(`storing the grid (${testDialect})`, () => {
   });
 
   it('stores a grid with wrong digits as it is, without finishing the game', async () => {
-    const { api, game, row, scores } = await setup();
+    const { api, game, row, scores } = await setupSudoku();
     await api.post(game);
     const grid = withCell(withCell(TEMPLATE, 1, 3, '9'), 9, 9, '9');
     const res = await api.put(game, grid);
@@ -133,7 +106,7 @@ describe(`storing the grid (${testDialect})`, () => {
   });
 
   it('completes the game on the solution: completion date, coins, score and solving time', async () => {
-    const { api, game, coins, row, scores } = await setup();
+    const { api, game, coins, row, scores } = await setupSudoku();
     await api.post(game);
     expect((await api.put(game, almostSolved(OPEN_CELLS[0]!))).json().completionDate).toBeNull();
     const res = await api.put(game, SOLUTION);
@@ -151,7 +124,7 @@ describe(`storing the grid (${testDialect})`, () => {
   });
 
   it('refuses every move on a finished game and pays nothing twice', async () => {
-    const { api, game, coins, scores } = await setup();
+    const { api, game, coins, scores } = await setupSudoku();
     await api.post(game);
     await api.put(game, SOLUTION);
     const balance = await coins();
@@ -172,7 +145,7 @@ describe(`storing the grid (${testDialect})`, () => {
     ['storing a grid', 'PUT', '', TEMPLATE],
     ['showing a number', 'PUT', '/show-number', { rowNo: 1, colNo: 3 }],
   ] as const)('refuses %s before the game has started', async (_what, method, suffix, body) => {
-    const { app, me, game, coins } = await setup();
+    const { app, me, game, coins } = await setupSudoku();
     const res = await call(app, method, `/v1${game}${suffix}`, body, { token: me.token });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ message: sudokuMessages.gameNotStarted });
@@ -180,7 +153,7 @@ describe(`storing the grid (${testDialect})`, () => {
   });
 
   it('leaves answer, coins and score untouched when the completion fails half-way', async () => {
-    const { app, api, game, coins, row, scores } = await setup();
+    const { app, api, game, coins, row, scores } = await setupSudoku();
     await api.post(game);
     await api.put(game, almostSolved(OPEN_CELLS[0]!));
     const before = { row: await row(), coins: await coins() };
@@ -208,7 +181,7 @@ describe(`showing a number (${testDialect})`, () => {
     ['an empty cell', TEMPLATE],
     ['a wrong cell', withCell(TEMPLATE, 1, 3, '9')],
   ])('puts the right digit into %s and takes the cost', async (_what, grid) => {
-    const { api, game, coins, row } = await setup();
+    const { api, game, coins, row } = await setupSudoku();
     await api.post(game);
     await api.put(game, grid);
     const res = await api.put(`${game}/show-number`, cell);
@@ -222,7 +195,7 @@ describe(`showing a number (${testDialect})`, () => {
     ['a given cell', TEMPLATE, { rowNo: 1, colNo: 1 }, sudokuMessages.cellGiven],
     ['a cell that holds its right digit', withCell(TEMPLATE, 1, 3, '4'), cell, sudokuMessages.cellAlreadyRight],
   ])('refuses %s with 400 and takes nothing', async (_what, grid, target, message) => {
-    const { api, game, coins, row } = await setup();
+    const { api, game, coins, row } = await setupSudoku();
     await api.post(game);
     await api.put(game, grid);
     const before = await row();
@@ -238,7 +211,7 @@ describe(`showing a number (${testDialect})`, () => {
     ['column 10', { rowNo: 1, colNo: 10 }],
     ['a text', { rowNo: 'one', colNo: 3 }],
   ])('refuses a cell outside the grid (%s) with 400', async (_what, target) => {
-    const { api, game, coins } = await setup();
+    const { api, game, coins } = await setupSudoku();
     await api.post(game);
     const res = await api.put(`${game}/show-number`, target);
     expect(res.statusCode).toBe(400);
@@ -246,7 +219,7 @@ describe(`showing a number (${testDialect})`, () => {
   });
 
   it('answers the unchanged grid, charged as a help, when another entry contradicts the solution', async () => {
-    const { api, game, coins, row } = await setup();
+    const { api, game, coins, row } = await setupSudoku();
     await api.post(game);
     const grid = withCell(TEMPLATE, 9, 1, '1');
     await api.put(game, grid);
@@ -259,7 +232,7 @@ describe(`showing a number (${testDialect})`, () => {
   });
 
   it('refuses when the balance cannot pay, and reveals nothing', async () => {
-    const { api, game, setCoins, coins, row } = await setup();
+    const { api, game, setCoins, coins, row } = await setupSudoku();
     await api.post(game);
     await setCoins(SHOW - 1);
     const before = await row();
@@ -271,7 +244,7 @@ describe(`showing a number (${testDialect})`, () => {
   });
 
   it('lets only one of two numbers shown together spend the last coins', async () => {
-    const { api, game, setCoins, coins, row } = await setup();
+    const { api, game, setCoins, coins, row } = await setupSudoku();
     await api.post(game);
     await setCoins(SHOW);
     const replies = await Promise.all([
@@ -286,7 +259,7 @@ describe(`showing a number (${testDialect})`, () => {
   });
 
   it('completes the game when it fills the last cell, with a score lowered by the help', async () => {
-    const { app, api, game, coins, scores } = await setup();
+    const { app, api, game, coins, scores } = await setupSudoku();
     const last = OPEN_CELLS[OPEN_CELLS.length - 1]!;
     await api.post(game);
     await api.put(game, almostSolved(last));
@@ -308,7 +281,7 @@ describe(`showing a number (${testDialect})`, () => {
 
 describe(`giving up (${testDialect})`, () => {
   it('finishes a started game with the solution for the give-up cost, without score', async () => {
-    const { api, game, coins, row, scores } = await setup();
+    const { api, game, coins, row, scores } = await setupSudoku();
     await api.post(game);
     const res = await api.put(`${game}/skip`);
     expect(res.statusCode).toBe(200);
@@ -320,7 +293,7 @@ describe(`giving up (${testDialect})`, () => {
   });
 
   it('starts and finishes a sudoku not started yet, charging the give-up cost alone', async () => {
-    const { api, game, coins } = await setup();
+    const { api, game, coins } = await setupSudoku();
     const res = await api.put(`${game}/skip`);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ answer: SOLUTION, completionDate: expect.any(String), startingDate: expect.any(String) });
@@ -331,7 +304,7 @@ describe(`giving up (${testDialect})`, () => {
     ['a started game', true],
     ['a game not started', false],
   ])('refuses %s when the balance cannot pay, changing nothing', async (_what, start) => {
-    const { api, game, coins, setCoins, row } = await setup();
+    const { api, game, coins, setCoins, row } = await setupSudoku();
     if (start) await api.post(game);
     const before = await row();
     await setCoins(SKIP - 1);
@@ -340,136 +313,5 @@ describe(`giving up (${testDialect})`, () => {
     expect(res.json()).toEqual({ message: sudokuMessages.notEnoughCoins });
     expect(await row()).toEqual(before);
     expect(await coins()).toBe(SKIP - 1);
-  });
-});
-
-describe(`the list, one sudoku and the counts (${testDialect})`, () => {
-  /** Five published sudokus, oldest first, and a draft: [solved, given up, solving, not started (hard), not started]. */
-  async function listSetup() {
-    const ctx = await setup();
-    const { app, api } = ctx;
-    await app.db.db.deleteFrom('sudokus').execute();
-    const at = (minute: number) => `2026-01-01T10:0${minute}:00.000Z`;
-    const ids = [];
-    for (const [i, level] of [1, 2, 1, 3, 1].entries()) {
-      ids.push(await insertSudoku(app.db.db, { number: 10 + i, difficultyLevel: level as 1 | 2 | 3, publishedAt: at(i) }));
-    }
-    await insertSudoku(app.db.db, { number: 99, publishedAt: null });
-    const [solved, skipped, solving] = ids as [number, number, number];
-    await api.post(`/sudokus/${solved}/user-answer`);
-    await api.put(`/sudokus/${solved}/user-answer`, SOLUTION);
-    await api.put(`/sudokus/${skipped}/user-answer/skip`);
-    await api.post(`/sudokus/${solving}/user-answer`);
-    return { ...ctx, ids };
-  }
-
-  const numbers = (res: { json(): unknown }) => (res.json() as Array<{ number: number }>).map((s) => s.number);
-
-  it('lists published sudokus newest first with the user\'s game, never the solution', async () => {
-    const { api } = await listSetup();
-    const res = await api.get('/sudokus?pageNumber=1&pageSize=20');
-    expect(res.statusCode).toBe(200);
-    expect(numbers(res)).toEqual([14, 13, 12, 11, 10]);
-    const [notStarted, hard, solving, skipped, solved] = res.json();
-    expect(Object.keys(notStarted).sort()).toEqual(['difficultyLevel', 'id', 'number', 'template', 'userAnswer']);
-    expect(notStarted.userAnswer).toBeNull();
-    expect(hard.difficultyLevel).toBe(3);
-    expect(solving.userAnswer).toMatchObject({ answer: TEMPLATE, completionDate: null });
-    expect(skipped.userAnswer.completionDate).toEqual(expect.any(String));
-    expect(solved.userAnswer).toMatchObject({ answer: SOLUTION, completionDate: expect.any(String) });
-    expect(res.body).not.toContain(SOLUTION.replace(/,/g, ''));
-  });
-
-  it.each([
-    ['no filter', '', [14, 13, 12, 11, 10], [14, 13, 12, 11, 10]],
-    ['0 for both', '&solveState=0&difficultyLevel=0', [14, 13, 12, 11, 10], [14, 13, 12, 11, 10]],
-    ['solving', '&solveState=1', [12], []],
-    ['solved, given-up included', '&solveState=2', [11, 10], []],
-    ['not started', '&solveState=3', [14, 13], [14, 13, 12, 11, 10]],
-    ['easy', '&difficultyLevel=1', [14, 12, 10], [14, 12, 10]],
-    ['not started and easy', '&solveState=3&difficultyLevel=1', [14], [14, 12, 10]],
-  ])('filters by %s, signed in and signed out', async (_what, query, mine, anyone) => {
-    const { api, as } = await listSetup();
-    expect(numbers(await api.get(`/sudokus?pageNumber=1&pageSize=20${query}`))).toEqual(mine);
-    const signedOut = await as().get(`/sudokus?pageNumber=1&pageSize=20${query}`);
-    expect(numbers(signedOut)).toEqual(anyone);
-    expect((signedOut.json() as Array<{ userAnswer: unknown }>).every((s) => s.userAnswer === null)).toBe(true);
-  });
-
-  it.each([
-    [1, 2, [14, 13]],
-    [2, 2, [12, 11]],
-    [3, 2, [10]],
-    [4, 2, []],
-  ])('pages: page %s of size %s', async (pageNumber, pageSize, expected) => {
-    const { api } = await listSetup();
-    expect(numbers(await api.get(`/sudokus?pageNumber=${pageNumber}&pageSize=${pageSize}`))).toEqual(expected);
-  });
-
-  it('gives one sudoku with the asking user\'s game, and without it to anyone else', async () => {
-    const { api, as, ids } = await listSetup();
-    const mine = (await api.get(`/sudokus/${ids[2]}`)).json();
-    expect(mine).toMatchObject({ id: ids[2], number: 12, template: TEMPLATE, userAnswer: { answer: TEMPLATE } });
-    expect(mine).not.toHaveProperty('solution');
-    expect((await as().get(`/sudokus/${ids[2]}`)).json().userAnswer).toBeNull();
-    expect((await api.get(`/sudokus/${ids[2]}/user-answer`)).json()).toEqual(mine.userAnswer);
-    const notStarted = await api.get(`/sudokus/${ids[4]}/user-answer`);
-    expect(notStarted.statusCode).toBe(404);
-    expect(notStarted.json()).toEqual({ message: sudokuMessages.gameNotStarted });
-  });
-
-  it.each([
-    [1, 1],
-    [2, 2],
-    [3, 2],
-  ])('counts solve state %s: %s', async (solveState, count) => {
-    const { api } = await listSetup();
-    const res = await api.get(`/sudokus/user-answer/count?solveState=${solveState}`);
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toBe(count);
-  });
-
-  it('needs a user for the counts and the moves', async () => {
-    const { as, game } = await setup();
-    for (const res of [
-      await as().get('/sudokus/user-answer/count?solveState=1'),
-      await as().post(game),
-      await as().put(game, TEMPLATE),
-      await as().put(`${game}/skip`),
-    ]) {
-      expect(res.statusCode).toBe(401);
-    }
-  });
-});
-
-describe(`the fastest solvers (${testDialect})`, () => {
-  it('lists ten solved games, quickest first, leaving out given-up ones and other sudokus', async () => {
-    const { app, as, sudokuId } = await setup();
-    const otherSudoku = await insertSudoku(app.db.db);
-    const times = [9000, 3000, 12000, 1000, 5000, 7000, 2000, 11000, 4000, 6000, 8000, 10000];
-    const players: number[] = [];
-    for (const [i, ms] of times.entries()) {
-      const userId = await insertPlayer(app.db.db, `بازیکن ${i + 1}`, i === 0 ? { imageName: 'pic' } : {});
-      players.push(userId);
-      await insertFinishedGame(app.db.db, userId, sudokuId, { solveTimeMs: ms });
-    }
-    const quitter = await insertPlayer(app.db.db, 'تسلیم');
-    await insertFinishedGame(app.db.db, quitter, sudokuId, { solveTimeMs: 10, skipped: true });
-    await insertFinishedGame(app.db.db, quitter, otherSudoku, { solveTimeMs: 10 });
-
-    const res = await as().get(`/sudokus/${sudokuId}/solvers`);
-    expect(res.statusCode).toBe(200);
-    const rows = res.json() as Array<{ user: { id: number; fullName: string; imageFullPath?: string }; solveTimeMillisecond: number }>;
-    expect(rows.map((row) => row.solveTimeMillisecond)).toEqual([1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000, 10000]);
-    expect(rows[0]!.user).toEqual({ id: players[3], fullName: 'بازیکن 4' });
-    const first = rows.find((row) => row.user.id === players[0])!;
-    expect(first.user.imageFullPath).toMatch(/\/s\/pic\.webp$/);
-  });
-
-  it('answers 404 for an unknown sudoku', async () => {
-    const { as } = await setup();
-    const res = await as().get('/sudokus/424242/solvers');
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ message: sudokuMessages.sudokuNotFound });
   });
 });
