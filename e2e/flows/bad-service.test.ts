@@ -665,7 +665,7 @@ describe('the app under a bad service', () => {
       toasts: [CONNECTION],
       shows: 'سکه',
       then: async (t) => {
-        expect(await sdCell(t.page, 1, 1).inputValue()).toBe('5');
+        expect(await sdCell(t.page, 1, 1).inputValue()).toBe('۵');
       },
     },
   ];
