@@ -203,7 +203,7 @@ describeBadService('the app under a bad service: the games, the leaderboard and 
       toasts: [CONNECTION],
       shows: 'سکه',
       then: async (t) => {
-        expect(await sdCell(t.page, 1, 1).inputValue()).toBe('5');
+        expect(await sdCell(t.page, 1, 1).inputValue()).toBe('۵');
       },
     },
   ];

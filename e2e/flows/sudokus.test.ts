@@ -170,7 +170,7 @@ describe('sudokus in the browser', () => {
     // A phone keyboard's Persian five after the seven: the cell keeps the last digit.
     await page.keyboard.press('End');
     await page.keyboard.type('۵');
-    await expect.poll(() => cell(1, 1).inputValue()).toBe('5');
+    await expect.poll(() => cell(1, 1).inputValue()).toBe('۵');
     await expect.poll(async () => (await storedAnswer(playedId))?.[0]).toBe('5');
 
     await cell(1, 3).click();
@@ -187,7 +187,7 @@ describe('sudokus in the browser', () => {
   it('reveals the focused cell once, then asks for a cell', async () => {
     await cell(1, 2).click();
     await screen().getByRole('button', { name: 'نمایش عدد' }).click();
-    await expect.poll(() => cell(1, 2).inputValue()).toBe('3');
+    await expect.poll(() => cell(1, 2).inputValue()).toBe('۳');
     balance += coins.coinsForShowNumber;
     await expect.poll(coinsShown).toBe(balance);
     await expect.poll(played).toEqual(['reveal']);

@@ -8,6 +8,8 @@ export enum StorageKey {
   PUSH_NOTIFICATION_TOKEN = 'push_notification_token',
   DeviceId = 'did',
   IsSoundMuted = 'sound_muted',
+  /** The pencil marks of the sudokus in play on this device, as JSON; never sent to the service. */
+  SUDOKU_NOTES = 'sudoku_notes',
 }
 
 export const ALL_STORAGE_KEYS: readonly StorageKey[] = Object.values(StorageKey);

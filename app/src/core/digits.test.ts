@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toAsciiDigits } from './digits';
+import { toAsciiDigits, toPersianDigits } from './digits';
 
 describe('toAsciiDigits', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('toAsciiDigits', () => {
     ['', ''],
   ])('%j → %j', (input, expected) => {
     expect(toAsciiDigits(input)).toBe(expected);
+  });
+});
+
+describe('toPersianDigits', () => {
+  it.each([
+    ['0123456789', '۰۱۲۳۴۵۶۷۸۹'],
+    [1403, '۱۴۰۳'],
+    ['سطر 3', 'سطر ۳'],
+    ['۵ and ٣', '۵ and ٣'],
+  ])('%j → %j', (input, expected) => {
+    expect(toPersianDigits(input)).toBe(expected);
+    expect(toAsciiDigits(toPersianDigits(input))).toBe(toAsciiDigits(String(input)));
   });
 });

@@ -3,7 +3,7 @@ import { ALL_STORAGE_KEYS, StorageKey } from './StorageKey';
 
 // The persistent store is asynchronous on the phone, while the app reads it
 // synchronously (signed-in test, dark-mode start value). So start-up loads
-// the eight keys once into memory; reads come from memory and every change is
+// its keys once into memory; reads come from memory and every change is
 // written through to the platform store in order.
 
 const values = new Map<StorageKey, string>();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareSounds } from '../core/utils/sounds';
+import { toPersianDigits } from '../core/digits';
 import { BasicInfo, type CoinsSetting } from '../core/BasicInfo';
 import { getDefaultDashboardPageState, type DashboardPageState } from '../core/pageStates';
 import { platform } from '../core/platform';
@@ -195,7 +196,7 @@ describe('SudokuPage digits', () => {
     await waitFor(() => expect(api.calls).toHaveLength(1));
     const grid = gridWith(TEMPLATE, [[1, 1, stored]]);
     expect(api.calls[0].body).toBe(grid);
-    expect(await cell(1, 1)).toHaveValue(stored);
+    expect(await cell(1, 1)).toHaveValue(toPersianDigits(stored));
     const listed = view.store().sudokusListPageState.dataItems[0].userAnswer!;
     expect(listed.answer).toBe(grid);
     expect(listed.lastModifyDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -262,7 +263,7 @@ describe('SudokuPage show number', () => {
     await focus(1, 2);
     expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBe('{"rowNo":1,"colNo":2}');
     await press('نمایش عدد');
-    await waitFor(async () => expect(await cell(1, 2)).toHaveValue('3'));
+    await waitFor(async () => expect(await cell(1, 2)).toHaveValue('۳'));
     expect(api.calls).toEqual([{ method: 'PUT', path: '/sudokus/7/user-answer/show-number', body: { rowNo: 1, colNo: 2 } }]);
     expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBeUndefined();
     await waitFor(() => expect(view.store().user?.coin).toBe(95));
@@ -294,6 +295,123 @@ describe('SudokuPage show number', () => {
     expect(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL)).toBeUndefined();
     expect(view.store().user?.coin).toBe(100);
     expect(playedSounds()).toEqual([]);
+  });
+});
+
+describe('SudokuPage pad and notes', () => {
+  const key = (digit: string) => document.querySelector(`.sd-pad-key[data-digit="${digit}"]`) as HTMLButtonElement;
+  const tap = async (target: HTMLElement) => {
+    await act(async () => {
+      fireEvent.click(target);
+    });
+  };
+  const notesSwitch = () => screen.getByRole('button', { name: 'یادداشت' });
+  const erase = () => screen.getByRole('button', { name: 'پاک کردن' });
+  const marksOf = async (row: number, col: number) =>
+    (await cell(row, col)).closest('[role="gridcell"]')?.querySelector('.sd-notes')?.getAttribute('data-notes') ?? '';
+  const stored = () => JSON.parse(storage.get(StorageKey.SUDOKU_NOTES) ?? '{}') as Record<string, { startingDate: string; cells: Record<string, string> }>;
+
+  it('a pad digit and the erase key send the same requests as typing and Backspace', async () => {
+    const viaPad = stubApi({ 'PUT /sudokus/7/user-answer': () => reply(STARTED) });
+    const first = openStarted();
+    await focus(1, 1);
+    await tap(key('5'));
+    await waitFor(async () => expect(await cell(1, 1)).toHaveValue('۵'));
+    await tap(erase());
+    await waitFor(() => expect(viaPad.calls).toHaveLength(2));
+    first.unmount();
+
+    const viaKeys = stubApi({ 'PUT /sudokus/7/user-answer': () => reply(STARTED) });
+    openStarted();
+    await type(1, 1, '5');
+    await type(1, 1, '');
+    await waitFor(() => expect(viaKeys.calls).toHaveLength(2));
+    expect(viaPad.calls).toEqual(viaKeys.calls);
+    expect(viaPad.calls.map((c) => c.body)).toEqual([gridWith(TEMPLATE, [[1, 1, '5']]), TEMPLATE]);
+  });
+
+  it('the pad without a focused cell warns and sends nothing', async () => {
+    const api = stubApi({});
+    openStarted();
+    await cell(1, 1);
+    await tap(key('3'));
+    await tap(erase());
+    expect(fake().toasts.map((t) => t.text)).toEqual(['خانه مورد  نظر را انتخاب نمایید', 'خانه مورد  نظر را انتخاب نمایید']);
+    await settle();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('with notes on, digits toggle pencil marks on the device and send nothing', async () => {
+    const api = stubApi({});
+    openStarted();
+    await focus(1, 1);
+    await tap(notesSwitch());
+    expect(notesSwitch()).toHaveAttribute('aria-pressed', 'true');
+    for (const d of ['7', '2', '9', '7']) await tap(key(d));
+    expect(await marksOf(1, 1)).toBe('29');
+    expect(await cell(1, 1)).toHaveValue('');
+    expect(stored()).toEqual({ 7: { startingDate: STARTED.startingDate, cells: { 0: '29' }, changedAt: expect.any(Number) } });
+    // A cell that holds a digit takes no marks.
+    await focus(1, 4);
+    await tap(key('1'));
+    await settle();
+    expect(api.calls).toEqual([]);
+    // Off again, a digit is an entry.
+    await tap(notesSwitch());
+    expect(notesSwitch()).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('shows the marks kept for this game again, and none kept for an earlier game', async () => {
+    stubApi({});
+    storage.set(
+      StorageKey.SUDOKU_NOTES,
+      JSON.stringify({ 7: { startingDate: STARTED.startingDate, cells: { 1: '48' }, changedAt: 1 }, 8: { startingDate: 'x', cells: { 2: '1' }, changedAt: 1 } }),
+    );
+    const view = openStarted();
+    expect(await marksOf(1, 2)).toBe('48');
+    view.unmount();
+    openStarted(makeUserAnswer(TEMPLATE, { startingDate: '2024-04-01T10:00:00.000Z' }));
+    await cell(1, 2);
+    expect(await marksOf(1, 2)).toBe('');
+  });
+
+  it('a placed digit clears its candidate from the row, column and box; Backspace in an empty cell clears its marks', async () => {
+    const api = stubApi({ 'PUT /sudokus/7/user-answer': () => reply(STARTED) });
+    // Cells 1,1 1,2 1,3 are open in one row and box; 9,9 is open elsewhere.
+    storage.set(StorageKey.SUDOKU_NOTES, JSON.stringify({ 7: { startingDate: STARTED.startingDate, cells: { 0: '45', 1: '14', 2: '4', 80: '4' }, changedAt: 1 } }));
+    openStarted();
+    await type(1, 1, '4');
+    await waitFor(async () => expect(await marksOf(1, 2)).toBe('1'));
+    expect(await marksOf(1, 1)).toBe('');
+    expect(await marksOf(1, 3)).toBe('');
+    expect(await marksOf(9, 9)).toBe('4');
+    const emptyCell = await cell(1, 2);
+    await act(async () => {
+      fireEvent.keyDown(emptyCell, { key: 'Backspace' });
+    });
+    expect(await marksOf(1, 2)).toBe('');
+    expect(requests(api.calls)).toEqual(['PUT /sudokus/7/user-answer']);
+    expect(stored()[7]?.cells).toEqual({ 80: '4' });
+  });
+
+  it("a revealed digit clears its candidate around it too, and a finished game's marks are forgotten", async () => {
+    const revealed = makeUserAnswer(gridWith(TEMPLATE, [[1, 2, '3']]));
+    stubApi({
+      'PUT /sudokus/7/user-answer/show-number': () => reply(revealed),
+      'PUT /sudokus/7/user-answer/skip': () => reply(makeUserAnswer(SOLUTION, { completionDate: COMPLETED })),
+      'GET /user/score': () => reply(50),
+    });
+    storage.set(StorageKey.SUDOKU_NOTES, JSON.stringify({ 7: { startingDate: STARTED.startingDate, cells: { 0: '13', 80: '3' }, changedAt: 1 } }));
+    openStarted();
+    await focus(1, 2);
+    await press('نمایش عدد');
+    await waitFor(async () => expect(await marksOf(1, 1)).toBe('1'));
+    expect(await marksOf(9, 9)).toBe('3');
+    await press('حل کامل');
+    await confirmSkipPuzzle();
+    expect(await screen.findByText('تبریک! سودوکو کامل شده است')).toBeInTheDocument();
+    await waitFor(() => expect(storage.get(StorageKey.SUDOKU_NOTES)).toBeUndefined());
+    expect(document.querySelector('.sd-pad')).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import { sudokuTitle, type SudokusListState } from './gameRules';
 import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 import { SudokuBoard } from './SudokuBoard';
 import { SudokuGuideModal } from './SudokuGuideModal';
+import { SudokuPad } from './SudokuPad';
 import { SudokuService } from './SudokuService';
 import { useSudokuMoves, type SudokuMoves } from './useSudokuMoves';
 
@@ -30,12 +31,19 @@ const config: PuzzleGameConfig<Sudoku, SudokuUserAnswer, SudokusListState, Sudok
   guideModal: (onClose) => <SudokuGuideModal onCloseModal={onClose} />,
   useMoves: useSudokuMoves,
   board: (moves, sudoku, userAnswer) => (
-    <SudokuBoard
-      sudoku={sudoku}
-      userSudoku={userAnswer}
-      onTextboxValueChangeHandler={moves.textboxValueChangeHandler}
-      onChangeSelectedCell={moves.setSelectedCell}
-    />
+    <>
+      <SudokuBoard
+        sudoku={sudoku}
+        userSudoku={userAnswer}
+        onTextboxValueChangeHandler={moves.textboxValueChangeHandler}
+        onChangeSelectedCell={moves.setSelectedCell}
+        selectedCell={moves.selectedCell}
+        notes={moves.notes}
+      />
+      {!userAnswer.completionDate && (
+        <SudokuPad notesMode={moves.notesMode} onDigit={moves.padDigit} onErase={moves.padErase} onToggleNotes={moves.toggleNotesMode} />
+      )}
+    </>
   ),
 };
 

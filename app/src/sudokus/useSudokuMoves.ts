@@ -1,6 +1,7 @@
-// The sudoku's own part of the game: the digits typed into the board, each
-// sent as the whole grid, the focused cell that the show-number help uses,
-// and that help with its coins and sound.
+// The sudoku's own part of the game: the digits typed into the board or
+// tapped on the pad, each sent as the whole grid, the focused cell that the
+// show-number help uses, that help with its coins and sound, and the pencil
+// marks, which stay on the device.
 
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
@@ -15,6 +16,9 @@ import { playGameSound } from '../puzzles/game/gameSounds';
 import type { PuzzleMoves } from '../puzzles/game/PuzzleGamePage';
 import type { PuzzleGame } from '../puzzles/game/usePuzzleGame';
 import { answerAfterChange, nowTimestamp, parseStoredCell, storedCellText } from './gameRules';
+import { cellIndex } from './boardMarks';
+import { clearCellNotes, notesAfterAnswer, toggleNote, type SudokuNotes } from './notes';
+import { useSudokuNotes } from './useSudokuNotes';
 import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 import { SudokuService } from './SudokuService';
 
@@ -24,14 +28,27 @@ const NOT_SOLVABLE = 'سودوکو با داده های فعلی قابل حل �
 export interface SudokuMoves extends PuzzleMoves {
   /** A changed cell: its whole new text. */
   textboxValueChangeHandler: (value: string, cell: CellPosition) => void;
-  /** A cell that received the focus, for the next show-number. */
+  /** A cell that received the focus, for the next show-number and for the pad. */
   setSelectedCell: (cell: CellPosition) => void;
+  /** The cell the pad writes into: the last one that received the focus on this visit. */
+  selectedCell: CellPosition | undefined;
+  notes: SudokuNotes;
+  /** While on, the pad's digits write pencil marks instead of entries. */
+  notesMode: boolean;
+  toggleNotesMode: () => void;
+  /** A digit tapped on the pad: an entry through the keyboard's path, or a pencil mark. */
+  padDigit: (digit: string) => void;
+  /** The pad's erase key: clears the cell's digit through the keyboard's path, or its pencil marks. */
+  padErase: () => void;
 }
 
 const coins = () => BasicInfo.data.coinsSetting;
 
 export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): SudokuMoves {
   const { puzzleId, store, latestGame, setGame, patchList, finishGame } = game;
+  const { notes, changeNotes } = useSudokuNotes(puzzleId, game.game, latestGame);
+  const [selectedCell, setSelected] = useState<CellPosition | undefined>(undefined);
+  const [notesMode, setNotesMode] = useState(false);
   const location = useLocation();
   const { routeInfo } = useIonRouter();
   const [ownPath] = useState(() => location.pathname);
@@ -47,6 +64,7 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
 
   const setSelectedCell = useCallback((cell: CellPosition) => {
     storage.set(StorageKey.SUDOKU_LAST_ACTIVE_CELL, storedCellText(cell));
+    setSelected(cell);
   }, []);
 
   // Changes are not queued: each sends the whole grid, and each reply is looked at on its own.
@@ -55,7 +73,10 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
       const current = latestGame();
       if (!current || puzzleId === undefined) return;
       const answer = answerAfterChange(current.answer, value, cell);
+      // Clearing a cell that holds no digit clears its pencil marks.
+      if (value === '' && answer === undefined) changeNotes((marks) => clearCellNotes(marks, cellIndex(cell)));
       if (answer === undefined) return;
+      changeNotes((marks) => notesAfterAnswer(marks, current.answer, answer));
       const changed: SudokuUserAnswer = { ...current, answer, lastModifyDate: nowTimestamp() };
       setGame(changed);
       void (async () => {
@@ -69,7 +90,7 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
         // The typed digit stays; the next change sends the whole grid again.
       });
     },
-    [finishGame, latestGame, patchList, puzzleId, setGame, store],
+    [changeNotes, finishGame, latestGame, patchList, puzzleId, setGame, store],
   );
 
   /** Shows the number of the last focused cell; each focus serves one show-number. */
@@ -85,11 +106,40 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
     const before = latestGame()?.answer ?? '';
     const userAnswer = await new SudokuService(store).showNumber(puzzleId, cell);
     if (userAnswer.answer === before) showToast(NOT_SOLVABLE, 'long', 'warning');
+    changeNotes((marks) => notesAfterAnswer(marks, before, userAnswer.answer));
     setGame(userAnswer);
     await patchList(userAnswer);
     void store.addUserCoins(coins().coinsForShowNumber);
     playGameSound(SoundType.Reveal);
-  }, [latestGame, patchList, puzzleId, setGame, store]);
+  }, [changeNotes, latestGame, patchList, puzzleId, setGame, store]);
 
-  return { textboxValueChangeHandler, setSelectedCell, reveal };
+  const padDigit = useCallback(
+    (digit: string) => {
+      if (!selectedCell) {
+        showToast(SELECT_A_CELL, 'short', 'warning');
+        return;
+      }
+      if (!notesMode) {
+        textboxValueChangeHandler(digit, selectedCell);
+        return;
+      }
+      // Marks go only into a cell without a digit.
+      const index = cellIndex(selectedCell);
+      if ((latestGame()?.answer.split(',')[index] ?? '0') !== '0') return;
+      changeNotes((marks) => toggleNote(marks, index, digit));
+    },
+    [changeNotes, latestGame, notesMode, selectedCell, textboxValueChangeHandler],
+  );
+
+  const padErase = useCallback(() => {
+    if (!selectedCell) {
+      showToast(SELECT_A_CELL, 'short', 'warning');
+      return;
+    }
+    textboxValueChangeHandler('', selectedCell);
+  }, [selectedCell, textboxValueChangeHandler]);
+
+  const toggleNotesMode = useCallback(() => setNotesMode((on) => !on), []);
+
+  return { textboxValueChangeHandler, setSelectedCell, reveal, selectedCell, notes, notesMode, toggleNotesMode, padDigit, padErase };
 }

@@ -85,12 +85,9 @@ export function sudokuGames({ repos }: GameDeps) {
 
   /**
    * Shows the solution's digit in one empty or wrong cell, for the
-   * show-number cost. When another filled cell holds a wrong digit nothing is
-   * revealed: the grid comes back unchanged, which tells the user that the
-   * entries contradict the solution. That answer is charged and counted as a
-   * help like a reveal: it is information (free, it would check any guess at
-   * no cost), and the app takes the same cost off its displayed balance, so
-   * the two balances agree. A reveal that fills the last cell completes the game.
+   * show-number cost, whatever the other entries hold (a wrong digit
+   * elsewhere stays as it is). A reveal that fills the last cell completes
+   * the game.
    */
   async function showNumber(userId: number, sudokuId: number, cell: { rowNo: number; colNo: number }, now = new Date()): Promise<UserSudokuRow> {
     return repos.transaction(async (tx) => {
@@ -103,7 +100,6 @@ export function sudokuGames({ repos }: GameDeps) {
       const coins = await readGameCoins(tx.settings);
       await charge(tx.ledger, userId, coins.costs.showNumber, text.notEnoughCoins);
       const helps = game.showNumberCount + 1;
-      if (reveal.kind === 'contradiction') return changeGame(tx.sudokus, game, { showNumberCount: helps }, text);
       return storeGrid(tx, game, sudoku, reveal.grid, helps, now);
     });
   }

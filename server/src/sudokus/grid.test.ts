@@ -35,19 +35,22 @@ describe('revealCell', () => {
     expect(reveal).toEqual({ kind: 'revealed', grid: splitGrid(withCell(TEMPLATE, 1, 3, '4')) });
   });
 
-  it('corrects the chosen cell when it is the only wrong one', () => {
-    const grid = splitGrid(withCell(TEMPLATE, 1, 3, '9'));
-    expect(revealCell(grid, template, solution, emptyCell)).toEqual({
-      kind: 'revealed',
-      grid: splitGrid(withCell(TEMPLATE, 1, 3, '4')),
-    });
+  it.each([
+    ['a wrong chosen cell', withCell(TEMPLATE, 1, 3, '9')],
+    ['an empty cell while another cell is wrong', withCell(TEMPLATE, 9, 1, '1')],
+    ['a wrong cell while another is wrong too', withCell(withCell(TEMPLATE, 1, 3, '9'), 1, 4, '1')],
+  ])('reveals %s and leaves every other entry as it was', (_what, grid) => {
+    const before = splitGrid(grid);
+    const reveal = revealCell(before, template, solution, emptyCell);
+    const expected = [...before];
+    expected[emptyCell] = '4';
+    expect(reveal).toEqual({ kind: 'revealed', grid: expected });
   });
 
   it.each([
     ['a given cell', TEMPLATE, cellIndex(1, 1), 'given'],
     ['a cell holding its right digit', withCell(TEMPLATE, 1, 3, '4'), emptyCell, 'alreadyRight'],
-    ['an empty cell while another cell is wrong', withCell(TEMPLATE, 9, 1, '1'), emptyCell, 'contradiction'],
-    ['a wrong cell while another is wrong too', withCell(withCell(TEMPLATE, 1, 3, '9'), 1, 4, '1'), emptyCell, 'contradiction'],
+    ['a right cell while another is wrong', withCell(withCell(TEMPLATE, 1, 3, '4'), 9, 1, '1'), emptyCell, 'alreadyRight'],
   ])('refuses %s', (_what, grid, index, kind) => {
     expect(revealCell(splitGrid(grid), template, solution, index).kind).toBe(kind);
   });

@@ -36,32 +36,17 @@ export function gridFault(next: Grid, template: Grid): GridFault | null {
   return null;
 }
 
-/** Cells that hold a digit other than the solution's (empty cells are not wrong). */
-export function wrongCells(grid: Grid, solution: Grid): number[] {
-  const wrong: number[] = [];
-  for (let i = 0; i < CELLS; i += 1) {
-    if (grid[i] !== EMPTY && grid[i] !== solution[i]) wrong.push(i);
-  }
-  return wrong;
-}
-
 /** What showing the number of one cell does. */
-export type Reveal =
-  | { kind: 'given' }
-  | { kind: 'alreadyRight' }
-  /** Another filled cell holds a wrong digit: the grid cannot be finished from here. */
-  | { kind: 'contradiction' }
-  | { kind: 'revealed'; grid: Grid };
+export type Reveal = { kind: 'given' } | { kind: 'alreadyRight' } | { kind: 'revealed'; grid: Grid };
 
 /**
  * Puts the solution's digit into the chosen cell, which must be empty or
- * wrong. When some other filled cell holds a wrong digit nothing is
- * revealed: the user's entries already lead away from the solution.
+ * wrong. The other entries do not matter: the puzzle has one solution, so
+ * the cell's digit is known whatever else the user has written.
  */
 export function revealCell(grid: Grid, template: Grid, solution: Grid, index: number): Reveal {
   if (isGiven(template, index)) return { kind: 'given' };
   if (grid[index] === solution[index]) return { kind: 'alreadyRight' };
-  if (wrongCells(grid, solution).some((i) => i !== index)) return { kind: 'contradiction' };
   const next = [...grid];
   next[index] = solution[index]!;
   return { kind: 'revealed', grid: next };

@@ -218,19 +218,6 @@ describe(`showing a number (${testDialect})`, () => {
     expect(await coins()).toBe(100 - START);
   });
 
-  it('answers the unchanged grid, charged as a help, when another entry contradicts the solution', async () => {
-    const { api, game, coins, row } = await setupSudoku();
-    await api.post(game);
-    const grid = withCell(TEMPLATE, 9, 1, '1');
-    await api.put(game, grid);
-    const before = await row();
-    const res = await api.put(`${game}/show-number`, cell);
-    expect(res.statusCode).toBe(200);
-    expect(res.json().answer).toBe(grid);
-    expect(await coins()).toBe(100 - START - SHOW);
-    expect(await row()).toEqual({ ...before, showNumberCount: before!.showNumberCount + 1 });
-  });
-
   it('refuses when the balance cannot pay, and reveals nothing', async () => {
     const { api, game, setCoins, coins, row } = await setupSudoku();
     await api.post(game);
