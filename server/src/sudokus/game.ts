@@ -86,7 +86,8 @@ export function sudokuGames({ repos }: GameDeps) {
   /**
    * Shows the solution's digit in one empty or wrong cell, for the
    * show-number cost, whatever the other entries hold (a wrong digit
-   * elsewhere stays as it is). A reveal that fills the last cell completes
+   * elsewhere stays as it is); a cell already right gives the answer back
+   * unchanged, at the same cost. A reveal that fills the last cell completes
    * the game.
    */
   async function showNumber(userId: number, sudokuId: number, cell: { rowNo: number; colNo: number }, now = new Date()): Promise<UserSudokuRow> {
@@ -96,11 +97,14 @@ export function sudokuGames({ repos }: GameDeps) {
       const solution = splitGrid(sudoku.solution);
       const reveal = revealCell(splitGrid(game.answer), splitGrid(sudoku.template), solution, cellIndex(cell.rowNo, cell.colNo));
       if (reveal.kind === 'given') throw new HttpError(400, text.cellGiven);
-      if (reveal.kind === 'alreadyRight') throw new HttpError(400, text.cellAlreadyRight);
+      // A cell that already holds its digit has nothing to reveal: the answer
+      // comes back unchanged, charged like any help, so that asking is never
+      // a free check of an entry.
       const coins = await readGameCoins(tx.settings);
       await charge(tx.ledger, userId, coins.costs.showNumber, text.notEnoughCoins);
       const helps = game.showNumberCount + 1;
-      return storeGrid(tx, game, sudoku, reveal.grid, helps, now);
+      const grid = reveal.kind === 'revealed' ? reveal.grid : splitGrid(game.answer);
+      return storeGrid(tx, game, sudoku, grid, helps, now);
     });
   }
 

@@ -9,5 +9,4 @@ export const sudokuMessages = {
   gridEntry: 'هر خانهٔ سودوکو فقط یک رقم از ۰ تا ۹ می‌پذیرد',
   gridGiven: 'اعداد ثابت سودوکو را نمی‌توان تغییر داد',
   cellGiven: 'عدد این خانه از ابتدا مشخص است',
-  cellAlreadyRight: 'عدد این خانه درست است',
 } as const;

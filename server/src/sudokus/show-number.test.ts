@@ -5,7 +5,6 @@ import { DEFAULT_COINS_SETTING as COINS } from '../settings/defaults';
 import { buildTestApp, testDialect } from '../../test/helpers/helper';
 import { entries, insertSudoku, OPEN_CELLS, solutionWithout, TEMPLATE, withCell } from '../../test/fixtures/sudokus';
 import { call, signUp } from '../../test/helpers/users';
-import { sudokuMessages } from './messages';
 
 const START = -COINS.coinsForStartSudoku;
 const SHOW = -COINS.coinsForShowNumber;
@@ -58,15 +57,18 @@ describe(`show-number beside wrong entries (${testDialect})`, () => {
     expect(await coins()).toBe(100 - START - SHOW);
   });
 
-  it('still refuses a cell that holds its right digit, even with a wrong one elsewhere, and takes nothing', async () => {
-    const grid = withCell(withCell(TEMPLATE, 1, 3, '4'), 9, 1, '1');
+  it.each([
+    ['alone', withCell(TEMPLATE, 1, 3, '4')],
+    ['with a wrong one elsewhere', withCell(withCell(TEMPLATE, 1, 3, '4'), 9, 1, '1')],
+  ])('answers a cell that holds its right digit (%s) unchanged, charged as a help', async (_what, grid) => {
     const { showNumber, row, coins } = await started(grid);
     const before = await row();
     const res = await showNumber(cell);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: sudokuMessages.cellAlreadyRight });
-    expect(await row()).toEqual(before);
-    expect(await coins()).toBe(100 - START);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().answer).toBe(grid);
+    expect((await row()).answer).toBe(grid);
+    expect(Number((await row()).showNumberCount)).toBe(Number(before.showNumberCount) + 1);
+    expect(await coins()).toBe(100 - START - SHOW);
   });
 
   it('completes the game when the revealed digit was the one wrong entry', async () => {

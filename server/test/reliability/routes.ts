@@ -754,7 +754,7 @@ export const ROUTES: Record<string, RouteRow> = {
         body: { rowNo, colNo },
         token: w.a.token,
       });
-      return [show(1, 1), show(1, 3)]; // a given, a cell a has right
+      return [show(1, 1)]; // a given (a cell already right is answered unchanged, for its cost)
     },
     async others(w) {
       const req: Req = { method: 'PUT', route: '/v1/sudokus/:id/user-answer/show-number', params: { id: String(w.sudokuId) }, body: { rowNo: 1, colNo: 4 }, token: w.b.token };

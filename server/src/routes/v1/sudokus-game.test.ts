@@ -191,17 +191,13 @@ describe(`showing a number (${testDialect})`, () => {
     expect(Number((await row())!.showNumberCount)).toBe(1);
   });
 
-  it.each([
-    ['a given cell', TEMPLATE, { rowNo: 1, colNo: 1 }, sudokuMessages.cellGiven],
-    ['a cell that holds its right digit', withCell(TEMPLATE, 1, 3, '4'), cell, sudokuMessages.cellAlreadyRight],
-  ])('refuses %s with 400 and takes nothing', async (_what, grid, target, message) => {
+  it('refuses a given cell with 400 and takes nothing', async () => {
     const { api, game, coins, row } = await setupSudoku();
     await api.post(game);
-    await api.put(game, grid);
     const before = await row();
-    const res = await api.put(`${game}/show-number`, target);
+    const res = await api.put(`${game}/show-number`, { rowNo: 1, colNo: 1 });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message });
+    expect(res.json()).toEqual({ message: sudokuMessages.cellGiven });
     expect(await coins()).toBe(100 - START);
     expect(await row()).toEqual(before);
   });
