@@ -10,7 +10,7 @@ import { SudokuGuideModal } from './SudokuGuideModal';
 import { SudokuService } from './SudokuService';
 import { useSudokuMoves, type SudokuMoves } from './useSudokuMoves';
 
-const config: PuzzleGameConfig<Sudoku, SudokuUserAnswer, SudokusListState, SudokuMoves> = {
+export const sudokuGame: PuzzleGameConfig<Sudoku, SudokuUserAnswer, SudokusListState, SudokuMoves> = {
   pageId: 'sudoku-page',
   defaultHref: '/sudokus',
   title: sudokuTitle,
@@ -41,5 +41,5 @@ const config: PuzzleGameConfig<Sudoku, SudokuUserAnswer, SudokusListState, Sudok
 
 /** The screen of one sudoku: start, time and coins, the board, show number and full solve. */
 export function SudokuPage() {
-  return <PuzzleGamePage config={config} />;
+  return <PuzzleGamePage config={sudokuGame} />;
 }

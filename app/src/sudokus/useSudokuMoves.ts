@@ -1,6 +1,8 @@
 // The sudoku's own part of the game: the digits typed into the board, each
 // sent as the whole grid, the focused cell that the show-number help uses,
-// and that help with its coins and sound.
+// and that help with its coins and sound. The digits, the show-number and the
+// give-up go to the service one after the other, so a revealed number never
+// overtakes a digit still on its way.
 
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
@@ -12,6 +14,7 @@ import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
 import { showToast } from '../core/toast';
 import { playGameSound } from '../puzzles/game/gameSounds';
+import { createRequestQueue } from '../puzzles/game/requestQueue';
 import type { PuzzleMoves } from '../puzzles/game/PuzzleGamePage';
 import type { PuzzleGame } from '../puzzles/game/usePuzzleGame';
 import { answerAfterChange, nowTimestamp, parseStoredCell, storedCellText } from './gameRules';
@@ -35,6 +38,7 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
   const location = useLocation();
   const { routeInfo } = useIonRouter();
   const [ownPath] = useState(() => location.pathname);
+  const [queue] = useState(createRequestQueue);
 
   // Each visit chooses its own cell: leaving the screen forgets the last one,
   // and so does opening it (a cell kept from before a reload of the page, or
@@ -49,7 +53,7 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
     storage.set(StorageKey.SUDOKU_LAST_ACTIVE_CELL, storedCellText(cell));
   }, []);
 
-  // Changes are not queued: each sends the whole grid, and each reply is looked at on its own.
+  // Each change sends the whole grid, after the requests still on their way; each reply is looked at on its own.
   const textboxValueChangeHandler = useCallback(
     (value: string, cell: CellPosition) => {
       const current = latestGame();
@@ -60,7 +64,7 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
       setGame(changed);
       void (async () => {
         await patchList(changed);
-        const stored = await new SudokuService(store).updateUserAnswer(puzzleId, answer);
+        const stored = await queue.inTurn(() => new SudokuService(store).updateUserAnswer(puzzleId, answer));
         if (!stored?.completionDate) return;
         setGame(stored);
         await patchList(stored);
@@ -69,10 +73,10 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
         // The typed digit stays; the next change sends the whole grid again.
       });
     },
-    [finishGame, latestGame, patchList, puzzleId, setGame, store],
+    [finishGame, latestGame, patchList, puzzleId, queue, setGame, store],
   );
 
-  /** Shows the number of the last focused cell; each focus serves one show-number. */
+  /** Shows the number of the last focused cell, after the digits still on their way; each focus serves one show-number. */
   const reveal = useCallback(async () => {
     if (puzzleId === undefined) return;
     const cell = parseStoredCell(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL));
@@ -83,13 +87,13 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
     // On a failure the stored cell stays removed.
     storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
     const before = latestGame()?.answer ?? '';
-    const userAnswer = await new SudokuService(store).showNumber(puzzleId, cell);
+    const userAnswer = await queue.inTurn(() => new SudokuService(store).showNumber(puzzleId, cell));
     if (userAnswer.answer === before) showToast(NOT_SOLVABLE, 'long', 'warning');
     setGame(userAnswer);
     await patchList(userAnswer);
     void store.addUserCoins(coins().coinsForShowNumber);
     playGameSound(SoundType.Reveal);
-  }, [latestGame, patchList, puzzleId, setGame, store]);
+  }, [latestGame, patchList, puzzleId, queue, setGame, store]);
 
-  return { textboxValueChangeHandler, setSelectedCell, reveal };
+  return { textboxValueChangeHandler, setSelectedCell, reveal, inTurn: queue.inTurn };
 }
