@@ -203,4 +203,41 @@ describe('finishSignup', () => {
     await expect(finishSignup(state({ user: profile }), { authToken: 'tok' }, fake.finish)).rejects.toThrow('refused');
     expect(fake.calls.at(-1)?.[0]).toBe('update');
   });
+
+  describe('pressed again after a failed profile save', () => {
+    /** Two presses of "ثبت", the first one's profile save refused; the password typed for each. */
+    async function twoPresses(first: string, second: string) {
+      const calls: unknown[][] = [];
+      let updates = 0;
+      const finish: SignupFinish = {
+        startSession: async (token) => void calls.push(['session', token]),
+        changePassword: async (oldPassword, newPassword) => void calls.push(['password', oldPassword, newPassword]),
+        update: async () => {
+          calls.push(['update']);
+          if (++updates === 1) throw new Error('refused');
+        },
+        goToDashboard: () => void calls.push(['dashboard']),
+      };
+      const held = { authToken: 'tok', systemGeneratedPassword: 'gen' };
+      const signup = (password: string) => state({ currentStep: 4, username: '09123456789', password, password2: password, user: profile });
+      await expect(finishSignup(signup(first), held, finish)).rejects.toThrow('refused');
+      await finishSignup(signup(second), held, finish);
+      return calls;
+    }
+
+    it.each([
+      [
+        'the same password: neither the session nor the password change is repeated',
+        'abcd',
+        [['session', 'tok'], ['password', 'gen', 'abcd'], ['update'], ['update'], ['dashboard']],
+      ],
+      [
+        'a password typed anew meanwhile: changed from the one already set',
+        'wxyz',
+        [['session', 'tok'], ['password', 'gen', 'abcd'], ['update'], ['password', 'abcd', 'wxyz'], ['update'], ['dashboard']],
+      ],
+    ])('with %s', async (_name, second, expected) => {
+      expect(await twoPresses('abcd', second)).toEqual(expected);
+    });
+  });
 });

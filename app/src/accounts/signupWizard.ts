@@ -30,6 +30,10 @@ export interface SignupState {
 export interface SignupHeld {
   authToken?: string;
   systemGeneratedPassword?: string;
+  /** "ثبت" has started the session with `authToken`; a retry does not start it again. */
+  sessionStarted?: boolean;
+  /** The user's own password, once it has replaced the generated one; a retry does not change it again. */
+  passwordChangedTo?: string;
 }
 
 export type PasswordField = 'password' | 'password2';
@@ -195,11 +199,20 @@ export function profileRecord(user: SignupProfile): SignupProfile {
  * Signs the new user in (when a token is held), replaces the generated
  * password with the user's own (a new Google user has none and keeps the
  * generated one), saves the profile and shows the dashboard. Fails when one
- * of the requests fails; the token then stays stored.
+ * of the requests fails; the token then stays stored. Resumable: what has
+ * succeeded is noted in `held` and not repeated by the next "ثبت" (a second
+ * change away from the generated password would be refused, as the account
+ * no longer has it); a password typed anew meanwhile replaces the one set.
  */
 export async function finishSignup(state: SignupState, held: SignupHeld, finish: SignupFinish): Promise<void> {
-  if (held.authToken) await finish.startSession(held.authToken);
-  if (state.password && held.systemGeneratedPassword) await finish.changePassword(held.systemGeneratedPassword, state.password);
+  if (held.authToken && !held.sessionStarted) {
+    await finish.startSession(held.authToken);
+    held.sessionStarted = true;
+  }
+  if (state.password && held.systemGeneratedPassword && state.password !== held.passwordChangedTo) {
+    await finish.changePassword(held.passwordChangedTo ?? held.systemGeneratedPassword, state.password);
+    held.passwordChangedTo = state.password;
+  }
   await finish.update(profileRecord(state.user));
   finish.goToDashboard();
 }
