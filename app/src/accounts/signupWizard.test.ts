@@ -97,6 +97,10 @@ function recordingRequests(overrides: Partial<Record<keyof SignupRequests, () =>
       calls.push(`exists ${u}`);
       return (await overrides.exists?.()) === true;
     },
+    canResumeSignup: async (m) => {
+      calls.push(`resumable ${m}`);
+      return (await overrides.canResumeSignup?.()) === true;
+    },
     createUserByMobile: async (m) => {
       calls.push(`create ${m}`);
       await overrides.createUserByMobile?.();
@@ -121,7 +125,19 @@ describe('sendStepRequests', () => {
 
   it.each([
     ['a free number', {}, { kind: 'advance' }, ['exists 09123456789', 'create 09123456789', 'send 09123456789']],
-    ['a taken number', { exists: async () => true }, { kind: 'taken' }, ['exists 09123456789']],
+    ['a finished account', { exists: async () => true }, { kind: 'taken' }, ['exists 09123456789', 'resumable 09123456789']],
+    [
+      'a sign-up left unfinished: a new code, no second account',
+      { exists: async () => true, canResumeSignup: async () => true },
+      { kind: 'advance' },
+      ['exists 09123456789', 'resumable 09123456789', 'send 09123456789'],
+    ],
+    [
+      'a failed resumption query',
+      { exists: async () => true, canResumeSignup: failing },
+      { kind: 'failed', clear: [] },
+      ['exists 09123456789', 'resumable 09123456789'],
+    ],
     ['a failed existence query', { exists: failing }, { kind: 'failed', clear: [] }, ['exists 09123456789']],
     ['a failed creation', { createUserByMobile: failing }, { kind: 'failed', clear: [] }, ['exists 09123456789', 'create 09123456789']],
   ])('step 1 with %s', async (_name, overrides, outcome, calls) => {

@@ -130,6 +130,8 @@ export function nextStep(currentStep: number): number {
 /** The calls the wizard's "next" presses make. */
 export interface SignupRequests {
   exists(username: string): Promise<boolean>;
+  /** For a taken number: whether its sign-up was left unfinished and may go on. */
+  canResumeSignup(mobile: string): Promise<boolean>;
   createUserByMobile(mobile: string): Promise<unknown>;
   sendConfirmationCode(username: string): Promise<void>;
   validateConfirmationCode(username: string, code: string): Promise<ConfirmationAnswer>;
@@ -147,8 +149,12 @@ export async function sendStepRequests(state: SignupState, requests: SignupReque
   try {
     switch (state.currentStep) {
       case 1: {
-        if (await requests.exists(state.username)) return { kind: 'taken' };
-        await requests.createUserByMobile(state.username);
+        if (await requests.exists(state.username)) {
+          // A sign-up left unfinished goes on with a new code; a finished account belongs on the login screen.
+          if (!(await requests.canResumeSignup(state.username))) return { kind: 'taken' };
+        } else {
+          await requests.createUserByMobile(state.username);
+        }
         await requests.sendConfirmationCode(state.username);
         return { kind: 'advance' };
       }
