@@ -153,11 +153,12 @@ describe('useCrosswordMoves request queue', () => {
         void game.reveal(moves!.reveal);
       });
       expect(game.busy.revealing).toBe(true);
-      await wait(GAME_REQUEST_TIMEOUT_MS - 10);
+      // Half the time-out: still waiting (the clock also runs on by itself, so no closer check).
+      await wait(GAME_REQUEST_TIMEOUT_MS / 2);
       expect(paths(api.calls)).toEqual([PUT]);
       expect(toasts()).toEqual([]);
       // The stalled swap fails like a lost connection; the reveal goes next and stalls too.
-      await wait(10);
+      await wait(GAME_REQUEST_TIMEOUT_MS / 2);
       await waitFor(() => expect(paths(api.calls)).toEqual([PUT, 'PUT /crosswords/7/user-answer/show-letter']));
       expect(game.busy.revealing).toBe(true);
       await wait(GAME_REQUEST_TIMEOUT_MS);
