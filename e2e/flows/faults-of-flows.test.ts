@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { call, insertCrossword, insertSudoku, signUp, solutionWithout } from '@tarvello/server/testing';
 import { heldBack, recordToasts, toastsShown } from '../testing/badService';
-import { launchBrowser, newPage, routeApi, startStack, visiblePage, type Stack, type TestPage } from '../testing/harness';
+import { launchBrowser, newPage, routeApi, startStack, visiblePage, type Stack } from '../testing/harness';
 
 // The app's own flows when the service is slow, refuses or answers late:
 // a sign-up left unfinished or stuck on its last step, a list whose first
