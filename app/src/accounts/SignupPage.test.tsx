@@ -144,7 +144,7 @@ describe('SignupPage with a mobile number', () => {
     expect(storage.get(StorageKey.AuthToken)).toBe('new-token');
   });
 
-  it('asks again after going back, and sends a number registered meanwhile to the login screen', async () => {
+  it('asks again after going back, and goes on with a new code for the number it created itself', async () => {
     let registered = false;
     const api = stubApi({
       ...mobileHandlers(() => registered),
@@ -152,6 +152,7 @@ describe('SignupPage with a mobile number', () => {
         registered = true;
         return reply('');
       },
+      [`GET /users/sign-up/resumable?username=${MOBILE}`]: () => reply(true),
     });
     open();
     await typeIon('username', MOBILE);
@@ -161,13 +162,32 @@ describe('SignupPage with a mobile number', () => {
     expect((await onStep[1]()).value).toBe(MOBILE);
     await press('بعدی');
 
-    expect(await screen.findByText('login reached by REPLACE')).toBeInTheDocument();
-    expect(toasts()).toEqual([{ text: 'شما قبلا ثبت نام کرده اید. لطفا وارد برنامه شوید', duration: 'long', kind: 'info' }]);
+    await onStep[2]();
+    expect(toasts()).toEqual([]);
     expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       `GET /users/exists?username=${MOBILE}`,
       'POST /users',
       'POST /users/confirmation-code',
       `GET /users/exists?username=${MOBILE}`,
+      `GET /users/sign-up/resumable?username=${MOBILE}`,
+      'POST /users/confirmation-code',
+    ]);
+  });
+
+  it('sends a number whose sign-up was finished to the login screen', async () => {
+    const api = stubApi({
+      ...mobileHandlers(() => true),
+      [`GET /users/sign-up/resumable?username=${MOBILE}`]: () => reply(false),
+    });
+    open();
+    await typeIon('username', MOBILE);
+    await press('بعدی');
+
+    expect(await screen.findByText('login reached by REPLACE')).toBeInTheDocument();
+    expect(toasts()).toEqual([{ text: 'شما قبلا ثبت نام کرده اید. لطفا وارد برنامه شوید', duration: 'long', kind: 'info' }]);
+    expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      `GET /users/exists?username=${MOBILE}`,
+      `GET /users/sign-up/resumable?username=${MOBILE}`,
     ]);
   });
 

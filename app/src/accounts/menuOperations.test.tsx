@@ -92,8 +92,10 @@ describe('signout', () => {
     await waitFor(() => expect(view.location().pathname).toBe('/dashboard'));
     expect(view.store().user).toBeUndefined();
     expect(view.store().dashboardPageState).toEqual(AppContext.getDefaultDashboardPageState());
-    expect(view.store().crosswordsListPageState).toEqual(AppContext.getDefaultCrosswordsListPageState());
-    expect(view.store().sudokusListPageState).toEqual(AppContext.getDefaultSudokusListPageState());
+    // Fresh lists: each reset is a list of its own, told apart by its number.
+    const fresh = { resetNo: expect.any(Number) as number };
+    expect(view.store().crosswordsListPageState).toEqual({ ...AppContext.getDefaultCrosswordsListPageState(), ...fresh });
+    expect(view.store().sudokusListPageState).toEqual({ ...AppContext.getDefaultSudokusListPageState(), ...fresh });
     expect(UserService.isAuthenticated()).toBe(false);
     await storage.flush();
     expect(fake().store.has(StorageKey.AuthToken)).toBe(false);

@@ -97,6 +97,10 @@ function recordingRequests(overrides: Partial<Record<keyof SignupRequests, () =>
       calls.push(`exists ${u}`);
       return (await overrides.exists?.()) === true;
     },
+    canResumeSignup: async (m) => {
+      calls.push(`resumable ${m}`);
+      return (await overrides.canResumeSignup?.()) === true;
+    },
     createUserByMobile: async (m) => {
       calls.push(`create ${m}`);
       await overrides.createUserByMobile?.();
@@ -121,7 +125,19 @@ describe('sendStepRequests', () => {
 
   it.each([
     ['a free number', {}, { kind: 'advance' }, ['exists 09123456789', 'create 09123456789', 'send 09123456789']],
-    ['a taken number', { exists: async () => true }, { kind: 'taken' }, ['exists 09123456789']],
+    ['a finished account', { exists: async () => true }, { kind: 'taken' }, ['exists 09123456789', 'resumable 09123456789']],
+    [
+      'a sign-up left unfinished: a new code, no second account',
+      { exists: async () => true, canResumeSignup: async () => true },
+      { kind: 'advance' },
+      ['exists 09123456789', 'resumable 09123456789', 'send 09123456789'],
+    ],
+    [
+      'a failed resumption query',
+      { exists: async () => true, canResumeSignup: failing },
+      { kind: 'failed', clear: [] },
+      ['exists 09123456789', 'resumable 09123456789'],
+    ],
     ['a failed existence query', { exists: failing }, { kind: 'failed', clear: [] }, ['exists 09123456789']],
     ['a failed creation', { createUserByMobile: failing }, { kind: 'failed', clear: [] }, ['exists 09123456789', 'create 09123456789']],
   ])('step 1 with %s', async (_name, overrides, outcome, calls) => {
@@ -202,5 +218,42 @@ describe('finishSignup', () => {
     const fake = recordingFinish(true);
     await expect(finishSignup(state({ user: profile }), { authToken: 'tok' }, fake.finish)).rejects.toThrow('refused');
     expect(fake.calls.at(-1)?.[0]).toBe('update');
+  });
+
+  describe('pressed again after a failed profile save', () => {
+    /** Two presses of "ثبت", the first one's profile save refused; the password typed for each. */
+    async function twoPresses(first: string, second: string) {
+      const calls: unknown[][] = [];
+      let updates = 0;
+      const finish: SignupFinish = {
+        startSession: async (token) => void calls.push(['session', token]),
+        changePassword: async (oldPassword, newPassword) => void calls.push(['password', oldPassword, newPassword]),
+        update: async () => {
+          calls.push(['update']);
+          if (++updates === 1) throw new Error('refused');
+        },
+        goToDashboard: () => void calls.push(['dashboard']),
+      };
+      const held = { authToken: 'tok', systemGeneratedPassword: 'gen' };
+      const signup = (password: string) => state({ currentStep: 4, username: '09123456789', password, password2: password, user: profile });
+      await expect(finishSignup(signup(first), held, finish)).rejects.toThrow('refused');
+      await finishSignup(signup(second), held, finish);
+      return calls;
+    }
+
+    it.each([
+      [
+        'the same password: neither the session nor the password change is repeated',
+        'abcd',
+        [['session', 'tok'], ['password', 'gen', 'abcd'], ['update'], ['update'], ['dashboard']],
+      ],
+      [
+        'a password typed anew meanwhile: changed from the one already set',
+        'wxyz',
+        [['session', 'tok'], ['password', 'gen', 'abcd'], ['update'], ['password', 'abcd', 'wxyz'], ['update'], ['dashboard']],
+      ],
+    ])('with %s', async (_name, second, expected) => {
+      expect(await twoPresses('abcd', second)).toEqual(expected);
+    });
   });
 });

@@ -30,6 +30,10 @@ export interface SignupState {
 export interface SignupHeld {
   authToken?: string;
   systemGeneratedPassword?: string;
+  /** "ثبت" has started the session with `authToken`; a retry does not start it again. */
+  sessionStarted?: boolean;
+  /** The user's own password, once it has replaced the generated one; a retry does not change it again. */
+  passwordChangedTo?: string;
 }
 
 export type PasswordField = 'password' | 'password2';
@@ -126,6 +130,8 @@ export function nextStep(currentStep: number): number {
 /** The calls the wizard's "next" presses make. */
 export interface SignupRequests {
   exists(username: string): Promise<boolean>;
+  /** For a taken number: whether its sign-up was left unfinished and may go on. */
+  canResumeSignup(mobile: string): Promise<boolean>;
   createUserByMobile(mobile: string): Promise<unknown>;
   sendConfirmationCode(username: string): Promise<void>;
   validateConfirmationCode(username: string, code: string): Promise<ConfirmationAnswer>;
@@ -143,8 +149,12 @@ export async function sendStepRequests(state: SignupState, requests: SignupReque
   try {
     switch (state.currentStep) {
       case 1: {
-        if (await requests.exists(state.username)) return { kind: 'taken' };
-        await requests.createUserByMobile(state.username);
+        if (await requests.exists(state.username)) {
+          // A sign-up left unfinished goes on with a new code; a finished account belongs on the login screen.
+          if (!(await requests.canResumeSignup(state.username))) return { kind: 'taken' };
+        } else {
+          await requests.createUserByMobile(state.username);
+        }
         await requests.sendConfirmationCode(state.username);
         return { kind: 'advance' };
       }
@@ -195,11 +205,20 @@ export function profileRecord(user: SignupProfile): SignupProfile {
  * Signs the new user in (when a token is held), replaces the generated
  * password with the user's own (a new Google user has none and keeps the
  * generated one), saves the profile and shows the dashboard. Fails when one
- * of the requests fails; the token then stays stored.
+ * of the requests fails; the token then stays stored. Resumable: what has
+ * succeeded is noted in `held` and not repeated by the next "ثبت" (a second
+ * change away from the generated password would be refused, as the account
+ * no longer has it); a password typed anew meanwhile replaces the one set.
  */
 export async function finishSignup(state: SignupState, held: SignupHeld, finish: SignupFinish): Promise<void> {
-  if (held.authToken) await finish.startSession(held.authToken);
-  if (state.password && held.systemGeneratedPassword) await finish.changePassword(held.systemGeneratedPassword, state.password);
+  if (held.authToken && !held.sessionStarted) {
+    await finish.startSession(held.authToken);
+    held.sessionStarted = true;
+  }
+  if (state.password && held.systemGeneratedPassword && state.password !== held.passwordChangedTo) {
+    await finish.changePassword(held.passwordChangedTo ?? held.systemGeneratedPassword, state.password);
+    held.passwordChangedTo = state.password;
+  }
   await finish.update(profileRecord(state.user));
   finish.goToDashboard();
 }

@@ -1,4 +1,4 @@
-import { getApiClient } from './apiClient';
+import { ApiError, getApiClient } from './apiClient';
 import type { AppStore } from './AppContext';
 import { isBasicInfo } from './replyChecks';
 
@@ -42,8 +42,19 @@ export class BasicInfo {
 
   constructor(private readonly store?: Store) {}
 
+  /**
+   * A service that refuses a revoked token even on this public read answers
+   * 401, which has signed the app out (no token any more): the settings are
+   * then asked for once more, without the token, so the app still starts.
+   */
   async init(): Promise<void> {
-    BasicInfo.record = await getApiClient(this.store).get<BasicInfoRecord>('/basic-info', isBasicInfo);
+    const load = () => getApiClient(this.store).get<BasicInfoRecord>('/basic-info', isBasicInfo);
+    try {
+      BasicInfo.record = await load();
+    } catch (error) {
+      if (!(error instanceof ApiError && error.kind === 'unauthorized')) throw error;
+      BasicInfo.record = await load();
+    }
   }
 
   static get data(): BasicInfoRecord {

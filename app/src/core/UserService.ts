@@ -92,6 +92,11 @@ export class UserService {
     return (await this.api.get(`/users/exists?username=${encodeURIComponent(username)}`)) === true;
   }
 
+  /** Whether signing up again with this taken mobile number continues a sign-up left unfinished (never confirmed, or no profile saved). */
+  async canResumeSignup(mobile: string): Promise<boolean> {
+    return (await this.api.get(`/users/sign-up/resumable?username=${encodeURIComponent(mobile)}`)) === true;
+  }
+
   async sendConfirmationCode(username: string): Promise<void> {
     await this.api.post('/users/confirmation-code', jsonBody(username));
   }

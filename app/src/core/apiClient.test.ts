@@ -261,3 +261,52 @@ describe('unauthorised reply', () => {
     expect(navigator.replace).toHaveBeenCalledWith('/login');
   });
 });
+
+describe('a call with a time-out', () => {
+  /** A fetch that never answers unless aborted, as a stalled connection does. */
+  function stall(): void {
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((_, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+  }
+
+  it.each([
+    ['no reply', () => stall()],
+    [
+      'a reply whose body never ends',
+      () =>
+        fetchMock.mockImplementation(async () => {
+          const body = new ReadableStream<Uint8Array>({ start: () => undefined });
+          return new Response(body, { status: 200 });
+        }),
+    ],
+  ])('with %s fails as a lost connection once the time is up, and aborts the request', async (_name, arrange) => {
+    vi.useFakeTimers();
+    try {
+      arrange();
+      const call = failureOf(getApiClient().put('/crosswords/1/user-answer', { newAnswer: 'a' }, undefined, { timeoutMs: 15_000 }));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(fake.toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await call;
+      expect(error.kind).toBe('connection');
+      expect(error.message).toBe(CONNECTION_FAILED);
+      expect(fake.toasts).toEqual([{ text: CONNECTION_FAILED, duration: 'long', kind: 'error' }]);
+      expect(lastRequest().init.signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('answering in time is handed over, and a call without one sends no abort signal', async () => {
+    replyWith({ status: 200, body: '{"answer":"a"}' });
+    await expect(getApiClient().put('/x', {}, undefined, { timeoutMs: 15_000 })).resolves.toEqual({ answer: 'a' });
+    expect(lastRequest().init.signal?.aborted).toBe(false);
+    await getApiClient().get('/basic-info');
+    expect(lastRequest().init.signal).toBeUndefined();
+    expect(fake.toasts).toEqual([]);
+  });
+});

@@ -49,6 +49,41 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
  */
 export type ReplyCheck = (body: unknown) => boolean;
 
+export interface RequestOptions {
+  /**
+   * The longest the call waits for its whole reply, in ms. Past it the
+   * request is abandoned and fails like a lost connection; without it a call
+   * waits as long as the connection lasts.
+   */
+  timeoutMs?: number;
+}
+
+/**
+ * One deadline for a whole call (the reply and its body): `within(work)`
+ * settles with `work`, or rejects once the time is up, aborting the request.
+ * Without a time it waits for `work` alone.
+ */
+function deadline(timeoutMs: number | undefined) {
+  const controller = new AbortController();
+  if (timeoutMs === undefined) {
+    return { signal: undefined, within: <T,>(work: Promise<T>) => work, clear: () => undefined };
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`no reply within ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  // A call that ended before the time is up leaves no unhandled rejection behind.
+  expired.catch(() => undefined);
+  return {
+    signal: controller.signal,
+    within: <T,>(work: Promise<T>) => Promise.race([work, expired]),
+    clear: () => clearTimeout(timer),
+  };
+}
+
 /** A reply body decoded as JSON; a body that is empty or not JSON is its text. */
 function decode(text: string): unknown {
   if (text === '') return text;
@@ -81,16 +116,16 @@ export class ApiClient {
     this.token = token ? token : undefined;
   }
 
-  get<T = unknown>(path: string, check?: ReplyCheck): Promise<T> {
-    return this.request<T>('GET', path, undefined, check);
+  get<T = unknown>(path: string, check?: ReplyCheck, options?: RequestOptions): Promise<T> {
+    return this.request<T>('GET', path, undefined, check, options);
   }
 
-  post<T = unknown>(path: string, body?: unknown, check?: ReplyCheck): Promise<T> {
-    return this.request<T>('POST', path, body, check);
+  post<T = unknown>(path: string, body?: unknown, check?: ReplyCheck, options?: RequestOptions): Promise<T> {
+    return this.request<T>('POST', path, body, check, options);
   }
 
-  put<T = unknown>(path: string, body?: unknown, check?: ReplyCheck): Promise<T> {
-    return this.request<T>('PUT', path, body, check);
+  put<T = unknown>(path: string, body?: unknown, check?: ReplyCheck, options?: RequestOptions): Promise<T> {
+    return this.request<T>('PUT', path, body, check, options);
   }
 
   delete<T = unknown>(path: string): Promise<T> {
@@ -106,30 +141,37 @@ export class ApiClient {
     return headers;
   }
 
-  private async request<T>(method: Method, path: string, body?: unknown, check?: ReplyCheck): Promise<T> {
+  private async request<T>(method: Method, path: string, body?: unknown, check?: ReplyCheck, options: RequestOptions = {}): Promise<T> {
+    const time = deadline(options.timeoutMs);
     let response: Response;
-    try {
-      // A text is already JSON and goes out as it is; anything else is encoded.
-      const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
-      response = await fetch(`${this.baseUrl}${path}`, { method, headers: this.headers(), body: payload });
-    } catch (error) {
-      // No reply: the connection failed, or the request could not even be
-      // built (bad header value, unencodable body).
-      showToast(CONNECTION_FAILED, 'long', 'error');
-      throw new ApiError(CONNECTION_FAILED, 'connection', undefined, undefined, error);
-    }
-    const { status, ok } = response;
     let decoded: unknown;
     try {
-      decoded = decode(await response.text());
-    } catch (error) {
-      // A reply whose body broke off: the status still decides what it means.
-      if (ok) {
+      try {
+        // A text is already JSON and goes out as it is; anything else is encoded.
+        const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+        const init: RequestInit = { method, headers: this.headers(), body: payload };
+        if (time.signal) init.signal = time.signal;
+        response = await time.within(fetch(`${this.baseUrl}${path}`, init));
+      } catch (error) {
+        // No reply (in time): the connection failed, or the request could not
+        // even be built (bad header value, unencodable body).
         showToast(CONNECTION_FAILED, 'long', 'error');
-        throw new ApiError(CONNECTION_FAILED, 'connection', status, undefined, error);
+        throw new ApiError(CONNECTION_FAILED, 'connection', undefined, undefined, error);
       }
-      decoded = '';
+      try {
+        decoded = decode(await time.within(response.text()));
+      } catch (error) {
+        // A reply whose body broke off (or did not end in time): the status still decides what it means.
+        if (response.ok) {
+          showToast(CONNECTION_FAILED, 'long', 'error');
+          throw new ApiError(CONNECTION_FAILED, 'connection', response.status, undefined, error);
+        }
+        decoded = '';
+      }
+    } finally {
+      time.clear();
     }
+    const { status, ok } = response;
 
     if (ok) {
       if (check && !check(decoded)) {

@@ -36,6 +36,12 @@ export interface ListPageState<T = unknown, F extends ListFilters = ListFilters>
   isOpenFiltersModal: boolean;
   isOpenGuideModal: boolean;
   filters: F;
+  /**
+   * Which fresh list this is: every default state takes a new number, so a
+   * page asked for before a reset (a sign-in, a sign-out, new filters) is
+   * known as stale when it arrives, even if the fresh list looks the same.
+   */
+  resetNo?: number;
 }
 
 /** In query and chip order. */
@@ -58,7 +64,10 @@ export function getDefaultDashboardPageState(): DashboardPageState {
   };
 }
 
+let resets = 0;
+
 function defaultListPageState<F extends ListFilters>(filters: F): ListPageState<never, F> {
+  resets += 1;
   return {
     pageNumber: 0,
     pageSize: 20,
@@ -69,6 +78,7 @@ function defaultListPageState<F extends ListFilters>(filters: F): ListPageState<
     isOpenFiltersModal: false,
     isOpenGuideModal: false,
     filters,
+    resetNo: resets,
   };
 }
 

@@ -4,6 +4,7 @@ import type { CellPosition, TopSolverEntry } from '../core/records';
 import { isCrossword, isList, isNumber } from '../core/replyChecks';
 import { buildFilterQuery } from '../puzzles/list/puzzleList';
 import type { Crossword, UserCrossword } from '../core/puzzleRecords';
+import { GAME_REQUEST } from '../puzzles/game/requestQueue';
 
 /** The body of a grid update: the whole new grid and whether the swap placed a letter. */
 export interface UserAnswerUpdate {
@@ -46,15 +47,20 @@ export class CrosswordService {
 
   updateUserAnswer(id: number, update: UserAnswerUpdate): Promise<UserCrossword> {
     const body: UserAnswerUpdate = { newAnswer: update.newAnswer, hasCorrectLetter: update.hasCorrectLetter };
-    return this.api.put<UserCrossword>(`/crosswords/${id}/user-answer`, body);
+    return this.api.put<UserCrossword>(`/crosswords/${id}/user-answer`, body, undefined, GAME_REQUEST);
   }
 
   showLetter(id: number, cell: CellPosition): Promise<UserCrossword> {
-    return this.api.put<UserCrossword>(`/crosswords/${id}/user-answer/show-letter`, { rowNo: cell.rowNo, colNo: cell.colNo });
+    return this.api.put<UserCrossword>(
+      `/crosswords/${id}/user-answer/show-letter`,
+      { rowNo: cell.rowNo, colNo: cell.colNo },
+      undefined,
+      GAME_REQUEST,
+    );
   }
 
   skipCrossword(id: number): Promise<UserCrossword> {
-    return this.api.put<UserCrossword>(`/crosswords/${id}/user-answer/skip`);
+    return this.api.put<UserCrossword>(`/crosswords/${id}/user-answer/skip`, undefined, undefined, GAME_REQUEST);
   }
 
   async countUserAnswersBySolveState(solveState: number): Promise<number> {

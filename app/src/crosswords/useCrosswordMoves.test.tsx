@@ -1,6 +1,9 @@
 import { act, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../core/platform';
+import { GAME_REQUEST_TIMEOUT_MS } from '../puzzles/game/requestQueue';
+import type { FakePlatform } from '../testing/fakePlatform';
 import { prepareSounds } from '../core/utils/sounds';
 import { getDefaultDashboardPageState } from '../core/pageStates';
 import { storage } from '../core/storage';
@@ -122,5 +125,49 @@ describe('useCrosswordMoves request queue', () => {
     await waitFor(() => expect(view.store().dashboardPageState).toMatchObject({ crosswordSolvedCount: 2, crosswordSolvingCount: 1, score: 77 }));
     expect(view.store().user?.coin).toBe(100 + 2 * coins.coinsForCorrectAnswer + coins.coinsForCrosswordCompletion);
     expect(view.store().crosswordsListPageState.dataItems[0].userAnswer?.completionDate).toBe(COMPLETED);
+  });
+
+  describe('a request that never answers', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const toasts = () => (platform() as FakePlatform).toasts.map((t) => t.text);
+    const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+    it('holds the later requests and the reveal button only until its time-out, then each goes in turn', async () => {
+      const stalled = () => new Promise<Response>(() => undefined);
+      let puts = 0;
+      const api = stubApi({
+        [PUT]: (call) => (++puts === 1 ? stalled() : reply(makeGame({ answer: (call.body as { newAnswer: string }).newAnswer }))),
+        'PUT /crosswords/7/user-answer/show-letter': stalled,
+      });
+      await open();
+      await tap(1, 1);
+      await tap(1, 2);
+      await tap(2, 3);
+      await act(async () => {
+        void game.reveal(moves!.reveal);
+      });
+      expect(game.busy.revealing).toBe(true);
+      // Half the time-out: still waiting (the clock also runs on by itself, so no closer check).
+      await wait(GAME_REQUEST_TIMEOUT_MS / 2);
+      expect(paths(api.calls)).toEqual([PUT]);
+      expect(toasts()).toEqual([]);
+      // The stalled swap fails like a lost connection; the reveal goes next and stalls too.
+      await wait(GAME_REQUEST_TIMEOUT_MS / 2);
+      await waitFor(() => expect(paths(api.calls)).toEqual([PUT, 'PUT /crosswords/7/user-answer/show-letter']));
+      expect(game.busy.revealing).toBe(true);
+      await wait(GAME_REQUEST_TIMEOUT_MS);
+      await waitFor(() => expect(game.busy.revealing).toBe(false));
+      expect(toasts()).toEqual(['خطا در برقراری ارتباط با سرور', 'خطا در برقراری ارتباط با سرور']);
+      // The swap made meanwhile stays on the device; the next one carries the whole grid and leaves at once.
+      await tap(3, 3);
+      await waitFor(() => expect(api.calls).toHaveLength(3));
+      expect(newAnswers(api.calls).at(-1)).toBe(game.game?.answer);
+    });
   });
 });

@@ -34,7 +34,7 @@ import {
 } from './boardRules';
 import { CrosswordService } from './CrosswordService';
 import type { Crossword, UserCrossword } from '../core/puzzleRecords';
-import { createRequestQueue } from './requestQueue';
+import { createRequestQueue } from '../puzzles/game/requestQueue';
 
 const DECIPHER_FAILED = 'اشکالی رخ داد، احتمالا برنامه نیاز به بروزرسانی دارد';
 const OUT_OF_COINS = 'سکه های شما به اتمام رسیده است. برای ادامه حل جدول سکه خریداری نمایید.';

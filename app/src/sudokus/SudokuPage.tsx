@@ -11,7 +11,7 @@ import { SudokuPad } from './SudokuPad';
 import { SudokuService } from './SudokuService';
 import { useSudokuMoves, type SudokuMoves } from './useSudokuMoves';
 
-const config: PuzzleGameConfig<Sudoku, SudokuUserAnswer, SudokusListState, SudokuMoves> = {
+export const sudokuGame: PuzzleGameConfig<Sudoku, SudokuUserAnswer, SudokusListState, SudokuMoves> = {
   pageId: 'sudoku-page',
   defaultHref: '/sudokus',
   title: sudokuTitle,
@@ -49,5 +49,5 @@ const config: PuzzleGameConfig<Sudoku, SudokuUserAnswer, SudokusListState, Sudok
 
 /** The screen of one sudoku: start, time and coins, the board, show number and full solve. */
 export function SudokuPage() {
-  return <PuzzleGamePage config={config} />;
+  return <PuzzleGamePage config={sudokuGame} />;
 }

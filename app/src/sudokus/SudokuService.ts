@@ -5,6 +5,7 @@ import type { CellPosition, TopSolverEntry } from '../core/records';
 import { isList, isNumber, isSudoku } from '../core/replyChecks';
 import { buildFilterQuery } from '../puzzles/list/puzzleList';
 import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
+import { GAME_REQUEST } from '../puzzles/game/requestQueue';
 
 /**
  * The sudoku calls of the service. Made with the state store wherever a
@@ -41,18 +42,20 @@ export class SudokuService {
 
   /** Stores the whole grid; the body is the grid string as one JSON string. */
   updateUserAnswer(id: number, answer: string): Promise<SudokuUserAnswer> {
-    return this.api.put<SudokuUserAnswer>(`/sudokus/${id}/user-answer`, jsonBody(answer));
+    return this.api.put<SudokuUserAnswer>(`/sudokus/${id}/user-answer`, jsonBody(answer), undefined, GAME_REQUEST);
   }
 
   showNumber(id: number, cell: CellPosition): Promise<SudokuUserAnswer> {
-    return this.api.put<SudokuUserAnswer>(`/sudokus/${id}/user-answer/show-number`, {
-      rowNo: cell.rowNo,
-      colNo: cell.colNo,
-    });
+    return this.api.put<SudokuUserAnswer>(
+      `/sudokus/${id}/user-answer/show-number`,
+      { rowNo: cell.rowNo, colNo: cell.colNo },
+      undefined,
+      GAME_REQUEST,
+    );
   }
 
   skipSudoku(id: number): Promise<SudokuUserAnswer> {
-    return this.api.put<SudokuUserAnswer>(`/sudokus/${id}/user-answer/skip`);
+    return this.api.put<SudokuUserAnswer>(`/sudokus/${id}/user-answer/skip`, undefined, undefined, GAME_REQUEST);
   }
 
   async countUserAnswersBySolveState(solveState: SolveState): Promise<number> {

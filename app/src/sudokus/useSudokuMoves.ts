@@ -1,7 +1,9 @@
 // The sudoku's own part of the game: the digits typed into the board or
 // tapped on the pad, each sent as the whole grid, the focused cell that the
 // show-number help uses, that help with its coins and sound, and the pencil
-// marks, which stay on the device.
+// marks, which stay on the device. The digits, the show-number and the
+// give-up go to the service one after the other, so a revealed number never
+// overtakes a digit still on its way.
 
 import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
@@ -13,6 +15,7 @@ import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
 import { showToast } from '../core/toast';
 import { playGameSound } from '../puzzles/game/gameSounds';
+import { createRequestQueue } from '../puzzles/game/requestQueue';
 import type { PuzzleMoves } from '../puzzles/game/PuzzleGamePage';
 import type { PuzzleGame } from '../puzzles/game/usePuzzleGame';
 import { answerAfterChange, nowTimestamp, parseStoredCell, storedCellText } from './gameRules';
@@ -52,6 +55,7 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
   const location = useLocation();
   const { routeInfo } = useIonRouter();
   const [ownPath] = useState(() => location.pathname);
+  const [queue] = useState(createRequestQueue);
 
   // Each visit chooses its own cell: leaving the screen forgets the last one,
   // and so does opening it (a cell kept from before a reload of the page, or
@@ -67,7 +71,7 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
     setSelected(cell);
   }, []);
 
-  // Changes are not queued: each sends the whole grid, and each reply is looked at on its own.
+  // Each change sends the whole grid, after the requests still on their way; each reply is looked at on its own.
   const textboxValueChangeHandler = useCallback(
     (value: string, cell: CellPosition) => {
       const current = latestGame();
@@ -81,7 +85,7 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
       setGame(changed);
       void (async () => {
         await patchList(changed);
-        const stored = await new SudokuService(store).updateUserAnswer(puzzleId, answer);
+        const stored = await queue.inTurn(() => new SudokuService(store).updateUserAnswer(puzzleId, answer));
         if (!stored?.completionDate) return;
         setGame(stored);
         await patchList(stored);
@@ -90,10 +94,10 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
         // The typed digit stays; the next change sends the whole grid again.
       });
     },
-    [changeNotes, finishGame, latestGame, patchList, puzzleId, setGame, store],
+    [changeNotes, finishGame, latestGame, patchList, puzzleId, queue, setGame, store],
   );
 
-  /** Shows the number of the last focused cell; each focus serves one show-number. */
+  /** Shows the number of the last focused cell, after the digits still on their way; each focus serves one show-number. */
   const reveal = useCallback(async () => {
     if (puzzleId === undefined) return;
     const cell = parseStoredCell(storage.get(StorageKey.SUDOKU_LAST_ACTIVE_CELL));
@@ -104,14 +108,14 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
     // On a failure the stored cell stays removed.
     storage.remove(StorageKey.SUDOKU_LAST_ACTIVE_CELL);
     const before = latestGame()?.answer ?? '';
-    const userAnswer = await new SudokuService(store).showNumber(puzzleId, cell);
+    const userAnswer = await queue.inTurn(() => new SudokuService(store).showNumber(puzzleId, cell));
     if (userAnswer.answer === before) showToast(NOT_SOLVABLE, 'long', 'warning');
     changeNotes((marks) => notesAfterAnswer(marks, before, userAnswer.answer));
     setGame(userAnswer);
     await patchList(userAnswer);
     void store.addUserCoins(coins().coinsForShowNumber);
     playGameSound(SoundType.Reveal);
-  }, [changeNotes, latestGame, patchList, puzzleId, setGame, store]);
+  }, [changeNotes, latestGame, patchList, puzzleId, queue, setGame, store]);
 
   const padDigit = useCallback(
     (digit: string) => {
@@ -141,5 +145,5 @@ export function useSudokuMoves(game: PuzzleGame<Sudoku, SudokuUserAnswer>): Sudo
 
   const toggleNotesMode = useCallback(() => setNotesMode((on) => !on), []);
 
-  return { textboxValueChangeHandler, setSelectedCell, reveal, selectedCell, notes, notesMode, toggleNotesMode, padDigit, padErase };
+  return { textboxValueChangeHandler, setSelectedCell, reveal, selectedCell, notes, notesMode, toggleNotesMode, padDigit, padErase, inTurn: queue.inTurn };
 }

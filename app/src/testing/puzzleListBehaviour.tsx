@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { chooseIon, findIonElement } from './browserIonic';
 import { renderWithState } from './renderWithState';
 import { deferredReply, reply, stubApi, type ApiHandler } from './stubApi';
+import { resetPageStates } from '../accounts/signInCompletion';
 import { getNavigator } from '../core/navigation';
 import type { User } from '../core/records';
 import { storage } from '../core/storage';
@@ -121,6 +122,31 @@ export function describePuzzleList(list: ListCase): void {
         await settle();
         expect(rows()).toHaveLength(3);
         expect(chips()).toHaveLength(1);
+      });
+
+      it('is dropped when a sign-in or sign-out resets the list while its first page loads', async () => {
+        const late = deferredReply();
+        let firstPages = 0;
+        const { view } = open(list.path, {
+          [first()]: (call) => (++firstPages === 1 ? late.handler(call) : reply(page(700, 2))),
+        });
+        await waitFor(() => expect(firstPages).toBe(1));
+        // What the sign-in completion and the sign-out do to every list.
+        act(() => void resetPageStates(view.store()));
+        await settle();
+        late.send(reply([list.item(1, 'solved'), list.item(2, 'started')]));
+        await settle();
+        expect(rows()).toHaveLength(0);
+        const lists = [view.store().crosswordsListPageState, view.store().sudokusListPageState];
+        for (const fresh of lists) expect(fresh).toMatchObject({ isComponentInitialized: false, pageNumber: 0, dataItems: [] });
+        // The next visit loads the new user's first page.
+        await act(async () => {
+          getNavigator().push('/dashboard');
+        });
+        await act(async () => {
+          getNavigator().push(list.path);
+        });
+        await waitFor(() => expect(rows()).toHaveLength(2));
       });
 
       it('is dropped when the list is pulled to refresh', async () => {

@@ -242,6 +242,12 @@ export const ROUTES: Record<string, RouteRow> = {
     body: none,
     valid: async (w, who) => ({ method: 'GET', route: '/v1/users/exists', query: { username: w.player(who).mobile } }),
   },
+  'GET /v1/users/sign-up/resumable': {
+    auth: 'public',
+    query: { username: { type: 'text', maxLength: 320 } },
+    body: none,
+    valid: async (w, who) => ({ method: 'GET', route: '/v1/users/sign-up/resumable', query: { username: w.player(who).mobile } }),
+  },
   'POST /v1/users/auth': {
     auth: 'public',
     body: {

@@ -25,7 +25,7 @@ import { PageHeader } from '../../core/PageHeader';
 import type { ListPageState } from '../../core/pageStates';
 import { LoadErrorRetry, LoadingSpinner, NoDataMessage } from '../../core/placeholders';
 import type { PuzzleFiltersModalActions } from './PuzzleFiltersModal';
-import { getRowColor, queryOf, withPageLoaded, type PuzzleFilters, type PuzzleListItem, type PuzzleListRules } from './puzzleList';
+import { getRowColor, isPageStillWanted, queryOf, withPageLoaded, type PuzzleFilters, type PuzzleListItem, type PuzzleListRules } from './puzzleList';
 import './puzzleList.css';
 
 /** What makes one puzzle list out of the shared screen. */
@@ -76,14 +76,13 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
     const mine = generation.current;
     loadingGeneration.current = mine;
     try {
-      const { pageNumber, pageSize, filters } = current();
+      const asked = current();
+      const { pageNumber, pageSize, filters } = asked;
       const page = pageNumber + 1;
       const items = await findAll(store, page, pageSize, filters);
       const now = current();
       // Also a reset made elsewhere (a sign-in or sign-out) makes the page stale.
-      const stale =
-        generation.current !== mine || now.pageNumber !== pageNumber || JSON.stringify(now.filters) !== JSON.stringify(filters);
-      if (stale) return;
+      if (generation.current !== mine || !isPageStillWanted(asked, now)) return;
       await setList(withPageLoaded(now, page, Array.isArray(items) ? items : []));
     } finally {
       if (loadingGeneration.current === mine) loadingGeneration.current = undefined;

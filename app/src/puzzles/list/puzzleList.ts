@@ -149,3 +149,16 @@ export function withPageLoaded<T, S extends ListPageState<T, ListFilters>>(list:
     dataItems: [...list.dataItems, ...items],
   };
 }
+
+/**
+ * Whether a page asked for from the list `asked` may still be added to the
+ * list `now`: the list was not reset meanwhile (by this screen, a sign-in or
+ * a sign-out) and holds the pages it held then, under the same filters.
+ */
+export function isPageStillWanted(asked: ListPageState<unknown, ListFilters>, now: ListPageState<unknown, ListFilters>): boolean {
+  return (
+    now.resetNo === asked.resetNo &&
+    now.pageNumber === asked.pageNumber &&
+    JSON.stringify(now.filters) === JSON.stringify(asked.filters)
+  );
+}
