@@ -216,8 +216,9 @@ async function reserveCodeCheck(deps: Pick<AccountDeps, 'config' | 'repos'>, use
   const { config } = deps;
   const users = deps.repos.users;
   const now = Date.now();
-  // Held while the comparison runs, so that guesses at the same moment wait too.
-  const holdUntil = now + config.codeCheckBackoffSeconds * 1000;
+  // Held while the comparison runs, so that guesses at the same moment wait
+  // too; without a back-off nothing is held (requests' clocks differ by a few ms).
+  const holdUntil = config.codeCheckBackoffSeconds > 0 ? now + config.codeCheckBackoffSeconds * 1000 : 0;
   const failures = await users.reserveCodeCheck(userId, now, config.codeCheckFailuresPerDay, DAY_MS, holdUntil);
   if (failures !== undefined) return;
   const state = await users.codeCheckState(userId);
@@ -232,6 +233,7 @@ async function reserveCodeCheck(deps: Pick<AccountDeps, 'config' | 'repos'>, use
 /** After a wrong code: the next check of the account waits base × 2^(wrong codes of the day − 1). */
 async function holdAfterWrongCode(deps: Pick<AccountDeps, 'config' | 'repos'>, userId: number): Promise<void> {
   const base = deps.config.codeCheckBackoffSeconds * 1000;
+  if (base === 0) return;
   const failures = (await deps.repos.users.codeCheckState(userId))?.failures ?? 1;
   const wait = base * 2 ** Math.min(Math.max(failures - 1, 0), 20);
   await deps.repos.users.holdCodeChecks(userId, Date.now() + wait);
