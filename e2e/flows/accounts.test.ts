@@ -17,7 +17,8 @@ describe('accounts in the browser', () => {
   let browser: Browser;
   let tab: TestPage;
   let page: Page;
-  let password = 'secret1';
+  // New passwords have at least 8 characters.
+  let password = 'secret12';
   let mobile = MOBILE;
 
   const screen = () => visiblePage(page);
@@ -161,14 +162,16 @@ describe('accounts in the browser', () => {
     expect(res.status).toBe(200);
   });
 
-  it('changes the mobile number after the code sent to the new number is checked', async () => {
+  it('changes the mobile number after the codes sent to the new and the current number are checked', async () => {
     await page.goto('/menu');
     await tapMenu('تغییر شماره موبایل');
     await screen().getByPlaceholder('09xxxxxxxxx').fill(NEW_MOBILE);
     const code = outbox().next(NEW_MOBILE);
+    const current = outbox().next(mobile);
     await screen().getByRole('button', { name: 'ارسال کد تایید' }).click();
     const sent = await code;
-    await page.getByPlaceholder('کد تایید').fill(sent);
+    await page.getByPlaceholder('کد تایید', { exact: true }).fill(sent);
+    await page.getByPlaceholder('کد ارسال شده به موبایل فعلی').fill(await current);
     await page.getByRole('button', { name: 'تایید', exact: true }).click();
     await expect.poll(async () => (await stack.app.db.db.selectFrom('users').select('mobileNo').executeTakeFirstOrThrow()).mobileNo).toBe(NEW_MOBILE);
     mobile = NEW_MOBILE;
@@ -230,11 +233,11 @@ describe('accounts in the browser', () => {
     await screen().locator('input').first().fill(await code);
     await screen().getByRole('button', { name: 'بعدی' }).click();
     const passwords = screen().locator('input[type=password]');
-    await passwords.nth(0).fill('reset33');
-    await passwords.nth(1).fill('reset33');
+    await passwords.nth(0).fill('reset333');
+    await passwords.nth(1).fill('reset333');
     await screen().getByRole('button', { name: /ثبت|بعدی|ذخیره/ }).last().click();
     await expect.poll(path).toBe('/dashboard');
-    password = 'reset33';
+    password = 'reset333';
     const res = await fetch(`${stack.baseUrl}/v1/users/auth`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

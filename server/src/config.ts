@@ -68,14 +68,33 @@ export interface Config {
   codeSendLimitPerUsername: number;
   /** Codes sent per client address per hour, and accounts created per client address per hour (counted apart). CODE_SEND_LIMIT_PER_ADDRESS, default 20. */
   codeSendLimitPerAddress: number;
-  /** Code checks per user name per 15 minutes. CODE_CHECK_LIMIT_PER_USERNAME, default 10. */
+  /** Codes sent to one user name from one client address per hour. CODE_SEND_LIMIT_PER_ADDRESS_AND_USERNAME, default 3. */
+  codeSendLimitPerAddressAndUsername: number;
+  /** Wrong code checks per user name per 15 minutes (a right code is not counted). CODE_CHECK_LIMIT_PER_USERNAME, default 10. */
   codeCheckLimitPerUsername: number;
   /** Code checks per client address per 15 minutes. CODE_CHECK_LIMIT_PER_ADDRESS, default 50. */
   codeCheckLimitPerAddress: number;
-  /** Password checks (log-ins, password changes) per user name per 15 minutes. LOGIN_LIMIT_PER_USERNAME, default 10. */
+  /**
+   * Wrong codes per account per day, counted across its codes and every
+   * address; the default keeps the chance of guessing a 5-digit code within
+   * a month under 0.1 %. CODE_CHECK_FAILURES_PER_DAY, default 3.
+   */
+  codeCheckFailuresPerDay: number;
+  /**
+   * Seconds an account waits after its first wrong code of the day before the
+   * next check, doubled after each further one. CODE_CHECK_BACKOFF_SECONDS, default 5; 0: no wait.
+   */
+  codeCheckBackoffSeconds: number;
+  /**
+   * Wrong passwords (log-ins, password changes) per user name per 15 minutes;
+   * a device that signed in to the account before has a count of its own.
+   * LOGIN_LIMIT_PER_USERNAME, default 10.
+   */
   loginLimitPerUsername: number;
   /** Log-ins per client address per 15 minutes. LOGIN_LIMIT_PER_ADDRESS, default 50. */
   loginLimitPerAddress: number;
+  /** Questions whether a user name has an account, per client address per 15 minutes. EXISTS_LIMIT_PER_ADDRESS, default 60. */
+  existsLimitPerAddress: number;
   /** OAuth client ids whose Google ID tokens are accepted. GOOGLE_CLIENT_IDS (comma-separated); empty: Google sign-in is off. */
   googleClientIds: string[];
   /** Google's published signing keys. GOOGLE_JWKS_URL, default https://www.googleapis.com/oauth2/v3/certs. */
@@ -231,8 +250,12 @@ export function loadConfig(env: Env = process.env): Config {
   const codeSendLimitPerAddress = limit('CODE_SEND_LIMIT_PER_ADDRESS', 20);
   const codeCheckLimitPerUsername = limit('CODE_CHECK_LIMIT_PER_USERNAME', 10);
   const codeCheckLimitPerAddress = limit('CODE_CHECK_LIMIT_PER_ADDRESS', 50);
+  const codeSendLimitPerAddressAndUsername = limit('CODE_SEND_LIMIT_PER_ADDRESS_AND_USERNAME', 3);
+  const codeCheckFailuresPerDay = limit('CODE_CHECK_FAILURES_PER_DAY', 3);
+  const codeCheckBackoffSeconds = integer('CODE_CHECK_BACKOFF_SECONDS', 5, 0, 3600, 'a number of seconds from 0 to 3600');
   const loginLimitPerUsername = limit('LOGIN_LIMIT_PER_USERNAME', 10);
   const loginLimitPerAddress = limit('LOGIN_LIMIT_PER_ADDRESS', 50);
+  const existsLimitPerAddress = limit('EXISTS_LIMIT_PER_ADDRESS', 60);
 
   const googleClientIds = (read('GOOGLE_CLIENT_IDS') ?? '')
     .split(',')
@@ -334,10 +357,14 @@ export function loadConfig(env: Env = process.env): Config {
     codeResendSeconds,
     codeSendLimitPerUsername,
     codeSendLimitPerAddress,
+    codeSendLimitPerAddressAndUsername,
     codeCheckLimitPerUsername,
     codeCheckLimitPerAddress,
+    codeCheckFailuresPerDay,
+    codeCheckBackoffSeconds,
     loginLimitPerUsername,
     loginLimitPerAddress,
+    existsLimitPerAddress,
     googleClientIds,
     googleJwksUrl,
     picturesDir,

@@ -58,7 +58,7 @@ describe('ChangeMobilePage', () => {
     expect(dialogOpen()).toBe(false);
   });
 
-  it('sends the code to the new number and changes it only once the service accepts the code', async () => {
+  it('sends codes to the new and the current number and changes it only once the service accepts both', async () => {
     const change = deferredReply();
     const api = stubApi({
       'GET /users/exists?username=09123456789': () => reply(false),
@@ -70,9 +70,10 @@ describe('ChangeMobilePage', () => {
     await typeIon('newMobile', '۰۹۱۲۳۴۵۶۷۸۹');
     fireEvent.click(await button('ارسال کد تایید'));
     await waitFor(() => expect(dialogOpen()).toBe(true));
-    expect(api.calls.slice(0, 2)).toEqual([
+    expect(api.calls.slice(0, 3)).toEqual([
       { method: 'GET', path: '/users/exists?username=09123456789', body: undefined },
       { method: 'POST', path: '/users/confirmation-code', body: '09123456789' },
+      { method: 'POST', path: '/users/confirmation-code', body: '09120000000' },
     ]);
 
     // An empty code is refused and the dialog stays.
@@ -81,10 +82,21 @@ describe('ChangeMobilePage', () => {
     expect(dialogOpen()).toBe(true);
 
     await typeIon('code', '۱۲۳۴۵');
+    // Without the current number's code it is refused too.
+    fireEvent.click(await button('تایید'));
+    await waitFor(() =>
+      expect(toasts()).toContainEqual({ text: 'کد ارسال شده به موبایل فعلی را وارد نمایید', duration: 'long', kind: 'error' }),
+    );
+    expect(api.calls.map((c) => c.method)).not.toContain('PUT');
+    await typeIon('currentCode', '۵۴۳۲۱');
     const confirm = await button('تایید');
     fireEvent.click(confirm);
     await waitFor(() => expect(confirm.disabled).toBe(true));
-    expect(api.calls.at(-1)).toEqual({ method: 'PUT', path: '/user/mobile', body: { mobile: '09123456789', code: '12345' } });
+    expect(api.calls.at(-1)).toEqual({
+      method: 'PUT',
+      path: '/user/mobile',
+      body: { mobile: '09123456789', code: '12345', currentCode: '54321' },
+    });
     expect(view.store().user?.mobileNo).toBe('09120000000');
 
     change.send(reply({ ...user, mobileNo: '09123456789' }));
@@ -103,6 +115,7 @@ describe('ChangeMobilePage', () => {
     fireEvent.click(await button('ارسال کد تایید'));
     await waitFor(() => expect(dialogOpen()).toBe(true));
     await typeIon('code', '99999');
+    await typeIon('currentCode', '11111');
     const confirm = await button('تایید');
     fireEvent.click(confirm);
     await waitFor(() => expect(toasts()).toContainEqual({ text: 'کد وارد شده صحیح نیست', duration: 'long', kind: 'error' }));
@@ -112,7 +125,7 @@ describe('ChangeMobilePage', () => {
     expect(view.location().pathname).toBe(CHANGE_MOBILE_PATH);
   });
 
-  it('"بیخیال" closes the dialog without a request and "ارسال کد تایید" opens it again', async () => {
+  it('"بیخیال" closes the dialog without a request and "ارسال کد تایید" reopens it for the codes already sent', async () => {
     const api = stubApi({
       'GET /users/exists?username=09123456789': () => reply(false),
       'POST /users/confirmation-code': () => new Response('', { status: 200 }),
@@ -121,10 +134,41 @@ describe('ChangeMobilePage', () => {
     await typeIon('newMobile', '09123456789');
     fireEvent.click(await button('ارسال کد تایید'));
     await waitFor(() => expect(dialogOpen()).toBe(true));
+    expect(await screen.findByText(/کد جدید را \d+ ثانیه دیگر می‌توانید درخواست کنید/)).toBeInTheDocument();
     fireEvent.click(await button('بیخیال'));
     await waitFor(() => expect(dialogOpen()).toBe(false));
-    expect(api.calls).toHaveLength(2);
+    expect(api.calls).toHaveLength(3);
     fireEvent.click(await button('ارسال کد تایید'));
     await waitFor(() => expect(dialogOpen()).toBe(true));
+    expect(api.calls).toHaveLength(3);
+  });
+
+  it('asks an account without a number for its password', async () => {
+    const api = stubApi({
+      'GET /users/exists?username=09123456789': () => reply(false),
+      'POST /users/confirmation-code': () => new Response('', { status: 200 }),
+      'PUT /user/mobile': () => reply({ ...user, mobileNo: '09123456789' }),
+    });
+    renderWithState(<ChangeMobilePage />, {
+      url: CHANGE_MOBILE_PATH,
+      appState: { user: { id: 6, fullName: 'مینا', coin: 10 } },
+      extraRoutes: [{ path: '/menu', element: <p>منو</p> }],
+    });
+    await typeIon('newMobile', '09123456789');
+    fireEvent.click(await button('ارسال کد تایید'));
+    await waitFor(() => expect(dialogOpen()).toBe(true));
+    await typeIon('code', '12345');
+    fireEvent.click(await button('تایید'));
+    await waitFor(() => expect(toasts()).toContainEqual({ text: 'رمز عبور فعلی را وارد نمایید', duration: 'long', kind: 'error' }));
+    await typeIon('password', 'mina-password');
+    fireEvent.click(await button('تایید'));
+    await waitFor(() =>
+      expect(api.calls.at(-1)).toEqual({
+        method: 'PUT',
+        path: '/user/mobile',
+        body: { mobile: '09123456789', code: '12345', password: 'mina-password' },
+      }),
+    );
+    expect(api.calls.filter((c) => c.path === '/users/confirmation-code')).toHaveLength(1);
   });
 });

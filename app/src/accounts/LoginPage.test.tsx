@@ -87,7 +87,7 @@ describe('LoginPage password log-in', () => {
     fireEvent.click(await button('ورود'));
 
     expect(await screen.findByText('dashboard reached by REPLACE')).toBeInTheDocument();
-    expect(api.calls).toEqual([{ method: 'POST', path: '/users/auth', body: { username: '09123456789', password: 'pass word' } }]);
+    expect(api.calls).toEqual([{ method: 'POST', path: '/users/auth', body: { username: '09123456789', password: 'pass word', deviceId: storage.get(StorageKey.DeviceId) } }]);
     expect(storage.get(StorageKey.AuthToken)).toBe('new-token');
     expect(view.store().current().dashboardPageState.score).toBe(LOADING);
     expect(view.store().current().dashboardPageState.isComponentInitialized).toBe(false);
@@ -100,7 +100,7 @@ describe('LoginPage password log-in', () => {
     await typeIon('password', 'x');
     fireEvent.click(await button('ورود'));
     await screen.findByText(/dashboard reached/);
-    expect(api.calls[0].body).toEqual({ username: ' Sara+1@Example.com', password: 'x' });
+    expect(api.calls[0].body).toEqual({ username: ' Sara+1@Example.com', password: 'x', deviceId: expect.any(String) });
   });
 
   it('after a refusal enables the button again and keeps both inputs', async () => {

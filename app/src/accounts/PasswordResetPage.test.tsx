@@ -85,7 +85,7 @@ describe('PasswordResetPage', () => {
       { method: 'GET', path: `/users/exists?username=${encodeURIComponent(EMAIL)}`, body: undefined },
       { method: 'POST', path: '/users/confirmation-code', body: EMAIL },
       { method: 'POST', path: '/users/confirmation-code/validate', body: { username: EMAIL, password: '12345' } },
-      { method: 'POST', path: '/users/auth', body: { username: EMAIL, password: 'gen-pass' } },
+      { method: 'POST', path: '/users/auth', body: { username: EMAIL, password: 'gen-pass', deviceId: expect.any(String) } },
       { method: 'PUT', path: '/user/password', body: { oldPassword: 'gen-pass', newPassword: 'new-pass' } },
     ]);
     // The password change already goes out with the new session's token.

@@ -51,12 +51,16 @@ const chooseFile = async (file: File) =>
   fireEvent.change(await screen.findByTestId('picture-file-input'), { target: { files: [file] } });
 
 describe('signout', () => {
-  it('reports offline, then clears the user and the screens, then removes the token, then leaves', async () => {
+  it('reports offline, revokes the token, then clears the user and the screens, then removes the token, then leaves', async () => {
     const log: string[] = [];
     stubApi({
       'POST /user/activity-state': ({ body }) => {
         log.push(`activity ${JSON.stringify(body)}`);
         return new Response('', { status: 200 });
+      },
+      'DELETE /user/session': () => {
+        log.push('revoke');
+        return new Response('', { status: 204 });
       },
     });
     vi.spyOn(UserService, 'removeToken').mockImplementation(() => void log.push('removeToken'));
@@ -74,6 +78,7 @@ describe('signout', () => {
     expect(done).toBe(true);
     expect(log[0]).toMatch(/^activity \{"isOnline":false,"deviceId":".+"\}$/);
     expect(log.slice(1)).toEqual([
+      'revoke',
       'setUser undefined',
       'reset dashboard',
       'reset crosswords',
@@ -99,6 +104,21 @@ describe('signout', () => {
     expect(UserService.isAuthenticated()).toBe(false);
     await storage.flush();
     expect(fake().store.has(StorageKey.AuthToken)).toBe(false);
+  });
+
+  it.each([
+    ['a server failure', 500],
+    ['a 401 (the token was revoked already)', 401],
+  ])('signs out locally when the revocation meets %s', async (_what, status) => {
+    stubApi({
+      'POST /user/activity-state': () => new Response('', { status: 200 }),
+      'DELETE /user/session': () => reply({ message: 'نه' }, status),
+    });
+    const view = openMenu(sara);
+    fireEvent.click(await screen.findByText('خروج'));
+    await waitFor(() => expect(view.location().pathname).toBe('/dashboard'));
+    expect(view.store().user).toBeUndefined();
+    expect(UserService.isAuthenticated()).toBe(false);
   });
 
   it('stops, still signed in, when the activity report fails', async () => {

@@ -24,8 +24,9 @@ type MenuStore = Pick<
 
 /**
  * Signs out: reports the device offline first and stops, still signed in,
- * when that fails (the client has shown why); then clears the user and the
- * remembered screens, removes the token and replaces the screen by the
+ * when that fails (the client has shown why); then has the service revoke
+ * the token (whatever it answers, the app signs out), clears the user and
+ * the remembered screens, removes the token and replaces the screen by the
  * dashboard. True when signed out.
  */
 export async function signout(store: MenuStore, replace: (path: string) => void): Promise<boolean> {
@@ -33,6 +34,11 @@ export async function signout(store: MenuStore, replace: (path: string) => void)
     await UserService.changeActivityState(false);
   } catch {
     return false;
+  }
+  try {
+    await UserService.revokeSession();
+  } catch {
+    // The client has reported it; the sign-out goes on.
   }
   await store.setUser(undefined);
   await Promise.all([

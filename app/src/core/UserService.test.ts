@@ -6,6 +6,7 @@ import { setPlatformForTests } from './platform';
 import { loadStorage, storage } from './storage';
 import { StorageKey } from './StorageKey';
 import { UserService } from './UserService';
+import { knownDeviceId } from './utils/deviceId';
 import { makeFakePlatform, type FakePlatform } from '../testing/fakePlatform';
 
 let fake: FakePlatform;
@@ -141,7 +142,15 @@ describe('UserService requests', () => {
   it('takes the token of a log-in as the reply text', async () => {
     fetchMock.mockResolvedValueOnce(new Response('tv_AbC-123_xyz', { status: 200, headers: { 'content-type': 'text/plain' } }));
     expect(await service().authenticate('09121234567', 'pw')).toBe('tv_AbC-123_xyz');
-    expect(JSON.parse(requests()[0].body as string)).toEqual({ username: '09121234567', password: 'pw' });
+    // With the device identifier, by which the service knows a device that signed in before.
+    expect(JSON.parse(requests()[0].body as string)).toEqual({ username: '09121234567', password: 'pw', deviceId: knownDeviceId() });
+    expect(knownDeviceId()).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('revokes the session with DELETE /user/session', async () => {
+    fetchMock.mockResolvedValueOnce(new Response('', { status: 204 }));
+    await UserService.revokeSession();
+    expect(requests()[0]).toMatchObject({ method: 'DELETE', url: `${AppConfig.apiBasePathUrl}/user/session` });
   });
 
   it('sends the code of a confirmation in `password`', async () => {

@@ -39,6 +39,14 @@ export class UserService {
     return known !== undefined ? send(known) : getDeviceId().then(send);
   }
 
+  /**
+   * Revokes the token in use on the service (sign-out). The caller signs out
+   * locally whatever the answer.
+   */
+  static revokeSession(): Promise<unknown> {
+    return getApiClient().delete('/user/session');
+  }
+
   private get api() {
     return getApiClient(this.store);
   }
@@ -60,9 +68,15 @@ export class UserService {
     await this.api.put('/user/password', { oldPassword, newPassword });
   }
 
-  /** The reply body is the bearer token itself. */
+  /**
+   * The reply body is the bearer token itself. The device identifier goes
+   * along, so that a device that signed in before keeps signing in while
+   * someone else's wrong passwords hold the account.
+   */
   async authenticate(username: string, password: string): Promise<string> {
-    return String(await this.api.post('/users/auth', { username, password }, isToken));
+    const deviceId = await deviceIdOrNone();
+    const body = deviceId ? { username, password, deviceId } : { username, password };
+    return String(await this.api.post('/users/auth', body, isToken));
   }
 
   validateOAuthToken(token: string): Promise<OAuthAnswer> {
@@ -105,9 +119,13 @@ export class UserService {
     return this.api.post<ConfirmationAnswer>('/users/confirmation-code/validate', { username, password: code });
   }
 
-  /** Checks the code sent to `mobile` and makes it the signed-in user's number. */
-  changeMobile(mobile: string, code: string): Promise<User> {
-    return this.api.put<User>('/user/mobile', { mobile, code });
+  /**
+   * Checks the code sent to `mobile` and makes it the signed-in user's
+   * number; `proof` is the code sent to the current number, or the password
+   * of an account without one.
+   */
+  changeMobile(mobile: string, code: string, proof: MobileChangeProof): Promise<User> {
+    return this.api.put<User>('/user/mobile', { mobile, code, ...proof });
   }
 
   async SendAbuseReport(userId: number, message: string): Promise<void> {
@@ -130,6 +148,18 @@ export class UserService {
     } catch (error) {
       console.warn('push token registration failed', error);
     }
+  }
+}
+
+/** What a change of number proves the owner with. */
+export type MobileChangeProof = { currentCode: string } | { password: string };
+
+/** The device identifier, or undefined when the platform cannot give one. */
+async function deviceIdOrNone(): Promise<string | undefined> {
+  try {
+    return knownDeviceId() ?? (await getDeviceId());
+  } catch {
+    return undefined;
   }
 }
 

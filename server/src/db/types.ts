@@ -123,6 +123,23 @@ export interface RateLimitsTable {
   resetAt: number | string;
 }
 
+/** The wrong codes of an account in its current day. */
+export interface CodeCheckFailuresTable {
+  userId: number;
+  failures: number;
+  /** Epoch milliseconds (strings from PostgreSQL). */
+  windowEndsAt: number | string;
+  nextCheckAt: number | string;
+}
+
+/** A device that signed in to an account. */
+export interface KnownDevicesTable {
+  userId: number;
+  /** sha256 of the device id, hex. */
+  deviceHash: string;
+  lastSeenAt: string;
+}
+
 /** A published crossword is one with publishedAt set. */
 export interface CrosswordsTable {
   id: Generated<number>;
@@ -260,6 +277,8 @@ export interface Database {
   abuseReports: AbuseReportsTable;
   pushTokens: PushTokensTable;
   rateLimits: RateLimitsTable;
+  codeCheckFailures: CodeCheckFailuresTable;
+  knownDevices: KnownDevicesTable;
   crosswords: CrosswordsTable;
   crosswordClues: CrosswordCluesTable;
   userCrosswords: UserCrosswordsTable;

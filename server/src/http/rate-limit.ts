@@ -59,7 +59,25 @@ export function rateLimiter(database: Db) {
     }
   }
 
-  return { hit, enforce };
+  /**
+   * Takes back the hit of a request that succeeded, for limits that count
+   * failures only: the hit is counted before the work (so that a burst cannot
+   * outnumber the limit) and given back when the work went right.
+   */
+  async function refund(limits: Limit[]): Promise<void> {
+    const now = Date.now();
+    for (const limit of limits) {
+      await db
+        .updateTable('rateLimits')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('bucket', '=', limit.bucket)
+        .where('resetAt', '>', now)
+        .where('hits', '>', 0)
+        .execute();
+    }
+  }
+
+  return { hit, enforce, refund };
 }
 
 export type RateLimiter = ReturnType<typeof rateLimiter>;

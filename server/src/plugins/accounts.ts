@@ -12,7 +12,10 @@ import { messages } from '../http/messages';
 import { rateLimiter, type RateLimiter } from '../http/rate-limit';
 import { createCodeDelivery, type CodeDelivery, type CodeOutbox } from '../users/delivery';
 import { createGoogleVerifier, type GoogleVerifier } from '../users/google';
+import { removeStaleUnconfirmed } from '../users/accounts';
 import { hashToken } from '../users/secrets';
+
+const UNCONFIRMED_SWEEP_MS = 60 * 60 * 1000;
 
 export interface AuthInfo {
   userId: number;
@@ -99,6 +102,21 @@ export default fp(
 
     // Expired tokens are refused when used; this keeps the table from growing with the unused ones.
     await users.deleteExpiredTokens(new Date().toISOString());
+
+    // Sign-ups never confirmed within a day are removed with their codes, at
+    // start and every hour (a failed sweep is logged and tried again then).
+    const sweep = async () => {
+      try {
+        const removed = await removeStaleUnconfirmed(users, new Date());
+        if (removed > 0) app.log.info({ removed }, 'Unconfirmed accounts removed');
+      } catch (error) {
+        app.log.warn({ err: error }, 'Unconfirmed accounts could not be removed');
+      }
+    };
+    await sweep();
+    const timer = setInterval(() => void sweep(), UNCONFIRMED_SWEEP_MS);
+    timer.unref();
+    app.addHook('onClose', () => clearInterval(timer));
   },
   { name: 'accounts', dependencies: ['database', 'repositories'] },
 );

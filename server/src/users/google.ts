@@ -1,6 +1,7 @@
 // Google ID tokens, verified here and nowhere else: the signature against
 // Google's published keys (fetched from the JWKS address and cached), the
-// issuer, the audience (our OAuth client ids), the expiry and a verified e-mail.
+// issuer, the audience (our OAuth client ids; with several audiences, the
+// authorised party `azp` too), the expiry and a verified e-mail.
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -59,6 +60,12 @@ export function createGoogleVerifier(options: { clientIds: string[]; jwksUrl: st
         if (code && TOKEN_FAULTS.has(code)) throw new GoogleTokenError('invalid', `Google ID token refused (${code})`);
         // Anything else is on the way to Google's keys (unreachable, not 200, not a key set).
         throw new GoogleTokenError('keys-unavailable', `Google's keys could not be used: ${(error as Error).message}`);
+      }
+      // A token for several audiences was issued to the party named in azp, which must be one of ours.
+      if (Array.isArray(payload.aud) && payload.aud.length > 1) {
+        if (typeof payload.azp !== 'string' || !options.clientIds.includes(payload.azp)) {
+          throw new GoogleTokenError('invalid', 'Google ID token for several audiences without one of our client ids as azp');
+        }
       }
       const email = typeof payload.email === 'string' ? payload.email.trim().toLowerCase() : '';
       if (!email) throw new GoogleTokenError('invalid', 'Google ID token without an e-mail address');

@@ -1,6 +1,6 @@
 // Reads and writes of accounts, tokens, codes, scores, abuse reports and push
 // tokens. Made on the database or on a transaction of it: usersRepository(tx).
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { ConfirmationPurpose, UsersTable } from '../db/types';
 import type { Username } from './usernames';
@@ -74,6 +74,24 @@ export function usersRepository(database: Db) {
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);
+  }
+
+  /**
+   * Removes the accounts never confirmed that were made before `before`
+   * (their codes go with them); answers how many.
+   */
+  async function deleteUnconfirmedBefore(before: string): Promise<number> {
+    const result = await db
+      .deleteFrom('users')
+      .where('confirmedAt', 'is', null)
+      .where('createdAt', '<', before)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Forgets the days of wrong codes that have ended. */
+  async function deleteEndedCodeCheckDays(now: number): Promise<void> {
+    await db.deleteFrom('codeCheckFailures').where('windowEndsAt', '<=', now).where('nextCheckAt', '<=', now).execute();
   }
 
   async function updateProfile(id: number, patch: ProfilePatch): Promise<void> {
@@ -208,6 +226,92 @@ export function usersRepository(database: Db) {
     return Number(result.numUpdatedRows) === 1;
   }
 
+  // Wrong codes per account and day
+
+  /**
+   * Reserves one wrong code of the account's day before a code is compared,
+   * in one statement: answers the day's count with this one, or undefined
+   * when the day's `max` is used or the account is still waiting out a
+   * back-off. The reservation holds further checks until `holdUntil`.
+   */
+  async function reserveCodeCheck(userId: number, now: number, max: number, dayMs: number, holdUntil: number): Promise<number | undefined> {
+    const row = await db
+      .insertInto('codeCheckFailures')
+      .values({ userId, failures: 1, windowEndsAt: now + dayMs, nextCheckAt: holdUntil })
+      .onConflict((oc) =>
+        oc
+          .column('userId')
+          .doUpdateSet({
+            failures: sql<number>`case when ${sql.ref('codeCheckFailures.windowEndsAt')} <= ${now} then 1 else ${sql.ref('codeCheckFailures.failures')} + 1 end`,
+            windowEndsAt: sql<number>`case when ${sql.ref('codeCheckFailures.windowEndsAt')} <= ${now} then ${now + dayMs} else ${sql.ref('codeCheckFailures.windowEndsAt')} end`,
+            nextCheckAt: holdUntil,
+          })
+          .where((eb) =>
+            eb.or([
+              eb('codeCheckFailures.windowEndsAt', '<=', now),
+              eb.and([eb('codeCheckFailures.failures', '<', max), eb('codeCheckFailures.nextCheckAt', '<=', now)]),
+            ]),
+          ),
+      )
+      .returning('failures')
+      .executeTakeFirst();
+    return row === undefined ? undefined : Number(row.failures);
+  }
+
+  async function codeCheckState(userId: number) {
+    const row = await db.selectFrom('codeCheckFailures').selectAll().where('userId', '=', userId).executeTakeFirst();
+    return row && { failures: Number(row.failures), windowEndsAt: Number(row.windowEndsAt), nextCheckAt: Number(row.nextCheckAt) };
+  }
+
+  /** After a wrong code: the account's next check waits until `at`. */
+  async function holdCodeChecks(userId: number, at: number): Promise<void> {
+    await db.updateTable('codeCheckFailures').set({ nextCheckAt: at }).where('userId', '=', userId).execute();
+  }
+
+  /** Gives back a reservation that was no wrong code (the code was right, or never compared). */
+  async function releaseCodeCheck(userId: number): Promise<void> {
+    await db
+      .updateTable('codeCheckFailures')
+      .set((eb) => ({ failures: eb('failures', '-', 1), nextCheckAt: 0 }))
+      .where('userId', '=', userId)
+      .where('failures', '>', 0)
+      .execute();
+  }
+
+  // Devices that signed in
+
+  /** Remembers a device that signed in to the account; the account keeps its newest `keep` devices. */
+  async function rememberDevice(userId: number, deviceHash: string, at: string, keep: number): Promise<void> {
+    await db
+      .insertInto('knownDevices')
+      .values({ userId, deviceHash, lastSeenAt: at })
+      .onConflict((oc) => oc.columns(['userId', 'deviceHash']).doUpdateSet({ lastSeenAt: at }))
+      .execute();
+    const kept = await db
+      .selectFrom('knownDevices')
+      .select('deviceHash')
+      .where('userId', '=', userId)
+      .orderBy('lastSeenAt', 'desc')
+      .orderBy('deviceHash')
+      .limit(keep)
+      .execute();
+    await db
+      .deleteFrom('knownDevices')
+      .where('userId', '=', userId)
+      .where('deviceHash', 'not in', kept.map((row) => row.deviceHash))
+      .execute();
+  }
+
+  async function isKnownDevice(userId: number, deviceHash: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('knownDevices')
+      .select('userId')
+      .where('userId', '=', userId)
+      .where('deviceHash', '=', deviceHash)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   // Scores, reports, push tokens
 
   async function totalScore(userId: number): Promise<number> {
@@ -241,6 +345,8 @@ export function usersRepository(database: Db) {
     findById,
     findByUsername,
     create,
+    deleteUnconfirmedBefore,
+    deleteEndedCodeCheckDays,
     updateProfile,
     lock,
     setPassword,
@@ -259,6 +365,12 @@ export function usersRepository(database: Db) {
     openCode,
     takeTry,
     closeCode,
+    reserveCodeCheck,
+    codeCheckState,
+    holdCodeChecks,
+    releaseCodeCheck,
+    rememberDevice,
+    isKnownDevice,
     totalScore,
     insertAbuseReport,
     savePushToken,

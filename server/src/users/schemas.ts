@@ -28,7 +28,8 @@ export type User = Type.Static<typeof User>;
 
 export const NAME_MAX = 100;
 export const LOCATION_MAX = 200;
-export const PASSWORD_MIN = 4;
+/** New passwords; the ones set before this rule still sign in. */
+export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 256;
 export const REPORT_MAX = 2000;
 
@@ -50,6 +51,8 @@ export const UsernameText = Type.String({ minLength: 1, maxLength: 320 });
 export const Credentials = Type.Object({
   username: UsernameText,
   password: Type.String({ maxLength: PASSWORD_MAX }),
+  /** The app's device id: a device that signed in before keeps signing in while others' wrong passwords are counted. */
+  deviceId: Type.Optional(Type.String({ maxLength: 255 })),
 });
 
 export const CodeCheck = Type.Object({
@@ -63,9 +66,16 @@ export const PasswordChange = Type.Object({
   newPassword: Type.String({ maxLength: PASSWORD_MAX }),
 });
 
+/**
+ * PUT /user/mobile: the new number and the code sent to it, and the proof
+ * that the account's owner asks: the code sent to the current number, or
+ * the password for an account without a number.
+ */
 export const MobileChange = Type.Object({
   mobile: Type.String({ minLength: 1, maxLength: 40 }),
   code: Type.String({ minLength: 1, maxLength: 20 }),
+  currentCode: Type.Optional(Type.String({ maxLength: 20 })),
+  password: Type.Optional(Type.String({ maxLength: PASSWORD_MAX })),
 });
 
 export const OAuthToken = Type.Object({

@@ -99,6 +99,8 @@ export function testConfig(database: DatabaseTarget, overrides: Partial<Config> 
     lastVersionCode: 1,
     nodeEnv: 'test',
     logLevel: 'silent',
+    // Tests do not wait out the pause after a wrong code; the pause's own tests set it.
+    codeCheckBackoffSeconds: 0,
     ...overrides,
   };
 }

@@ -13,7 +13,7 @@ import { startFakeZarinpal } from '../helpers/fake-zarinpal';
 import { startFakeGoogle, TEST_CLIENT_ID } from '../helpers/google';
 import { buildTestApp, captureLogs, testDialect } from '../helpers/helper';
 import { insertPlayer } from '../fixtures/sudokus';
-import { call } from '../helpers/users';
+import { ageCodes, call } from '../helpers/users';
 
 const CRYPTO_KEY = 'Rel1ab1e-Key-16b';
 const SMS_KEY = '6A4F2B7C1D9E3F50617283940A1B2C3D4E5F6071';
@@ -89,12 +89,15 @@ describe(`the log at trace level (${testDialect})`, () => {
     secrets.push(unknown);
     await expectStatus(401, call(app, 'GET', '/v1/user', undefined, { token: unknown }));
 
-    // Change of number by SMS code.
+    // Change of number by SMS codes, to the new number and to the current one.
     const newMobile = '09351112233';
     await expectStatus(204, call(app, 'POST', '/v1/users/confirmation-code', newMobile, { token }));
     const changeCode = smsCode(newMobile);
-    codes.push(changeCode);
-    await expectStatus(200, call(app, 'PUT', '/v1/user/mobile', { mobile: newMobile, code: changeCode }, { token }));
+    await ageCodes(app, mobile);
+    await expectStatus(204, call(app, 'POST', '/v1/users/confirmation-code', mobile, { token }));
+    const currentCode = smsCode(mobile);
+    codes.push(changeCode, currentCode);
+    await expectStatus(200, call(app, 'PUT', '/v1/user/mobile', { mobile: newMobile, code: changeCode, currentCode }, { token }));
 
     // A reset code by e-mail.
     await app.repos.users.create({ email: 'reza@example.com', coin: 0, createdAt: new Date().toISOString() });

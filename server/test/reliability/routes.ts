@@ -255,9 +255,14 @@ export const ROUTES: Record<string, RouteRow> = {
       fields: {
         username: { type: 'text', minLength: 1, maxLength: 320, refused: () => notAUsername },
         password: { type: 'text', maxLength: 256, refused: (w) => fc.string({ maxLength: 40 }).filter((s) => s !== w.a.password) },
+        deviceId: { type: 'text', maxLength: 255, optional: true },
       },
     },
-    valid: async (w, who) => ({ method: 'POST', route: '/v1/users/auth', body: { username: w.player(who).mobile, password: w.player(who).password } }),
+    valid: async (w, who) => ({
+      method: 'POST',
+      route: '/v1/users/auth',
+      body: { username: w.player(who).mobile, password: w.player(who).password, deviceId: `device-of-${who}` },
+    }),
     async others(w) {
       const req: Req = { method: 'POST', route: '/v1/users/auth', body: { username: w.a.mobile, password: w.b.password }, token: w.b.token };
       return { req, check: (res) => expect(res.statusCode).toBe(400) };
@@ -433,22 +438,48 @@ export const ROUTES: Record<string, RouteRow> = {
         mobile: { type: 'text', minLength: 1, maxLength: 40, refused: () => notAUsername },
         // Only the shape: a wrong code of the right shape is a counted try.
         code: { type: 'text', minLength: 1, maxLength: 20 },
+        // The code sent to the current number (a's account has one).
+        currentCode: { type: 'text', maxLength: 20, optional: true },
+        password: { type: 'text', maxLength: 256, optional: true },
       },
     },
     async valid(w, who) {
       const mobile = w.freshMobile();
-      const sent = await send(w.app, { method: 'POST', route: '/v1/users/confirmation-code', body: mobile, token: tokenOf(w, who) });
-      expect(sent.statusCode, sent.body).toBe(204);
-      return { method: 'PUT', route: '/v1/user/mobile', body: { mobile, code: lastCode(w.app, mobile) }, token: tokenOf(w, who) };
+      const current = w.player(who).mobile;
+      for (const to of [mobile, current]) {
+        const sent = await send(w.app, { method: 'POST', route: '/v1/users/confirmation-code', body: to, token: tokenOf(w, who) });
+        expect(sent.statusCode, sent.body).toBe(204);
+      }
+      return {
+        method: 'PUT',
+        route: '/v1/user/mobile',
+        body: { mobile, code: lastCode(w.app, mobile), currentCode: lastCode(w.app, current) },
+        token: tokenOf(w, who),
+      };
     },
     after(res, w, who) {
       w.player(who).mobile = (res.json() as { mobileNo: string }).mobileNo;
     },
-    refusals: async (w) => [{ method: 'PUT', route: '/v1/user/mobile', body: { mobile: w.b.mobile, code: '12345' }, token: w.a.token }],
+    refusals: async (w) => [
+      { method: 'PUT', route: '/v1/user/mobile', body: { mobile: w.b.mobile, code: '12345' }, token: w.a.token },
+      // The new number's right code alone does not move the account (a stolen token has no more).
+      { method: 'PUT', route: '/v1/user/mobile', body: { mobile: w.aNewMobile.mobile, code: w.aNewMobile.code }, token: w.a.token },
+    ],
     async others(w) {
       // a's pending change of number, with the code that came for it: not b's.
       const req: Req = { method: 'PUT', route: '/v1/user/mobile', body: { mobile: w.aNewMobile.mobile, code: w.aNewMobile.code }, token: w.b.token };
       return { req, check: (res) => expect(res.statusCode).toBe(400) };
+    },
+  },
+  'DELETE /v1/user/session': {
+    auth: 'user',
+    body: none,
+    async valid(w, who) {
+      // A sign-in of its own, so that the world's token stays live.
+      const { mobile, password } = w.player(who);
+      const login = await send(w.app, { method: 'POST', route: '/v1/users/auth', body: { username: mobile, password } });
+      expect(login.statusCode, login.body).toBe(200);
+      return { method: 'DELETE', route: '/v1/user/session', token: login.body };
     },
   },
   'PUT /v1/user/picture': {

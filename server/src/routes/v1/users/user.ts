@@ -6,7 +6,8 @@
 //   PUT    /user                          User → the stored User (fullName, gender, birthDate, location)
 //   GET    /user/score                    → number
 //   PUT    /user/password                 { oldPassword, newPassword } → 204
-//   PUT    /user/mobile                   { mobile, code } → the stored User
+//   PUT    /user/mobile                   { mobile, code, currentCode | password } → the stored User
+//   DELETE /user/session                  → 204 (the token in use no longer signs in)
 //   PUT    /user/picture                  "data:image/…;base64,…" → the new imageFullPath (JSON string)
 //   DELETE /user/picture                  → "" (the imageFullPath from now on)
 //   POST   /user/push-notification-tokens { token, deviceId } → 204
@@ -28,12 +29,18 @@ import {
 } from '../../../pictures/pictures';
 import { publicBase } from '../../../http/public-base';
 import {
+  type CheckedCode,
+  checkCode,
+  closeCheckedCode,
   codeCheckLimits,
-  consumeCode,
+  codeCheckUserLimit,
   isUniqueViolation,
   LOGIN_WINDOW_MS,
+  rememberDevice,
   toOwnUser,
 } from '../../../users/accounts';
+import { cleanProfileText } from '../../../users/text';
+import type { Limit } from '../../../http/rate-limit';
 import type { ProfilePatch } from '../../../users/repository';
 import {
   ActivityState,
@@ -68,6 +75,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.addHook('onRequest', app.requireUser);
 
+  /** Wrong current passwords of a signed-in user (password change, change of number); right ones are refunded. */
+  const currentPasswordLimit = (userId: number): Limit => ({
+    bucket: `password:user:${userId}`,
+    max: config.loginLimitPerUsername,
+    windowMs: LOGIN_WINDOW_MS,
+  });
+
   /** The asking user's row; a token whose user is gone counts as unknown. */
   async function me(request: FastifyRequest) {
     const row = await users.findById(request.auth!.userId);
@@ -94,10 +108,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { userId } = request.auth!;
       const body = request.body;
       const patch: ProfilePatch = {};
-      if (body.fullName !== undefined) patch.fullName = body.fullName;
+      if (body.fullName !== undefined) patch.fullName = body.fullName === null ? null : cleanProfileText(body.fullName);
       if (body.gender !== undefined) patch.gender = body.gender;
       if (body.birthDate !== undefined) patch.birthDate = parseBirthDate(body.birthDate);
-      if (body.location !== undefined) patch.location = body.location;
+      if (body.location !== undefined) patch.location = body.location === null ? null : cleanProfileText(body.location);
       await users.updateProfile(userId, patch);
       return toOwnUser(await me(request), publicBase(app.config, request));
     },
@@ -121,11 +135,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { userId, tokenId } = request.auth!;
       const { oldPassword, newPassword } = request.body;
-      await app.rateLimits.enforce([
-        { bucket: `password:user:${userId}`, max: config.loginLimitPerUsername, windowMs: LOGIN_WINDOW_MS },
-      ]);
+      const limit = currentPasswordLimit(userId);
+      await app.rateLimits.enforce([limit]);
       const user = await me(request);
       if (!(await verifyPassword(user.passwordHash, oldPassword))) throw new HttpError(400, userMessages.wrongOldPassword);
+      // Only wrong current passwords count.
+      await app.rateLimits.refund([limit]);
       if (newPassword.length < PASSWORD_MIN) throw new HttpError(400, userMessages.passwordTooShort);
       await users.setPassword(userId, await hashPassword(newPassword));
       // Other devices signed in with the old password are signed out; this one stays.
@@ -150,14 +165,52 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.rateLimits.enforce(codeCheckLimits(app.config, request.ip, mobile));
       const holder = await users.findByUsername({ kind: 'mobile', value: mobile });
       if (holder && holder.id !== userId) throw new HttpError(409, userMessages.mobileTaken);
-      await consumeCode({ config, repos: app.repos }, mobile, 'change-mobile', request.body.code, userId);
+      const deps = { config, repos: app.repos };
+      // The owner proves the account first (a stolen token alone must not move
+      // it to another number): the code sent to the current number, or the
+      // password of an account without one. Both codes are closed only when both are right.
+      const user = await me(request);
+      let currentCheck: CheckedCode | undefined;
+      if (user.mobileNo !== null) {
+        const typed = request.body.currentCode?.trim() ?? '';
+        if (!typed) throw new HttpError(400, userMessages.currentMobileCodeRequired);
+        currentCheck = await checkCode(deps, user.mobileNo, 'account', typed, userId);
+      } else {
+        const password = request.body.password ?? '';
+        if (!password) throw new HttpError(400, userMessages.currentPasswordRequired);
+        const limit = currentPasswordLimit(userId);
+        await app.rateLimits.enforce([limit]);
+        if (!(await verifyPassword(user.passwordHash, password))) throw new HttpError(400, userMessages.wrongOldPassword);
+        await app.rateLimits.refund([limit]);
+      }
+      const newCheck = await checkCode(deps, mobile, 'change-mobile', request.body.code, userId);
+      await app.rateLimits.refund([codeCheckUserLimit(config, mobile)]);
       try {
-        await users.setMobile(userId, mobile);
+        await app.repos.transaction(async ({ users: repo }) => {
+          for (const checked of [currentCheck, newCheck]) {
+            if (checked && !(await closeCheckedCode(repo, checked))) throw new HttpError(400, userMessages.noLiveCode);
+          }
+          await repo.setMobile(userId, mobile);
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, userMessages.mobileTaken);
         throw error;
       }
       return toOwnUser(await me(request), publicBase(app.config, request));
+    },
+  );
+
+  app.delete(
+    '/user/session',
+    {
+      schema: {
+        summary: 'Sign out: the bearer token in use is revoked',
+        response: { 204: NoContent, ...userErrorResponses },
+      },
+    },
+    async (request, reply) => {
+      await users.deleteToken(request.auth!.tokenId);
+      return reply.code(204).send(null);
     },
   );
 
@@ -233,7 +286,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      await users.setActivity(request.auth!.userId, request.body.isOnline, new Date().toISOString());
+      const { userId } = request.auth!;
+      await users.setActivity(userId, request.body.isOnline, new Date().toISOString());
+      // A device that reports with a live token has signed in to the account.
+      await rememberDevice(users, userId, request.body.deviceId);
       return reply.code(204).send(null);
     },
   );

@@ -3,7 +3,7 @@
 //
 //   POST /users                         "09121234567" → 204 (an unconfirmed account)
 //   GET  /users/exists?username=…       → true | false
-//   POST /users/auth                    { username, password } → the bearer token (text/plain)
+//   POST /users/auth                    { username, password, deviceId? } → the bearer token (text/plain)
 //   POST /users/oauth/validate-token    { token, provider: "google" } → { token, isNewUser, systemGeneratedPassword }
 //   POST /users/confirmation-code       "0912…" | "a@b.c" → 204 (a code is sent)
 //   POST /users/confirmation-code/validate { username, password: code } → { token, systemGeneratedPassword }
@@ -16,13 +16,17 @@ import { userMessages } from '../../../users/messages';
 import { userErrorResponses } from '../../../http/schemas';
 import {
   codeCheckLimits,
+  codeCheckUserLimit,
   type AccountDeps,
   consumeCode,
   CODE_SEND_WINDOW_MS,
   isUniqueViolation,
   issueToken,
+  knownDeviceOf,
   LOGIN_WINDOW_MS,
   parseUsernameOrRefuse,
+  passwordLimit,
+  rememberDevice,
   sendConfirmationCode,
   toPublicUser,
 } from '../../../users/accounts';
@@ -41,6 +45,7 @@ import {
   UsernameText,
 } from '../../../users/schemas';
 import { generateSystemPassword, hashPassword, verifyPassword } from '../../../users/secrets';
+import { cleanProfileText } from '../../../users/text';
 import { normaliseMobile, parseUsername } from '../../../users/usernames';
 
 const NoContent = Type.Null({ description: 'No content' });
@@ -89,6 +94,10 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      // Per address, so that nobody learns in bulk which numbers have accounts.
+      await app.rateLimits.enforce([
+        { bucket: `exists:addr:${request.ip}`, max: config.existsLimitPerAddress, windowMs: LOGIN_WINDOW_MS },
+      ]);
       const username = parseUsername(request.query.username);
       return username ? (await users.findByUsername(username)) !== undefined : false;
     },
@@ -104,20 +113,21 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { username: raw, password } = request.body;
+      const { username: raw, password, deviceId } = request.body;
       const username = parseUsername(raw);
+      const account = username?.value ?? raw.trim().toLowerCase();
+      const user = username ? await users.findByUsername(username) : undefined;
       await app.rateLimits.enforce([
         { bucket: `login:addr:${request.ip}`, max: config.loginLimitPerAddress, windowMs: LOGIN_WINDOW_MS },
-        {
-          bucket: `login:user:${username?.value ?? raw.trim().toLowerCase()}`,
-          max: config.loginLimitPerUsername,
-          windowMs: LOGIN_WINDOW_MS,
-        },
       ]);
-      const user = username ? await users.findByUsername(username) : undefined;
+      // Wrong passwords only are counted per account; a device that signed in before counts apart.
+      const accountLimit = passwordLimit(config, account, user ? await knownDeviceOf(users, user.id, deviceId) : undefined);
+      await app.rateLimits.enforce([accountLimit]);
       // Unconfirmed accounts have no password to sign in with; the check runs anyway (same time).
       const ok = await verifyPassword(user?.confirmedAt ? user.passwordHash : null, password);
       if (!user || !ok) throw new HttpError(400, userMessages.wrongCredentials);
+      await app.rateLimits.refund([accountLimit]);
+      await rememberDevice(users, user.id, deviceId);
       const token = await issueToken(users, user.id, config.authTokenTtlDays);
       return reply.type('text/plain; charset=utf-8').send(token);
     },
@@ -161,13 +171,14 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const systemGeneratedPassword = generateSystemPassword();
       const passwordHash = await hashPassword(systemGeneratedPassword);
       const now = new Date().toISOString();
+      const fullName = identity.name ? cleanProfileText(identity.name).slice(0, 100) : '';
       let userId: number;
       try {
         userId = await users.create({
           email: identity.email,
           passwordHash,
           confirmedAt: now,
-          ...(identity.name ? { fullName: identity.name.slice(0, 100) } : {}),
+          ...(fullName ? { fullName } : {}),
           coin: config.newUserCoins,
           createdAt: now,
         });
@@ -216,6 +227,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const username = parseUsernameOrRefuse(request.body.username);
       await app.rateLimits.enforce(codeCheckLimits(app.config, request.ip, username.value));
       const userId = await consumeCode(accounts, username.value, 'account', request.body.password);
+      await app.rateLimits.refund([codeCheckUserLimit(app.config, username.value)]);
       const systemGeneratedPassword = generateSystemPassword();
       const passwordHash = await hashPassword(systemGeneratedPassword);
       const token = await app.db.transaction(async (tx) => {
