@@ -74,9 +74,9 @@ describe(`sign-up with a mobile number (${testDialect})`, () => {
     expect((await call(app, 'GET', '/v1/user', undefined, { token: login.body })).json().id).toBe(me.json().id);
 
     // The wizard's last steps: its own password replaces the generated one.
-    const change = await call(app, 'PUT', '/v1/user/password', { oldPassword: systemGeneratedPassword, newPassword: 'گل‌سرخ' }, { token });
+    const change = await call(app, 'PUT', '/v1/user/password', { oldPassword: systemGeneratedPassword, newPassword: 'گل‌سرخ‌من' }, { token });
     expect(change.statusCode).toBe(204);
-    expect((await call(app, 'POST', '/v1/users/auth', { username: MOBILE, password: 'گل‌سرخ' })).statusCode).toBe(200);
+    expect((await call(app, 'POST', '/v1/users/auth', { username: MOBILE, password: 'گل‌سرخ‌من' })).statusCode).toBe(200);
     expect((await call(app, 'POST', '/v1/users/auth', { username: MOBILE, password: systemGeneratedPassword })).statusCode).toBe(400);
   });
 
@@ -124,7 +124,11 @@ describe(`change of mobile number (${testDialect})`, () => {
     const { token, userId } = await signUp(app, MOBILE);
     expect((await call(app, 'GET', `/v1/users/exists?username=${NEW_MOBILE}`)).json()).toBe(false);
     expect((await call(app, 'POST', '/v1/users/confirmation-code', NEW_MOBILE, { token })).statusCode).toBe(204);
-    const res = await call(app, 'PUT', '/v1/user/mobile', { mobile: NEW_MOBILE, code: lastCode(app, NEW_MOBILE) }, { token });
+    // The current number confirms the change too.
+    await ageCodes(app, MOBILE);
+    expect((await call(app, 'POST', '/v1/users/confirmation-code', MOBILE, { token })).statusCode).toBe(204);
+    const body = { mobile: NEW_MOBILE, code: lastCode(app, NEW_MOBILE), currentCode: lastCode(app, MOBILE) };
+    const res = await call(app, 'PUT', '/v1/user/mobile', body, { token });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ id: userId, mobileNo: NEW_MOBILE });
     expect((await call(app, 'GET', `/v1/users/exists?username=${MOBILE}`)).json()).toBe(false);

@@ -96,7 +96,7 @@ describe(`change of password (${testDialect})`, () => {
     const { app } = await buildTestApp();
     const { token, systemGeneratedPassword } = await signUp(app, MOBILE);
     const other = (await call(app, 'POST', '/v1/users/auth', { username: MOBILE, password: systemGeneratedPassword })).body;
-    const res = await call(app, 'PUT', '/v1/user/password', { oldPassword: systemGeneratedPassword, newPassword: '1234' }, { token });
+    const res = await call(app, 'PUT', '/v1/user/password', { oldPassword: systemGeneratedPassword, newPassword: '12345678' }, { token });
     expect(res.statusCode).toBe(204);
     expect((await call(app, 'GET', '/v1/user', undefined, { token })).statusCode).toBe(200);
     expect((await call(app, 'GET', '/v1/user', undefined, { token: other })).statusCode).toBe(401);

@@ -76,3 +76,15 @@ describe(`resuming a sign-up (${testDialect})`, () => {
     expect(await app.db.db.selectFrom('users').selectAll().execute()).toHaveLength(1);
   });
 });
+
+describe(`resumable questions per address (${testDialect})`, () => {
+  it('share the existence questions\' limit', async () => {
+    const { app } = await buildTestApp({ config: { existsLimitPerAddress: 2 } });
+    expect((await call(app, 'GET', `/v1/users/exists?username=${MOBILE}`)).statusCode).toBe(200);
+    expect((await call(app, 'GET', `/v1/users/sign-up/resumable?username=${MOBILE}`)).statusCode).toBe(200);
+    const third = await call(app, 'GET', `/v1/users/sign-up/resumable?username=${MOBILE}`);
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ message: expect.stringMatching(/[\u0600-\u06FF]/) });
+    expect((await call(app, 'GET', `/v1/users/sign-up/resumable?username=${MOBILE}`, undefined, { ip: '10.0.0.9' })).statusCode).toBe(200);
+  });
+});

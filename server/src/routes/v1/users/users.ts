@@ -32,7 +32,6 @@ import {
 } from '../../../users/accounts';
 import { publicBase } from '../../../http/public-base';
 import { GoogleTokenError } from '../../../users/google';
-import { usersRepository } from '../../../users/repository';
 import {
   CodeCheck,
   Credentials,
@@ -230,8 +229,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.rateLimits.refund([codeCheckUserLimit(app.config, username.value)]);
       const systemGeneratedPassword = generateSystemPassword();
       const passwordHash = await hashPassword(systemGeneratedPassword);
-      const token = await app.db.transaction(async (tx) => {
-        const repo = usersRepository(tx);
+      const token = await app.repos.transaction(async ({ users: repo }) => {
         await repo.confirm(userId, new Date().toISOString());
         await repo.setPassword(userId, passwordHash);
         // A reset signs out every device that used the old password.
