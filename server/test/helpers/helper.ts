@@ -99,6 +99,8 @@ export function testConfig(database: DatabaseTarget, overrides: Partial<Config> 
     lastVersionCode: 1,
     nodeEnv: 'test',
     logLevel: 'silent',
+    // Tests call back faster than any browser; the pause has its own tests.
+    paymentVerifyIntervalMs: 0,
     ...overrides,
   };
 }
