@@ -54,6 +54,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   let app: ServerApp | undefined;
   try {
     const config = loadConfig({
+      // Unset would count as production.
+      NODE_ENV: 'test',
       DATABASE_URL: join(dataDir, 'tarvello.db'),
       STATIC_DIR: APP_DIST_DIR,
       PORT: '0',

@@ -2,8 +2,16 @@
 // headers, body parsing, errors, database), then the app's own (repositories,
 // the static app), the pages of the coin purchase (/ipg), then the REST
 // routes under /v1.
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config';
+import { refusalLog, type RefusalLog } from './http/refusal-log';
 import accounts from './plugins/accounts';
 import cors from './plugins/cors';
 import databasePlugin from './plugins/database';
@@ -20,6 +28,8 @@ import v1Routes from './routes/v1';
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
+    /** Which refused requests the log keeps (refusal-log.ts). */
+    refusals: RefusalLog;
   }
 }
 
@@ -55,10 +65,33 @@ function withRedaction(logger: FastifyServerOptions['logger']): FastifyServerOpt
   return { redact: LOG_REDACT_PATHS, ...logger };
 }
 
-/** main.ts prints its own start line, so Fastify's "Server listening at" lines go to debug. */
+/**
+ * main.ts prints its own start line, so Fastify's "Server listening at" lines
+ * go to debug. One line per request at info: "request completed" with the
+ * request in it ("incoming request" goes to debug), and for refused requests
+ * only those the refusal log samples.
+ */
 class ServiceLogController extends LogController {
+  constructor(private readonly refusals: () => RefusalLog | undefined) {
+    super();
+  }
+
   override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string, resolve: (a: string) => string) {
     logger.debug(resolve(address));
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      return;
+    }
+    const refused = reply.statusCode >= 400 && reply.statusCode < 500;
+    if (refused && this.refusals()?.sampled(request) === false) return;
+    reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }
 
@@ -70,9 +103,10 @@ class ServiceLogController extends LogController {
  * opened or migrated.
  */
 export async function buildApp(config: Config, opts: BuildAppOptions = {}): Promise<FastifyInstance> {
+  let refusals: RefusalLog | undefined;
   const app = Fastify({
     logger: withRedaction(opts.logger ?? { level: config.logLevel }),
-    logController: new ServiceLogController(),
+    logController: new ServiceLogController(() => refusals),
     forceCloseConnections: 'idle',
     // Paths the router cannot read (broken percent-encoding) get the service's Farsi refusal, not Fastify's English one.
     frameworkErrors: (error, request, reply) => {
@@ -84,6 +118,9 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
   });
   try {
     app.decorate('config', config);
+    refusals = refusalLog(config.logRefusedPerMinute, () => app.log);
+    app.decorate('refusals', refusals);
+    app.addHook('onClose', async () => refusals?.close());
     await app.register(security, { production: config.nodeEnv === 'production' });
     await app.register(cors, { origins: config.corsOrigins });
     await app.register(jsonBody);

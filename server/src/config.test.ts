@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,6 +7,7 @@ import {
   DEFAULT_PICTURES_DIR,
   DEFAULT_STATIC_DIR,
   loadConfig,
+  lowVariety,
   repoRoot,
 } from './config';
 import { DEFAULT_DATABASE_FILE } from './config-values';
@@ -25,9 +27,14 @@ const productionChannels = {
   SMTP_FROM: 'Tarvello <no-reply@tarvello.ir>',
 };
 
+/** The settings outside production, unless a case names NODE_ENV (unset counts as production). */
+function load(env: Record<string, string | undefined>) {
+  return loadConfig({ NODE_ENV: 'development', ...env });
+}
+
 function configError(env: Record<string, string>): ConfigError {
   try {
-    loadConfig(env);
+    load(env);
   } catch (error) {
     if (error instanceof ConfigError) return error;
     throw error;
@@ -37,7 +44,7 @@ function configError(env: Record<string, string>): ConfigError {
 
 describe('loadConfig', () => {
   it('has defaults for everything', () => {
-    expect(loadConfig({})).toEqual({
+    expect(load({})).toEqual({
       port: 8080,
       host: '0.0.0.0',
       database: { dialect: 'sqlite', file: DEFAULT_DATABASE_FILE },
@@ -45,6 +52,7 @@ describe('loadConfig', () => {
       lastVersionCode: 1,
       nodeEnv: 'development',
       logLevel: 'info',
+      logRefusedPerMinute: 10,
       trustProxy: false,
       publicBaseUrl: undefined,
       corsOrigins: ['https://localhost'],
@@ -68,6 +76,8 @@ describe('loadConfig', () => {
       googleJwksUrl: DEFAULT_GOOGLE_JWKS_URL,
       picturesDir: DEFAULT_PICTURES_DIR,
       pictureMaxBytes: 5 * 1024 * 1024,
+      abuseReportLimitPerDay: 10,
+      pushTokenLimitPerUser: 10,
       kavenegar: undefined,
       smtp: undefined,
       paymentGateway: 'sandbox',
@@ -75,6 +85,7 @@ describe('loadConfig', () => {
       paymentForwardLimitPerAddress: 120,
       paymentForwardLimitPerUser: 20,
       paymentGatewayTimeoutMs: 15_000,
+      paymentVerifyIntervalMs: 5000,
     });
     expect(DEFAULT_PICTURES_DIR).toBe(join(repoRoot, 'data', 'pictures'));
     expect(DEFAULT_DATABASE_FILE).toBe(join(repoRoot, 'data', 'tarvello.sqlite'));
@@ -87,7 +98,7 @@ describe('loadConfig', () => {
 
   it('reads every variable', () => {
     expect(
-      loadConfig({
+      load({
         PORT: '0',
         HOST: '127.0.0.1',
         DATABASE_URL: '/tmp/x/t.sqlite',
@@ -112,10 +123,14 @@ describe('loadConfig', () => {
         LOGIN_LIMIT_PER_ADDRESS: '40',
         EXISTS_LIMIT_PER_ADDRESS: '30',
         GOOGLE_CLIENT_IDS: 'web.apps.googleusercontent.com, android.apps.googleusercontent.com',
-        GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs',
+        GOOGLE_JWKS_URL: 'https://keys.example.com/certs',
         PICTURES_DIR: '/srv/pictures',
         PICTURE_MAX_BYTES: '2097152',
-        KAVENEGAR_BASE_URL: 'http://127.0.0.1:9',
+        KAVENEGAR_BASE_URL: 'https://sms.example.com',
+        LOG_REFUSED_PER_MINUTE: '3',
+        ABUSE_REPORT_LIMIT_PER_DAY: '4',
+        PUSH_TOKEN_LIMIT_PER_USER: '2',
+        PAYMENT_VERIFY_INTERVAL_SECONDS: '0',
         ZARINPAL_BASE_URL: 'https://sandbox.zarinpal.com/',
         PAYMENT_FORWARD_LIMIT_PER_ADDRESS: '12',
         PAYMENT_FORWARD_LIMIT_PER_USER: '3',
@@ -133,6 +148,7 @@ describe('loadConfig', () => {
       lastVersionCode: 42,
       nodeEnv: 'production',
       logLevel: 'warn',
+      logRefusedPerMinute: 3,
       trustProxy: 1,
       publicBaseUrl: 'https://api.tarvello.ir',
       corsOrigins: ['https://localhost', 'http://10.0.2.2:8080'],
@@ -153,35 +169,38 @@ describe('loadConfig', () => {
       loginLimitPerAddress: 40,
       existsLimitPerAddress: 30,
       googleClientIds: ['web.apps.googleusercontent.com', 'android.apps.googleusercontent.com'],
-      googleJwksUrl: 'http://127.0.0.1:9/certs',
+      googleJwksUrl: 'https://keys.example.com/certs',
       picturesDir: '/srv/pictures',
       pictureMaxBytes: 2_097_152,
-      kavenegar: { apiKey: 'abc123', template: 'tarvello-verify', baseUrl: 'http://127.0.0.1:9' },
+      abuseReportLimitPerDay: 4,
+      pushTokenLimitPerUser: 2,
+      kavenegar: { apiKey: 'abc123', template: 'tarvello-verify', baseUrl: 'https://sms.example.com' },
       smtp: { url: 'smtps://mailer:pw@mail.example.com:465', from: 'Tarvello <no-reply@tarvello.ir>' },
       paymentGateway: 'zarinpal',
       zarinpal: { merchantId: MERCHANT_ID, baseUrl: 'https://sandbox.zarinpal.com' },
       paymentForwardLimitPerAddress: 12,
       paymentForwardLimitPerUser: 3,
       paymentGatewayTimeoutMs: 5000,
+      paymentVerifyIntervalMs: 0,
     });
   });
 
   it('takes relative paths from the repository root', () => {
-    const config = loadConfig({ DATABASE_URL: 'var/db.sqlite', STATIC_DIR: 'app/build' });
+    const config = load({ DATABASE_URL: 'var/db.sqlite', STATIC_DIR: 'app/build' });
     expect(config.database).toEqual({ dialect: 'sqlite', file: join(repoRoot, 'var', 'db.sqlite') });
     expect(config.staticDir).toBe(join(repoRoot, 'app', 'build'));
   });
 
   it.each(['postgres://u:p@db.example:5432/tarvello', 'postgresql://localhost/tarvello'])('accepts the PostgreSQL URL %s', (url) => {
-    expect(loadConfig({ DATABASE_URL: url }).database).toEqual({ dialect: 'postgres', url });
+    expect(load({ DATABASE_URL: url }).database).toEqual({ dialect: 'postgres', url });
   });
 
   it('accepts an in-memory SQLite database', () => {
-    expect(loadConfig({ DATABASE_URL: ':memory:' }).database).toEqual({ dialect: 'sqlite', file: ':memory:' });
+    expect(load({ DATABASE_URL: ':memory:' }).database).toEqual({ dialect: 'sqlite', file: ':memory:' });
   });
 
   it('counts empty and blank values as unset', () => {
-    expect(loadConfig({ PORT: '', LOG_LEVEL: '  ', DATABASE_URL: '' })).toMatchObject({
+    expect(load({ PORT: '', LOG_LEVEL: '  ', DATABASE_URL: '' })).toMatchObject({
       port: 8080,
       logLevel: 'info',
       database: { dialect: 'sqlite', file: DEFAULT_DATABASE_FILE },
@@ -218,9 +237,9 @@ describe('loadConfig', () => {
   });
 
   it('keeps pictures beside the SQLite file unless PICTURES_DIR says otherwise', () => {
-    expect(loadConfig({ DATABASE_URL: '/srv/data/t.sqlite' }).picturesDir).toBe('/srv/data/pictures');
-    expect(loadConfig({ DATABASE_URL: 'postgres://localhost/t' }).picturesDir).toBe(DEFAULT_PICTURES_DIR);
-    expect(loadConfig({ DATABASE_URL: '/srv/data/t.sqlite', PICTURES_DIR: 'media' }).picturesDir).toBe(join(repoRoot, 'media'));
+    expect(load({ DATABASE_URL: '/srv/data/t.sqlite' }).picturesDir).toBe('/srv/data/pictures');
+    expect(load({ DATABASE_URL: 'postgres://localhost/t' }).picturesDir).toBe(DEFAULT_PICTURES_DIR);
+    expect(load({ DATABASE_URL: '/srv/data/t.sqlite', PICTURES_DIR: 'media' }).picturesDir).toBe(join(repoRoot, 'media'));
   });
 
   it.each([
@@ -230,13 +249,13 @@ describe('loadConfig', () => {
     ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
     ['loopback', 'loopback'],
   ])('reads TRUST_PROXY=%s', (raw, expected) => {
-    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+    expect(load({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
   it.each([
     ['nothing', {}, ['KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required', 'SMTP_URL and SMTP_FROM are required']],
     ['SMS only', { KAVENEGAR_API_KEY: 'k', KAVENEGAR_TEMPLATE: 't' }, ['SMTP_URL and SMTP_FROM are required']],
-    ['e-mail only', { SMTP_URL: 'smtp://h', SMTP_FROM: 'a@b.ir' }, ['KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required']],
+    ['e-mail only', { SMTP_URL: 'smtps://h', SMTP_FROM: 'a@b.ir' }, ['KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required']],
   ])('refuses production with %s configured for confirmation codes', (_what, env, expected) => {
     const error = configError({ NODE_ENV: 'production', CRYPTO_KEY: 'prod-key-16bytes', ...productionPayments, ...env });
     expect(error.issues).toHaveLength(expected.length);
@@ -254,9 +273,54 @@ describe('loadConfig', () => {
     expect(error.issues).toEqual([expect.stringContaining(expected)]);
   });
 
+  it('counts a missing or empty NODE_ENV as production', () => {
+    for (const env of [{}, { NODE_ENV: '' }, { NODE_ENV: '  ' }]) {
+      expect(() => loadConfig(env)).toThrow(/CRYPTO_KEY is required in production/);
+    }
+    expect(loadConfig(productionChannels).nodeEnv).toBe('production');
+  });
+
+  it.each([
+    ['SMS over http://', { KAVENEGAR_BASE_URL: 'http://api.kavenegar.com' }, 'KAVENEGAR_BASE_URL must be an https:// address in production'],
+    ["Google's keys over http://", { GOOGLE_JWKS_URL: 'http://www.googleapis.com/oauth2/v3/certs' }, 'GOOGLE_JWKS_URL must be an https:// address in production'],
+    ['SMTP that may fall back to plain text', { SMTP_URL: 'smtp://mailer:pw@mail.example.com:587' }, 'SMTP_URL must use TLS in production'],
+    ['SMTP with TLS switched off', { SMTP_URL: 'smtps://mailer:pw@mail.example.com:465?ignoreTLS=true' }, 'SMTP_URL must use TLS in production'],
+    ['a key of one repeated character', { CRYPTO_KEY: 'aaaaaaaaaaaaaaaa' }, 'CRYPTO_KEY has too little variety'],
+    ['a key of few characters', { CRYPTO_KEY: 'abcabcabcabcabca' }, 'CRYPTO_KEY has too little variety'],
+    ['a key that counts up', { CRYPTO_KEY: '1234567890123456' }, 'CRYPTO_KEY has too little variety'],
+    ['a key of the alphabet', { CRYPTO_KEY: 'abcdefghijklmnop' }, 'CRYPTO_KEY has too little variety'],
+    ['a key that counts down', { CRYPTO_KEY: 'zyxwvutsrqponmlk' }, 'CRYPTO_KEY has too little variety'],
+  ])('refuses %s in production', (_what, env, expected) => {
+    const error = configError({ NODE_ENV: 'production', ...productionChannels, ...env });
+    expect(error.issues).toEqual([expect.stringContaining(expected)]);
+    if ('CRYPTO_KEY' in env) expect(error.message).not.toContain(env.CRYPTO_KEY);
+  });
+
+  it('takes STARTTLS made a must, and the same plain addresses outside production', () => {
+    expect(loadConfig({ NODE_ENV: 'production', ...productionChannels, SMTP_URL: 'smtp://mailer:pw@mail.example.com:587?requireTLS=true' }).smtp?.url).toContain(
+      'requireTLS=true',
+    );
+    expect(load({ KAVENEGAR_BASE_URL: 'http://127.0.0.1:9', GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs', SMTP_URL: 'smtp://127.0.0.1:25', SMTP_FROM: 'a@b.ir', CRYPTO_KEY: 'aaaaaaaaaaaaaaaa' })).toMatchObject({
+      googleJwksUrl: 'http://127.0.0.1:9/certs',
+    });
+  });
+
+  it('accepts random keys, hex digits included, nearly always', () => {
+    let refused = 0;
+    const alphabets = ['0123456789abcdef', 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'];
+    for (const alphabet of alphabets) {
+      for (let i = 0; i < 2000; i++) {
+        const key = Array.from(randomBytes(16), (byte) => alphabet[byte % alphabet.length]).join('');
+        if (lowVariety(key)) refused += 1;
+      }
+    }
+    expect(refused / 4000).toBeLessThan(0.01);
+    expect(lowVariety('prod-key-16bytes')).toBe(false);
+  });
+
   it('starts outside production without code channels', () => {
-    expect(loadConfig({ NODE_ENV: 'development' })).toMatchObject({ kavenegar: undefined, smtp: undefined });
-    expect(loadConfig({ NODE_ENV: 'production', ...productionChannels }).nodeEnv).toBe('production');
+    expect(load({ NODE_ENV: 'development' })).toMatchObject({ kavenegar: undefined, smtp: undefined });
+    expect(load({ NODE_ENV: 'production', ...productionChannels }).nodeEnv).toBe('production');
   });
 
   it.each([
@@ -303,7 +367,7 @@ describe('loadConfig', () => {
     ['with Zarinpal', productionPayments, 'zarinpal', { merchantId: MERCHANT_ID, baseUrl: 'https://payment.zarinpal.com' }],
     ['with Zarinpal set up but the sandbox chosen', { ZARINPAL_MERCHANT_ID: MERCHANT_ID }, 'sandbox', { merchantId: MERCHANT_ID, baseUrl: 'https://payment.zarinpal.com' }],
   ])('chooses the payment gateway %s', (_what, env, gateway, zarinpal) => {
-    expect(loadConfig(env)).toMatchObject({ paymentGateway: gateway, zarinpal });
+    expect(load(env)).toMatchObject({ paymentGateway: gateway, zarinpal });
   });
 
   it('never shows the merchant id', () => {

@@ -30,10 +30,19 @@ export interface Config {
   staticDir: string;
   /** Build number of the newest app release (GET /v1/app). LAST_VERSION_CODE, default 1. */
   lastVersionCode: number;
-  /** NODE_ENV, default development. */
+  /**
+   * NODE_ENV. Unset counts as production, with its stricter checks: a server
+   * started without it must not run with development keys and consoles.
+   * `npm start` sets development unless the environment or /.env names one.
+   */
   nodeEnv: NodeEnv;
   /** LOG_LEVEL, default info. */
   logLevel: LogLevel;
+  /**
+   * Refused requests (4xx) logged in full per route per minute; the rest are
+   * counted, and one line per minute gives the counts. LOG_REFUSED_PER_MINUTE, default 10.
+   */
+  logRefusedPerMinute: number;
   /**
    * Fastify's trustProxy: whose X-Forwarded-* headers to believe for the
    * client address (rate limits) and the request origin (picture addresses).
@@ -103,6 +112,10 @@ export interface Config {
   picturesDir: string;
   /** Largest picture accepted, in bytes after decoding. PICTURE_MAX_BYTES, default 5 MiB. */
   pictureMaxBytes: number;
+  /** Abuse reports one user may send per day. ABUSE_REPORT_LIMIT_PER_DAY, default 10. */
+  abuseReportLimitPerDay: number;
+  /** Devices whose push tokens one user keeps; a new device replaces the oldest. PUSH_TOKEN_LIMIT_PER_USER, default 10. */
+  pushTokenLimitPerUser: number;
   /**
    * The 16-character AES-128 key that crossword solutions are enciphered with;
    * the app is built with the same text (VITE_CRYPTO_KEY). CRYPTO_KEY; the
@@ -126,6 +139,11 @@ export interface Config {
   paymentForwardLimitPerUser: number;
   /** How long a call to the gateway may take, in ms. PAYMENT_GATEWAY_TIMEOUT_SECONDS, default 15. */
   paymentGatewayTimeoutMs: number;
+  /**
+   * Least time between two verifications of one order that callbacks ask
+   * the gateway for, in ms (0: no pause). PAYMENT_VERIFY_INTERVAL_SECONDS, default 5.
+   */
+  paymentVerifyIntervalMs: number;
 }
 
 export const PAYMENT_GATEWAYS = ['sandbox', 'zarinpal'] as const;
@@ -210,8 +228,12 @@ export function loadConfig(env: Env = process.env): Config {
 
   const port = integer('PORT', 8080, 0, 65535, 'an integer from 0 to 65535');
   const lastVersionCode = integer('LAST_VERSION_CODE', 1, 0, 2_147_483_647, 'a whole number of 0 or more');
-  const nodeEnv = oneOf('NODE_ENV', NODE_ENVS, 'development');
+  const issuesBeforeMode = issues.length;
+  const nodeEnv = oneOf('NODE_ENV', NODE_ENVS, 'production');
+  // A misspelt mode is its one issue; production's checks would only add noise.
+  const nodeEnvNamed = issues.length === issuesBeforeMode;
   const logLevel = oneOf('LOG_LEVEL', LOG_LEVELS, 'info');
+  const logRefusedPerMinute = integer('LOG_REFUSED_PER_MINUTE', 10, 0, 10_000, 'a whole number from 0 to 10000');
 
   const host = read('HOST') ?? '0.0.0.0';
   if (/\s|\//.test(host)) issues.push(`HOST must be a host name or IP address such as 0.0.0.0 or 127.0.0.1 (got ${show(host)})`);
@@ -272,6 +294,8 @@ export function loadConfig(env: Env = process.env): Config {
         ? resolve(dirname(database.file), 'pictures')
         : DEFAULT_PICTURES_DIR;
   const pictureMaxBytes = integer('PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024, 'a number of bytes from 1024 to 52428800');
+  const abuseReportLimitPerDay = limit('ABUSE_REPORT_LIMIT_PER_DAY', 10);
+  const pushTokenLimitPerUser = integer('PUSH_TOKEN_LIMIT_PER_USER', 10, 1, 1000, 'a whole number from 1 to 1000');
 
   const kavenegarKey = read('KAVENEGAR_API_KEY');
   const kavenegarTemplate = read('KAVENEGAR_TEMPLATE');
@@ -315,15 +339,28 @@ export function loadConfig(env: Env = process.env): Config {
   const paymentForwardLimitPerAddress = limit('PAYMENT_FORWARD_LIMIT_PER_ADDRESS', 120);
   const paymentForwardLimitPerUser = limit('PAYMENT_FORWARD_LIMIT_PER_USER', 20);
   const paymentGatewayTimeoutMs = integer('PAYMENT_GATEWAY_TIMEOUT_SECONDS', 15, 1, 120, 'a number of seconds from 1 to 120') * 1000;
+  const paymentVerifyIntervalMs = integer('PAYMENT_VERIFY_INTERVAL_SECONDS', 5, 0, 300, 'a number of seconds from 0 to 300') * 1000;
 
   const cryptoRaw = read('CRYPTO_KEY');
   const cryptoKey = cryptoRaw ?? DEV_CRYPTO_KEY;
   if (Buffer.byteLength(cryptoKey, 'utf8') !== 16) {
     issues.push(`CRYPTO_KEY must be exactly 16 bytes of text, the same as the app's VITE_CRYPTO_KEY (got ${Buffer.byteLength(cryptoKey, 'utf8')} bytes)`);
   }
-  if (nodeEnv === 'production') {
+  if (nodeEnv === 'production' && nodeEnvNamed) {
     if (cryptoRaw === undefined || cryptoRaw === DEV_CRYPTO_KEY) {
       issues.push('CRYPTO_KEY is required in production and must not be the development key');
+    } else if (Buffer.byteLength(cryptoKey, 'utf8') === 16 && lowVariety(cryptoKey)) {
+      // The key itself is never shown.
+      issues.push('CRYPTO_KEY has too little variety for production (repeated characters or a run such as 1234…); use 16 random characters');
+    }
+    // Codes, Google's keys and the merchant id must not cross the network in the clear.
+    const plain = (name: string, url: string) => {
+      if (new URL(url).protocol !== 'https:') issues.push(`${name} must be an https:// address in production (got ${show(url)})`);
+    };
+    plain('KAVENEGAR_BASE_URL', kavenegarBaseUrl);
+    plain('GOOGLE_JWKS_URL', googleJwksUrl);
+    if (smtpUrl !== undefined && plainSmtp(smtpUrl)) {
+      issues.push('SMTP_URL must use TLS in production: smtps://…, or smtp://…?requireTLS=true (STARTTLS required)');
     }
     // Outside production codes go to the console; in production they must reach the user.
     if (!kavenegar) issues.push('KAVENEGAR_API_KEY and KAVENEGAR_TEMPLATE are required in production (confirmation codes by SMS)');
@@ -333,9 +370,7 @@ export function loadConfig(env: Env = process.env): Config {
       issues.push('PAYMENT_GATEWAY=sandbox (the default) is refused in production, where it would give coins without payment; set PAYMENT_GATEWAY=zarinpal');
     }
     // The merchant id travels in the request bodies.
-    if (new URL(zarinpalBaseUrl).protocol !== 'https:') {
-      issues.push(`ZARINPAL_BASE_URL must be an https:// address in production (got ${show(zarinpalBaseUrl)})`);
-    }
+    plain('ZARINPAL_BASE_URL', zarinpalBaseUrl);
   }
 
   if (issues.length > 0) throw new ConfigError(issues);
@@ -347,6 +382,7 @@ export function loadConfig(env: Env = process.env): Config {
     lastVersionCode,
     nodeEnv,
     logLevel,
+    logRefusedPerMinute,
     trustProxy,
     publicBaseUrl,
     corsOrigins,
@@ -369,6 +405,8 @@ export function loadConfig(env: Env = process.env): Config {
     googleJwksUrl,
     picturesDir,
     pictureMaxBytes,
+    abuseReportLimitPerDay,
+    pushTokenLimitPerUser,
     cryptoKey,
     kavenegar,
     smtp,
@@ -377,5 +415,34 @@ export function loadConfig(env: Env = process.env): Config {
     paymentForwardLimitPerAddress,
     paymentForwardLimitPerUser,
     paymentGatewayTimeoutMs,
+    paymentVerifyIntervalMs,
   };
+}
+
+/**
+ * A key a person typed rather than drew: fewer than 8 different characters
+ * ("aaaabbbb…"), or one step between neighbours in more than half of the
+ * pairs ("abcdefgh…", "1234567890123456"). Random keys of 16 characters,
+ * hex digits included, pass nearly always.
+ */
+export function lowVariety(key: string): boolean {
+  const chars = [...key];
+  if (new Set(chars).size < 8) return true;
+  const steps = new Map<number, number>();
+  for (let i = 1; i < chars.length; i++) {
+    const step = chars[i]!.codePointAt(0)! - chars[i - 1]!.codePointAt(0)!;
+    steps.set(step, (steps.get(step) ?? 0) + 1);
+  }
+  return Math.max(...steps.values()) * 2 > chars.length - 1;
+}
+
+/**
+ * An SMTP address that may send the password (and the codes) unencrypted:
+ * smtp:// falls back to plain text when STARTTLS is not offered (or was
+ * stripped on the way) unless requireTLS is set.
+ */
+function plainSmtp(url: string): boolean {
+  const query = new URLSearchParams(url.split('?')[1] ?? '');
+  if (query.get('ignoreTLS') === 'true') return true;
+  return !/^smtps:/i.test(url) && query.get('requireTLS') !== 'true';
 }

@@ -22,7 +22,8 @@ interface Run {
 function run(env: Record<string, string>): Run {
   const child = spawn(tsx, [mainFile], {
     cwd: tmpdir(), // the service must not depend on the cwd
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    // Tests run in test mode: an unset NODE_ENV counts as production.
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -59,6 +60,17 @@ describe('main.ts', () => {
     expect(await r.exited).toBe(1);
     expect(r.stderr()).toContain('Invalid service settings');
     for (const name of ['PORT', 'LOG_LEVEL', 'DATABASE_URL']) expect(r.stderr()).toContain(name);
+    expect(r.stdout()).toBe('');
+  });
+
+  it('counts a missing NODE_ENV as production and will not start with the development settings', async () => {
+    const folder = await tempFolder();
+    // Empty counts as unset (and keeps a NODE_ENV of /.env from filling it in).
+    const r = run({ NODE_ENV: '', PORT: '0', HOST: '127.0.0.1', DATABASE_URL: join(folder, 'db.sqlite') });
+    expect(await r.exited).toBe(1);
+    for (const text of ['CRYPTO_KEY is required in production', 'PAYMENT_GATEWAY=sandbox', 'KAVENEGAR_API_KEY']) {
+      expect(r.stderr()).toContain(text);
+    }
     expect(r.stdout()).toBe('');
   });
 

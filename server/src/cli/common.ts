@@ -99,7 +99,12 @@ export function resolveFile(io: CliIo, name: string): string {
   return resolve(io.cwd ?? process.cwd(), name);
 }
 
-/** The service's settings: io.env, or the environment with /.env. Throws ConfigError. */
+/**
+ * The service's settings: io.env, or the environment with /.env. Throws
+ * ConfigError. A missing NODE_ENV counts as development here: the service
+ * counts it as production, but the tools serve no one and send no codes, and
+ * they must run on a developer's machine without settings.
+ */
 export function loadToolConfig(io: CliIo): Config {
   let env = io.env;
   if (!env) {
@@ -107,7 +112,7 @@ export function loadToolConfig(io: CliIo): Config {
     if (existsSync(envFile)) process.loadEnvFile(envFile);
     env = process.env;
   }
-  return loadConfig(env);
+  return loadConfig(env.NODE_ENV?.trim() ? env : { ...env, NODE_ENV: 'development' });
 }
 
 /**

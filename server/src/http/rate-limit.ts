@@ -16,6 +16,7 @@ export interface Limit {
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
 
 /** Buckets whose windows ended are removed now and then, on this share of hits. */
 const SWEEP_EVERY = 200;
@@ -46,15 +47,15 @@ export function rateLimiter(database: Db) {
   }
 
   /**
-   * Counts a hit on each limit in turn and throws 429 (with Retry-After) at
-   * the first one that is over; the later limits are then not counted.
+   * Counts a hit on each limit in turn and throws 429 (with Retry-After and
+   * `message`) at the first one that is over; the later limits are then not counted.
    */
-  async function enforce(limits: Limit[]): Promise<void> {
+  async function enforce(limits: Limit[], message: string = messages.tooManyRequests): Promise<void> {
     for (const limit of limits) {
       const { hits, resetAt } = await hit(limit.bucket, limit.windowMs);
       if (hits > limit.max) {
         const seconds = Math.max(1, Math.ceil((resetAt - Date.now()) / 1000));
-        throw new HttpError(429, messages.tooManyRequests, { 'retry-after': String(seconds) });
+        throw new HttpError(429, message, { 'retry-after': String(seconds) });
       }
     }
   }

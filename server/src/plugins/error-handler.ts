@@ -69,6 +69,12 @@ function validationMessage(issue: ValidationIssue, context: string | undefined):
   return `${messages.badRequest}: مقدار «${path}» در ${place} درست نیست`;
 }
 
+/** A refusal's line, when the refusal log keeps this request's lines (a flood of refusals must not fill the disk). */
+function logRefused(request: FastifyRequest, error: unknown, status: number): void {
+  if (request.server.refusals?.sampled(request) === false) return;
+  request.log.info({ err: error, statusCode: status }, 'Request refused');
+}
+
 /**
  * Fastify's `frameworkErrors` option: what the router refuses before any
  * route (and so before the error handler) is reached, such as a path that is
@@ -78,7 +84,7 @@ function validationMessage(issue: ValidationIssue, context: string | undefined):
 export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = statusOf(error);
   const message = status >= 500 ? messages.internal : userMessage(error, status);
-  request.log.info({ err: error, statusCode: status }, 'Request refused');
+  logRefused(request, error, status);
   const path = request.url.split('?', 1)[0] ?? '';
   if (path === '/ipg' || path.startsWith('/ipg/')) return sendPage(reply, status, errorPage(message));
   // No hook has run for this answer, the CORS one included.
@@ -100,7 +106,7 @@ export default fp(
         request.log.error({ err: error }, 'Request failed');
         return answer(messages.internal);
       }
-      request.log.info({ err: error, statusCode: status }, 'Request refused');
+      logRefused(request, error, status);
       return answer(userMessage(error, status));
     });
   },

@@ -22,7 +22,8 @@ import { GatewayError, type PaymentGateway } from '../payments/gateway';
 import { paymentMessages } from '../payments/messages';
 import { gatewayDownPage, notPaidPage, notVerifiedPage, sandboxPage, successPage, verifyLaterPage } from '../payments/pages';
 import { SANDBOX_CALLBACK, SANDBOX_TOKEN, sandboxReturnUrl, type SandboxGateway } from '../payments/sandbox';
-import { openGateway, settleOrder } from '../payments/settle';
+import type { PaymentOrder } from '../payments/orders';
+import { openGateway, settleOrder, type SettleLog, type Settled } from '../payments/settle';
 
 /**
  * The gateway of PAYMENT_GATEWAY and the address it sends the browser back
@@ -67,7 +68,8 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const pack = await app.repos.settings.findCoinPackage(packId);
       if (!pack) throw new HttpError(404, paymentMessages.packageNotFound);
       const user = await app.repos.users.findById(userId);
-      if (!user) throw new HttpError(404, paymentMessages.userNotFound);
+      // An unconfirmed account cannot sign in to use the coins: no order for it.
+      if (!user || !user.confirmedAt) throw new HttpError(404, paymentMessages.userNotFound);
       // Per user too: many users may share a carrier's address, and one
       // user's orders may come from many addresses. Counted for real users
       // only, so that made-up ids leave no buckets.
@@ -120,7 +122,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const callback = request.params.gateway === gateway.name ? gateway.readCallback(request.query) : undefined;
       const order = callback && (await orders.findByToken(gateway.name, callback.token));
       if (!callback || !order) throw new HttpError(404, paymentMessages.orderNotFound);
-      const settled = await settleOrder({ orders, gateway, log: request.log }, order, callback.paid);
+      const settled = (await throttled(order, callback.paid)) ?? (await settle(order, callback.paid, request.log));
       switch (settled.outcome) {
         case 'paid':
           return sendPage(reply, 200, successPage(settled.order));
@@ -136,6 +138,37 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   if (gateway.name === 'sandbox') await app.register(sandboxPages, { gateway: gateway as SandboxGateway });
+
+  // Verifications running in this process, by order: a callback held back
+  // waits for the one under way instead of answering "not yet".
+  const running = new Map<number, Promise<Settled>>();
+
+  function settle(order: PaymentOrder, paid: boolean, log: SettleLog): Promise<Settled> {
+    const settling = settleOrder({ orders, gateway, log }, order, paid).finally(() => {
+      if (running.get(order.id) === settling) running.delete(order.id);
+    });
+    running.set(order.id, settling);
+    return settling;
+  }
+
+  /**
+   * At most one verification of an order per PAYMENT_VERIFY_INTERVAL_SECONDS
+   * (counted in the database, across processes): reloading the callback page
+   * must not make the service hammer the gateway. A callback within the
+   * interval answers from the order as it stands, after the verification
+   * this process is running for it, if any. Undefined: go and verify.
+   */
+  async function throttled(order: PaymentOrder, paid: boolean): Promise<Settled | undefined> {
+    const interval = app.config.paymentVerifyIntervalMs;
+    // Paid orders and "not paid" callbacks ask the gateway nothing anyway.
+    if (interval === 0 || !paid || order.status === 'paid' || order.authority === null) return undefined;
+    const { hits } = await app.rateLimits.hit(`ipg-verify:order:${order.id}`, interval);
+    if (hits <= 1) return undefined;
+    await running.get(order.id)?.catch(() => undefined);
+    const now = (await orders.findById(order.id)) ?? order;
+    const outcome = now.status === 'paid' ? 'paid' : now.status === 'failed' ? 'not-verified' : 'verify-later';
+    return { outcome, order: now, credited: false };
+  }
 };
 
 /** The sandbox gateway's page and its two buttons; form bodies are read here only. */

@@ -111,7 +111,7 @@ describe('in production', () => {
       CRYPTO_KEY: 'prod-key-16bytes',
       KAVENEGAR_API_KEY: 'k',
       KAVENEGAR_TEMPLATE: 't',
-      SMTP_URL: 'smtp://127.0.0.1:9',
+      SMTP_URL: 'smtps://127.0.0.1:9',
       SMTP_FROM: 'a@b.ir',
       // Production refuses the sandbox payment gateway; Zarinpal needs the public address.
       PAYMENT_GATEWAY: 'zarinpal',

@@ -29,4 +29,5 @@ export const userMessages = {
   reportEmpty: 'متن گزارش را وارد نمایید',
   reportTooLong: (max: number) => `متن گزارش حداکثر ${max} کاراکتر باشد`,
   reportSelf: 'نمی‌توانید از خودتان گزارش تخلف ثبت کنید',
+  reportLimit: 'امروز بیش از حد مجاز گزارش تخلف ثبت کرده‌اید؛ فردا دوباره تلاش کنید',
 } as const;

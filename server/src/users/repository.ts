@@ -328,17 +328,36 @@ export function usersRepository(database: Db) {
   }
 
   /**
-   * Keeps one push token per user and device. A token names one app install,
-   * so another user's rows with the same token (an earlier sign-in on that
-   * device) are removed.
+   * Keeps one push token per user and device, and each token on one row: a
+   * token names one app install, so every other row with it (another user's
+   * earlier sign-in on that install, or this user's under an older device id)
+   * goes. Device ids are not secret, so another user's rows are never removed
+   * by device id. The user keeps the `keep` most recent devices; registering
+   * on one more drops the oldest.
    */
-  async function savePushToken(values: { userId: number; deviceId: string; token: string; updatedAt: string }) {
-    await db.deleteFrom('pushTokens').where('token', '=', values.token).where('userId', '<>', values.userId).execute();
-    await db
-      .insertInto('pushTokens')
-      .values(values)
-      .onConflict((oc) => oc.columns(['userId', 'deviceId']).doUpdateSet({ token: values.token, updatedAt: values.updatedAt }))
-      .execute();
+  async function savePushToken(values: { userId: number; deviceId: string; token: string; updatedAt: string }, keep: number) {
+    await database.transaction(async (tx) => {
+      const repo = usersRepository(tx);
+      await repo.lock(values.userId);
+      await tx.db
+        .deleteFrom('pushTokens')
+        .where('token', '=', values.token)
+        .where((eb) => eb.or([eb('userId', '<>', values.userId), eb('deviceId', '<>', values.deviceId)]))
+        .execute();
+      await tx.db
+        .insertInto('pushTokens')
+        .values(values)
+        .onConflict((oc) => oc.columns(['userId', 'deviceId']).doUpdateSet({ token: values.token, updatedAt: values.updatedAt }))
+        .execute();
+      await repo.keepNewestPushTokens(values.userId, keep);
+    });
+  }
+
+  /** Removes the user's push tokens but the `keep` most recently registered. */
+  async function keepNewestPushTokens(userId: number, keep: number): Promise<void> {
+    const rows = await db.selectFrom('pushTokens').select('id').where('userId', '=', userId).orderBy('updatedAt', 'desc').orderBy('id', 'desc').execute();
+    const old = rows.slice(keep).map((row) => row.id);
+    if (old.length > 0) await db.deleteFrom('pushTokens').where('id', 'in', old).execute();
   }
 
   return {
@@ -374,6 +393,7 @@ export function usersRepository(database: Db) {
     totalScore,
     insertAbuseReport,
     savePushToken,
+    keepNewestPushTokens,
   };
 }
 

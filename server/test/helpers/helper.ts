@@ -101,6 +101,8 @@ export function testConfig(database: DatabaseTarget, overrides: Partial<Config> 
     logLevel: 'silent',
     // Tests do not wait out the pause after a wrong code; the pause's own tests set it.
     codeCheckBackoffSeconds: 0,
+    // Tests call back faster than any browser; the pause has its own tests.
+    paymentVerifyIntervalMs: 0,
     ...overrides,
   };
 }

@@ -271,7 +271,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { token, deviceId } = request.body;
-      await users.savePushToken({ userId: request.auth!.userId, deviceId, token, updatedAt: new Date().toISOString() });
+      await users.savePushToken({ userId: request.auth!.userId, deviceId, token, updatedAt: new Date().toISOString() }, config.pushTokenLimitPerUser);
       return reply.code(204).send(null);
     },
   );

@@ -31,6 +31,8 @@ import {
   toPublicUser,
 } from '../../../users/accounts';
 import { publicBase } from '../../../http/public-base';
+import { DAY_MS } from '../../../http/rate-limit';
+import { cleanReportText } from '../../../users/texts';
 import { GoogleTokenError } from '../../../users/google';
 import {
   CodeCheck,
@@ -271,12 +273,14 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const reporterId = request.auth!.userId;
       const subjectId = request.params.id;
-      const message = request.body.trim();
+      const message = cleanReportText(request.body);
       if (!message) throw new HttpError(400, userMessages.reportEmpty);
       if (message.length > REPORT_MAX) throw new HttpError(400, userMessages.reportTooLong(REPORT_MAX));
       if (subjectId === reporterId) throw new HttpError(400, userMessages.reportSelf);
       const subject = await users.findById(subjectId);
       if (!subject || !subject.confirmedAt) throw new HttpError(404, userMessages.userNotFound);
+      // Counted once a report would be stored: refusals above cost nothing.
+      await app.rateLimits.enforce([{ bucket: `abuse:user:${reporterId}`, max: config.abuseReportLimitPerDay, windowMs: DAY_MS }], userMessages.reportLimit);
       await users.insertAbuseReport({ reporterId, subjectId, message, createdAt: new Date().toISOString() });
       return reply.code(204).send(null);
     },
