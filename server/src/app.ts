@@ -20,12 +20,16 @@ import v1Routes from './routes/v1';
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
+    /** The time the game moves are made at (their pace is judged by it). */
+    clock: () => Date;
   }
 }
 
 export interface BuildAppOptions {
   /** Fastify's logger option; default: JSON lines to stdout at config.logLevel. Tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** The time of the game moves; default the system clock. Tests pass a clock they move. */
+  clock?: () => Date;
 }
 
 /**
@@ -84,6 +88,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
   });
   try {
     app.decorate('config', config);
+    app.decorate('clock', opts.clock ?? (() => new Date()));
     await app.register(security, { production: config.nodeEnv === 'production' });
     await app.register(cors, { origins: config.corsOrigins });
     await app.register(jsonBody);

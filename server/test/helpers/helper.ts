@@ -99,6 +99,10 @@ export function testConfig(database: DatabaseTarget, overrides: Partial<Config> 
     lastVersionCode: 1,
     nodeEnv: 'test',
     logLevel: 'silent',
+    // Tests send their moves back to back: no floor on the pace unless a
+    // test sets one (fair-play tests take the defaults of loadConfig).
+    solveFloorMsPerMove: 0,
+    moveFloorMs: 0,
     ...overrides,
   };
 }
@@ -128,7 +132,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const config = testConfig(database.target, { picturesDir, ...options.config });
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { logger: options.logger ?? false });
+    app = await buildApp(config, { logger: options.logger ?? false, ...(options.clock ? { clock: options.clock } : {}) });
   } catch (error) {
     if (ownsDatabase) await database.cleanup();
     await removePictures();

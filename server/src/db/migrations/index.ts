@@ -11,6 +11,7 @@ import * as m20261223T130000 from './20261223T130000-puzzle-numbers';
 import * as m20261224T090000 from './20261224T090000-payments';
 import * as m20261224T120000 from './20261224T120000-leaderboard-period-index';
 import * as m20261224T130000 from './20261224T130000-user-score-total';
+import * as m20261225T143700 from './20261225T143700-fair-play';
 
 export interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -26,4 +27,5 @@ export const migrations: Record<string, DialectMigration> = {
   '20261224T090000-payments': m20261224T090000,
   '20261224T120000-leaderboard-period-index': m20261224T120000,
   '20261224T130000-user-score-total': m20261224T130000,
+  '20261225T143700-fair-play': m20261225T143700,
 };
