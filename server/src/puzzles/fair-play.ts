@@ -64,5 +64,3 @@ export function judgeSolve(facts: SolveFacts, settings: FairPlaySettings): Solve
   return { reason: tooMany ? 'fast-moves' : null, floorMs };
 }
 
-/** Nothing is ever too fast: for callers that judge no pace (and the soak's service). */
-export const NO_FLOORS: FairPlaySettings = { solveFloorMsPerMove: 0, moveFloorMs: 0, fastMovePercent: 100, puzzleCoinsPerDay: 1_000_000_000 };
