@@ -59,6 +59,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       DATABASE_URL: join(dataDir, 'tarvello.db'),
       STATIC_DIR: APP_DIST_DIR,
       PORT: '0',
+      // The flows tap faster than a person can: no floor on a game's pace.
+      SOLVE_FLOOR_MS_PER_MOVE: '0',
+      MOVE_FLOOR_MS: '0',
       ...opts.env,
     });
     app = await buildApp(config, { logger: opts.logger ?? false });

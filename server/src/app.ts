@@ -30,12 +30,16 @@ declare module 'fastify' {
     config: Config;
     /** Which refused requests the log keeps (refusal-log.ts). */
     refusals: RefusalLog;
+    /** The time the game moves are made at (their pace is judged by it). */
+    clock: () => Date;
   }
 }
 
 export interface BuildAppOptions {
   /** Fastify's logger option; default: JSON lines to stdout at config.logLevel. Tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** The time of the game moves; default the system clock. Tests pass a clock they move. */
+  clock?: () => Date;
 }
 
 /**
@@ -121,6 +125,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     refusals = refusalLog(config.logRefusedPerMinute, () => app.log);
     app.decorate('refusals', refusals);
     app.addHook('onClose', async () => refusals?.close());
+    app.decorate('clock', opts.clock ?? (() => new Date()));
     await app.register(security, { production: config.nodeEnv === 'production' });
     await app.register(cors, { origins: config.corsOrigins });
     await app.register(jsonBody);

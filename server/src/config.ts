@@ -65,6 +65,19 @@ export interface Config {
   corsOrigins: string[];
   /** Coins a new account starts with. NEW_USER_COINS, default 100. */
   newUserCoins: number;
+  /**
+   * The shortest solving time a person is credited with: the moves the
+   * puzzle needs (a crossword's swaps from its starting grid, a sudoku's
+   * empty cells, each less the helps used) times this. SOLVE_FLOOR_MS_PER_MOVE,
+   * default 300; 0 turns the floor off.
+   */
+  solveFloorMsPerMove: number;
+  /** A swap or a digit sooner than this after the game's move before counts as too fast. MOVE_FLOOR_MS, default 200; 0: never. */
+  moveFloorMs: number;
+  /** A completed game with more than this percent of its moves too fast (and more than two) is flagged. FAST_MOVE_PERCENT, default 25. */
+  fastMovePercent: number;
+  /** Coins an account may earn from puzzles (right swaps, completions) per Tehran day. PUZZLE_COINS_PER_DAY, default 1000. */
+  puzzleCoinsPerDay: number;
   /** Days a bearer token stays valid. AUTH_TOKEN_TTL_DAYS, default 90. */
   authTokenTtlDays: number;
   /** Seconds a confirmation code stays valid. CONFIRMATION_CODE_TTL_SECONDS, default 300. */
@@ -263,6 +276,10 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const corsOrigins = parseCorsOrigins(read('CORS_ORIGINS'), issues);
   const newUserCoins = integer('NEW_USER_COINS', 100, 0, 1_000_000_000, 'a whole number of 0 or more');
+  const solveFloorMsPerMove = integer('SOLVE_FLOOR_MS_PER_MOVE', 300, 0, 60_000, 'a number of milliseconds from 0 to 60000');
+  const moveFloorMs = integer('MOVE_FLOOR_MS', 200, 0, 60_000, 'a number of milliseconds from 0 to 60000');
+  const fastMovePercent = integer('FAST_MOVE_PERCENT', 25, 0, 100, 'a percentage from 0 to 100');
+  const puzzleCoinsPerDay = integer('PUZZLE_COINS_PER_DAY', 1000, 0, 1_000_000_000, 'a whole number of 0 or more');
   const authTokenTtlDays = integer('AUTH_TOKEN_TTL_DAYS', 90, 1, 3650, 'a whole number of days from 1 to 3650');
   const codeTtlSeconds = integer('CONFIRMATION_CODE_TTL_SECONDS', 300, 30, 3600, 'a number of seconds from 30 to 3600');
   const codeMaxAttempts = integer('CONFIRMATION_CODE_MAX_ATTEMPTS', 5, 1, 20, 'a whole number from 1 to 20');
@@ -387,6 +404,10 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl,
     corsOrigins,
     newUserCoins,
+    solveFloorMsPerMove,
+    moveFloorMs,
+    fastMovePercent,
+    puzzleCoinsPerDay,
     authTokenTtlDays,
     codeTtlSeconds,
     codeMaxAttempts,

@@ -5,6 +5,7 @@
 import type { Db } from './db/database';
 import { crosswordsRepository, type CrosswordsRepository } from './crosswords/repository';
 import { ordersRepository, type OrdersRepository } from './payments/orders';
+import { flaggedGamesRepository, type FlaggedGamesRepository } from './puzzles/flagged-games';
 import { ledgerRepository, type LedgerRepository } from './puzzles/ledger';
 import { topUsers, type LeaderboardRow } from './scores/leaderboard';
 import { settingsRepository, type SettingsRepository } from './settings/repository';
@@ -20,6 +21,8 @@ export interface Repositories {
   ledger: LedgerRepository;
   /** Payment orders. */
   orders: OrdersRepository;
+  /** Completions too fast for a person, kept for support. */
+  flaggedGames: FlaggedGamesRepository;
   /** The leaderboard. */
   scores: { topUsers(period: number, now: Date): Promise<LeaderboardRow[]> };
   /** The same repositories on one transaction (inside one, on that one). */
@@ -34,6 +37,7 @@ export function repositories(db: Db): Repositories {
     sudokus: sudokusRepository(db),
     ledger: ledgerRepository(db),
     orders: ordersRepository(db),
+    flaggedGames: flaggedGamesRepository(db),
     scores: { topUsers: (period: number, now: Date) => topUsers(db, period, now) },
     transaction: (fn) => db.transaction((tx) => fn(repositories(tx))),
   };

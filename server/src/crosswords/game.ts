@@ -4,8 +4,9 @@
 // after the other, and the grid, the coins and the score are stored together
 // or not at all.
 import { HttpError } from '../http/errors';
-import { charge, readGameCoins, type GameCoins } from '../puzzles/coins';
-import { changeGame, giveUp, openGame, payCompletion, solveTimeMs } from '../puzzles/game';
+import { allowedReward, charge, readGameCoins, type GameCoins } from '../puzzles/coins';
+import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
+import { changeGame, giveUp, openGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
 import {
   cellIndex,
@@ -15,6 +16,7 @@ import {
   revealLetter,
   sameGrid,
   splitGrid,
+  swapsNeeded,
   whiteCellCount,
   type Grid,
   type MoveVerdict,
@@ -28,6 +30,17 @@ import { crosswordScore } from './score';
 
 export interface GameDeps {
   repos: Repositories;
+  /** The floors of a person's pace and the daily cap of puzzle coins. */
+  fairPlay: FairPlaySettings;
+}
+
+/** What a game counts besides its grid. */
+interface Counters {
+  wrongMoveCount: number;
+  showLetterCount: number;
+  moveCount: number;
+  fastMoveCount: number;
+  swapCoins: number;
 }
 
 export function toUserCrossword(game: GameRow): UserCrossword {
@@ -55,41 +68,80 @@ async function published(repos: Repositories, crosswordId: number): Promise<Cros
 
 /**
  * Stores a changed grid (and counters) on an open game; when the grid is the
- * solution, also completes it: completion date, solving time, the completion
- * coins and the score.
+ * solution, also completes it: completion date, solving time, and either the
+ * completion coins and the score or, for a completion faster than a person
+ * can make (see ../puzzles/fair-play.ts), the flag and nothing.
  */
 async function storeGrid(
   repos: Repositories,
+  fairPlay: FairPlaySettings,
   game: GameRow,
   crossword: CrosswordRow,
   grid: Grid,
-  counters: { wrongMoveCount: number; showLetterCount: number },
+  counters: Counters,
   coins: GameCoins,
   now: Date,
 ): Promise<GameRow> {
   const at = now.toISOString();
   const solution = splitGrid(crossword.solution);
-  const completed = sameGrid(grid, solution);
-  const solveTime = completed ? solveTimeMs(game, now) : null;
+  const patch = { answer: joinGrid(grid), lastModifyDate: at, ...counters };
+  if (!sameGrid(grid, solution)) return changeGame(repos.crosswords, game, patch, text);
+
+  const solveTime = solveTimeMs(game, now);
+  const judged = judgeSolve(
+    {
+      solveTimeMs: solveTime,
+      movesNeeded: swapsNeeded(splitGrid(crossword.shuffledAnswer), solution),
+      helps: counters.showLetterCount,
+      moveCount: counters.moveCount,
+      fastMoveCount: counters.fastMoveCount,
+    },
+    fairPlay,
+  );
   const changed = await changeGame(
     repos.crosswords,
     game,
-    { answer: joinGrid(grid), lastModifyDate: at, ...counters, ...(completed ? { completionDate: at, solveTimeMs: solveTime } : {}) },
+    { ...patch, completionDate: at, solveTimeMs: solveTime, flagged: judged.reason === null ? 0 : 1 },
     text,
   );
-  if (completed) {
-    const points = crosswordScore({
-      whiteCells: whiteCellCount(solution),
-      solveTimeMs: solveTime!,
-      helps: counters.showLetterCount,
-      wrongMoves: counters.wrongMoveCount,
+  if (judged.reason !== null) {
+    await withholdCompletion(repos, game, {
+      source: 'crossword',
+      puzzleId: crossword.id,
+      reason: judged.reason,
+      solveTimeMs: solveTime,
+      floorMs: judged.floorMs,
+      moveCount: counters.moveCount,
+      fastMoveCount: counters.fastMoveCount,
+      completionCoins: coins.completion.crossword,
+      swapCoins: counters.swapCoins,
+      now,
     });
-    await payCompletion(repos.ledger, game, { coins: coins.completion.crossword, points, source: 'crossword', puzzleId: crossword.id, at });
+    return changed;
   }
+  const points = crosswordScore({
+    whiteCells: whiteCellCount(solution),
+    solveTimeMs: solveTime,
+    helps: counters.showLetterCount,
+    wrongMoves: counters.wrongMoveCount,
+  });
+  await payCompletion(repos.ledger, game, {
+    coins: coins.completion.crossword,
+    points,
+    source: 'crossword',
+    puzzleId: crossword.id,
+    now,
+    dailyCap: fairPlay.puzzleCoinsPerDay,
+  });
   return changed;
 }
 
-export function crosswordGames({ repos }: GameDeps) {
+function countersOf(game: GameRow): Counters {
+  const { wrongMoveCount, showLetterCount, moveCount, fastMoveCount, swapCoins } = game;
+  return { wrongMoveCount, showLetterCount, moveCount, fastMoveCount, swapCoins };
+}
+
+export function crosswordGames({ repos, fairPlay }: GameDeps) {
   /**
    * Starts the game with the crossword's starting grid; costs nothing, but
    * needs a balance above 0 (every move is refused without one, so the clock
@@ -111,7 +163,10 @@ export function crosswordGames({ repos }: GameDeps) {
   /**
    * Takes the user's new grid after one or more swaps. The grid must be a
    * rearrangement of the stored one (see rearrangementFault); its coins come
-   * from judgeMove. Refused while the balance is 0 or less.
+   * from judgeMove. Refused while the balance is 0 or less. Swaps sooner
+   * after the game's move before than the move floor are too fast: counted,
+   * and their gains withheld (their costs stand); the gains of the others
+   * count against the day's cap of puzzle coins.
    */
   async function store(
     userId: number,
@@ -130,9 +185,19 @@ export function crosswordGames({ repos }: GameDeps) {
       if ((await tx.ledger.balanceOf(userId, { lock: true })) <= 0) throw new HttpError(400, text.coinsExhausted);
       const coins = await readGameCoins(tx.settings);
       const verdict = judgeMove(stored, next, splitGrid(crossword.solution), coins.swap);
-      await tx.ledger.change(userId, verdict.coins);
-      const counters = { wrongMoveCount: game.wrongMoveCount + verdict.wrong, showLetterCount: game.showLetterCount };
-      return { game: await storeGrid(tx, game, crossword, next, counters, coins, now), verdict };
+      const fast = fastMoves(game.lastModifyDate, now, verdict.moves, fairPlay);
+      const gains = verdict.correct * Math.max(0, coins.swap.coinsForCorrectAnswer) + verdict.wrong * Math.max(0, coins.swap.coinsForIncorrectAnswer);
+      const earned = fast > 0 ? 0 : await allowedReward(tx.ledger, userId, gains, now, fairPlay.puzzleCoinsPerDay);
+      await tx.ledger.change(userId, verdict.coins - gains + earned);
+      const before = countersOf(game);
+      const counters = {
+        ...before,
+        wrongMoveCount: before.wrongMoveCount + verdict.wrong,
+        moveCount: before.moveCount + verdict.moves,
+        fastMoveCount: before.fastMoveCount + fast,
+        swapCoins: before.swapCoins + earned,
+      };
+      return { game: await storeGrid(tx, fairPlay, game, crossword, next, counters, coins, now), verdict };
     });
   }
 
@@ -150,8 +215,8 @@ export function crosswordGames({ repos }: GameDeps) {
       if ('fault' in revealed) throw new HttpError(400, revealFaults[revealed.fault]);
       const coins = await readGameCoins(tx.settings);
       await charge(tx.ledger, userId, coins.costs.showLetter, text.notEnoughCoins, coins.costs.showLetter + 1);
-      const counters = { wrongMoveCount: game.wrongMoveCount, showLetterCount: game.showLetterCount + 1 };
-      return storeGrid(tx, game, crossword, revealed.grid, counters, coins, now);
+      const counters = { ...countersOf(game), showLetterCount: game.showLetterCount + 1 };
+      return storeGrid(tx, fairPlay, game, crossword, revealed.grid, counters, coins, now);
     });
   }
 

@@ -184,3 +184,8 @@ export function revealLetter(grid: Grid, solution: Grid, index: number): { grid:
 export function whiteCellCount(solution: Grid): number {
   return solution.filter((entry) => entry !== BLACK).length;
 }
+
+/** The swaps that take a starting grid to its solution (the fewest, as swapCycles counts them). */
+export function swapsNeeded(start: Grid, solution: Grid): number {
+  return swapCycles(start, solution).reduce((sum, cycle) => sum + cycle.length - 1, 0);
+}

@@ -32,6 +32,10 @@ export function normaliseGame(row: GameRow): GameRow {
     isSkipped: Number(row.isSkipped),
     showLetterCount: Number(row.showLetterCount),
     wrongMoveCount: Number(row.wrongMoveCount),
+    moveCount: Number(row.moveCount),
+    fastMoveCount: Number(row.fastMoveCount),
+    swapCoins: Number(row.swapCoins),
+    flagged: Number(row.flagged),
     solveTimeMs: row.solveTimeMs === null ? null : Number(row.solveTimeMs),
   };
 }
@@ -148,8 +152,8 @@ export function crosswordsRepository(database: Db) {
   }
 
   /**
-   * The fastest solved games of a crossword (given-up ones never count),
-   * fastest first; equal times in the order they were completed.
+   * The fastest solved games of a crossword (given-up and flagged ones never
+   * count), fastest first; equal times in the order they were completed.
    */
   async function topSolvers(crosswordId: number, limit: number): Promise<Array<{ user: Selectable<UsersTable>; solveTimeMs: number }>> {
     const rows = await db
@@ -159,6 +163,7 @@ export function crosswordsRepository(database: Db) {
       .select(['userCrosswords.solveTimeMs as solveTimeMs'])
       .where('userCrosswords.crosswordId', '=', crosswordId)
       .where('userCrosswords.isSkipped', '=', 0)
+      .where('userCrosswords.flagged', '=', 0)
       .where('userCrosswords.completionDate', 'is not', null)
       .where('userCrosswords.solveTimeMs', 'is not', null)
       .orderBy('userCrosswords.solveTimeMs', 'asc')

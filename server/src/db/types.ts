@@ -186,6 +186,13 @@ export interface UserCrosswordsTable {
   wrongMoveCount: Generated<number>;
   /** Set for solved, not given-up games (a string from PostgreSQL's bigint). */
   solveTimeMs: number | string | null;
+  /** Swaps counted so far, and those that came sooner after the one before than MOVE_FLOOR_MS allows. */
+  moveCount: Generated<number>;
+  fastMoveCount: Generated<number>;
+  /** Coins the swaps of this game earned; taken back when the game is flagged. */
+  swapCoins: Generated<number>;
+  /** 1 when the game was completed faster than a person can (see flagged_games): no coins, no score, on no list. */
+  flagged: Generated<number>;
 }
 
 export interface SudokusTable {
@@ -213,6 +220,37 @@ export interface UserSudokusTable {
   isSkipped: Generated<number>;
   showNumberCount: Generated<number>;
   solveTimeMs: number | string | null;
+  /** Cells changed so far, and those changed sooner after the move before than MOVE_FLOOR_MS allows. */
+  moveCount: Generated<number>;
+  fastMoveCount: Generated<number>;
+  /** 1 when the game was completed faster than a person can (see flagged_games). */
+  flagged: Generated<number>;
+}
+
+/** A completion judged faster than a person can make it, kept for support. */
+export interface FlaggedGamesTable {
+  id: Generated<number>;
+  userId: number;
+  puzzleKind: 'crossword' | 'sudoku';
+  puzzleId: number;
+  /** 'solve-time' (finished below the floor) or 'fast-moves' (too many too-fast moves). */
+  reason: string;
+  /** Strings from PostgreSQL's bigint. */
+  solveTimeMs: number | string;
+  floorMs: number | string;
+  moveCount: number;
+  fastMoveCount: number;
+  /** Completion and swap coins not paid or taken back. */
+  coinsWithheld: number;
+  createdAt: string;
+}
+
+/** Coins a user earned from puzzles on one Tehran day (the daily cap). */
+export interface PuzzleCoinDaysTable {
+  userId: number;
+  /** yyyy-mm-dd in Asia/Tehran. */
+  day: string;
+  coins: number;
 }
 
 export type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'failed';
@@ -287,4 +325,6 @@ export interface Database {
   paymentOrders: PaymentOrdersTable;
   paymentCredits: PaymentCreditsTable;
   sandboxPayments: SandboxPaymentsTable;
+  flaggedGames: FlaggedGamesTable;
+  puzzleCoinDays: PuzzleCoinDaysTable;
 }

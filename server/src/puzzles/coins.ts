@@ -6,6 +6,7 @@
 import { HttpError } from '../http/errors';
 import type { SettingsRepository } from '../settings/repository';
 import type { CoinsSetting } from '../settings/schemas';
+import { TEHRAN_OFFSET_MS } from '../scores/periods';
 import type { LedgerRepository } from './ledger';
 
 export interface GameCoins {
@@ -46,4 +47,19 @@ export async function charge(ledger: LedgerRepository, userId: number, cost: num
   const balance = await ledger.spend(userId, cost, minimumBalance);
   if (balance === null) throw new HttpError(400, refusal);
   return balance;
+}
+
+/** The Tehran date (yyyy-mm-dd) of `now`: the day the daily cap of puzzle coins counts in. */
+export function tehranDay(now: Date): string {
+  return new Date(now.getTime() + TEHRAN_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * What a reward of `amount` coins (signed) from a puzzle adds today: a cost
+ * or nothing as it is, a gain only as far as the user's daily cap of puzzle
+ * coins still allows. The balance is the caller's to change.
+ */
+export function allowedReward(ledger: LedgerRepository, userId: number, amount: number, now: Date, cap: number): Promise<number> {
+  if (amount <= 0) return Promise.resolve(amount);
+  return ledger.bookPuzzleCoins(userId, amount, tehranDay(now), cap);
 }

@@ -2,7 +2,9 @@
 // game that is not finished, a finished game is changed once, and giving up
 // finishes the game with the solution for its cost.
 import { HttpError } from '../http/errors';
-import { charge } from './coins';
+import { allowedReward, charge } from './coins';
+import type { FlagReason } from './fair-play';
+import type { FlaggedGamesRepository } from './flagged-games';
 import type { LedgerRepository, ScoreSource } from './ledger';
 
 export interface GameTexts {
@@ -63,14 +65,53 @@ export function solveTimeMs(game: GameRecord, at: Date): number {
   return Math.max(0, at.getTime() - Date.parse(game.startingDate));
 }
 
-/** The completion coins (signed) and the score points of a solved puzzle. */
+/**
+ * The completion coins (signed; a gain only as far as the day's cap of
+ * puzzle coins allows) and the score points of a solved puzzle.
+ */
 export async function payCompletion(
   ledger: LedgerRepository,
   game: GameRecord,
-  reward: { coins: number; points: number; source: ScoreSource; puzzleId: number; at: string },
+  reward: { coins: number; points: number; source: ScoreSource; puzzleId: number; now: Date; dailyCap: number },
 ): Promise<void> {
-  await ledger.change(game.userId, reward.coins);
-  await ledger.awardScore(game.userId, reward.points, reward.source, reward.puzzleId, reward.at);
+  await ledger.change(game.userId, await allowedReward(ledger, game.userId, reward.coins, reward.now, reward.dailyCap));
+  await ledger.awardScore(game.userId, reward.points, reward.source, reward.puzzleId, reward.now.toISOString());
+}
+
+/**
+ * A completion too fast for a person: no completion coins and no score, the
+ * coins its swaps earned taken back (the balance never below 0), and a
+ * record for support.
+ */
+export async function withholdCompletion(
+  repos: { ledger: LedgerRepository; flaggedGames: FlaggedGamesRepository },
+  game: GameRecord,
+  flag: {
+    source: ScoreSource;
+    puzzleId: number;
+    reason: FlagReason;
+    solveTimeMs: number;
+    floorMs: number;
+    moveCount: number;
+    fastMoveCount: number;
+    completionCoins: number;
+    swapCoins: number;
+    now: Date;
+  },
+): Promise<void> {
+  if (flag.swapCoins > 0) await repos.ledger.change(game.userId, -flag.swapCoins);
+  await repos.flaggedGames.record({
+    userId: game.userId,
+    puzzleKind: flag.source,
+    puzzleId: flag.puzzleId,
+    reason: flag.reason,
+    solveTimeMs: flag.solveTimeMs,
+    floorMs: flag.floorMs,
+    moveCount: flag.moveCount,
+    fastMoveCount: flag.fastMoveCount,
+    coinsWithheld: Math.max(0, flag.completionCoins) + Math.max(0, flag.swapCoins),
+    createdAt: flag.now.toISOString(),
+  });
 }
 
 /**

@@ -75,7 +75,36 @@ export function ledgerRepository(database: Db) {
       .execute();
   }
 
-  return { balanceOf, spend, change, awardScore };
+  /**
+   * Books up to `amount` coins against the user's puzzle earnings of `day`
+   * (a Tehran date), which may not pass `cap`; answers how many were booked.
+   * The day's row stays locked until the transaction ends, so two moves at
+   * once cannot both take the last of the allowance. The balance is the
+   * caller's to change.
+   */
+  async function bookPuzzleCoins(userId: number, amount: number, day: string, cap: number): Promise<number> {
+    if (amount <= 0) return 0;
+    await db
+      .insertInto('puzzleCoinDays')
+      .values({ userId, day, coins: 0 })
+      .onConflict((oc) => oc.columns(['userId', 'day']).doNothing())
+      .execute();
+    const row = await database
+      .forUpdate(db.selectFrom('puzzleCoinDays').select('coins').where('userId', '=', userId).where('day', '=', day))
+      .executeTakeFirstOrThrow();
+    const booked = Math.max(0, Math.min(amount, cap - Number(row.coins)));
+    if (booked > 0) {
+      await db
+        .updateTable('puzzleCoinDays')
+        .set((eb) => ({ coins: eb('coins', '+', booked) }))
+        .where('userId', '=', userId)
+        .where('day', '=', day)
+        .execute();
+    }
+    return booked;
+  }
+
+  return { balanceOf, spend, change, awardScore, bookPuzzleCoins };
 }
 
 export type LedgerRepository = ReturnType<typeof ledgerRepository>;

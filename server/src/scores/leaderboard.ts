@@ -22,7 +22,8 @@ export interface LeaderboardRow {
 /**
  * The top users of the period (1 last day, 2 last seven days, 3 ever; see
  * ./periods.ts), best first, ties by the smaller user id. A solved puzzle is
- * a completed one that was not given up.
+ * a completed one that was neither given up nor flagged (a flagged game has
+ * no score record, so it ranks nobody).
  */
 export async function topUsers(database: Db, period: number, now: Date, limit = LEADERBOARD_SIZE): Promise<LeaderboardRow[]> {
   const { db } = database;
@@ -32,7 +33,7 @@ export async function topUsers(database: Db, period: number, now: Date, limit = 
   if (ranked.length === 0) return [];
 
   const ids = ranked.map((row) => Number(row.id));
-  // Solved: completed and not given up.
+  // Solved: completed, not given up and not flagged as too fast for a person.
   const solvedCounts = async (games: 'userCrosswords' | 'userSudokus') => {
     const rows = await db
       .selectFrom(games)
@@ -40,6 +41,7 @@ export async function topUsers(database: Db, period: number, now: Date, limit = 
       .where('userId', 'in', ids)
       .where('completionDate', 'is not', null)
       .where('isSkipped', '=', 0)
+      .where('flagged', '=', 0)
       .groupBy('userId')
       .execute();
     return new Map(rows.map((row) => [Number(row.userId), Number(row.n)]));

@@ -5,7 +5,8 @@
 // begin, so moves there run one after the other anyway.
 import { HttpError } from '../http/errors';
 import { charge, readGameCoins } from '../puzzles/coins';
-import { changeGame, giveUp, openGame, payCompletion, solveTimeMs } from '../puzzles/game';
+import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
+import { changeGame, giveUp, openGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
 import { cellIndex, gridFault, joinGrid, openCellCount, revealCell, sameGrid, splitGrid, type Grid } from './grid';
 import { sudokuMessages as text } from './messages';
@@ -14,6 +15,24 @@ import { sudokuScore } from './score';
 
 export interface GameDeps {
   repos: Repositories;
+  /** The floors of a person's pace and the daily cap of puzzle coins. */
+  fairPlay: FairPlaySettings;
+}
+
+/** What a game counts besides its grid. */
+interface Counters {
+  showNumberCount: number;
+  moveCount: number;
+  fastMoveCount: number;
+}
+
+function countersOf({ showNumberCount, moveCount, fastMoveCount }: UserSudokuRow): Counters {
+  return { showNumberCount, moveCount, fastMoveCount };
+}
+
+/** Cells whose entries differ: the digits written or cleared since the grid before. */
+function changedCells(before: Grid, after: Grid): number {
+  return after.filter((entry, i) => entry !== before[i]).length;
 }
 
 const gridFaults = {
@@ -30,26 +49,64 @@ async function published(repos: Repositories, sudokuId: number): Promise<SudokuR
 
 /**
  * Stores a grid on an open game; a grid equal to the solution finishes it,
- * with the solving time, the completion coins and the score.
+ * with the solving time and either the completion coins and the score or,
+ * for a completion faster than a person can make (see
+ * ../puzzles/fair-play.ts), the flag and nothing.
  */
-async function storeGrid(repos: Repositories, game: UserSudokuRow, sudoku: SudokuRow, grid: Grid, helps: number, now: Date): Promise<UserSudokuRow> {
+async function storeGrid(
+  repos: Repositories,
+  fairPlay: FairPlaySettings,
+  game: UserSudokuRow,
+  sudoku: SudokuRow,
+  grid: Grid,
+  counters: Counters,
+  now: Date,
+): Promise<UserSudokuRow> {
   const at = now.toISOString();
-  const patch = { answer: joinGrid(grid), lastModifyDate: at, showNumberCount: helps };
+  const patch = { answer: joinGrid(grid), lastModifyDate: at, ...counters };
   if (!sameGrid(grid, splitGrid(sudoku.solution))) return changeGame(repos.sudokus, game, patch, text);
   const solveTime = solveTimeMs(game, now);
-  const changed = await changeGame(repos.sudokus, game, { ...patch, completionDate: at, solveTimeMs: solveTime }, text);
+  const openCells = openCellCount(splitGrid(sudoku.template));
+  const judged = judgeSolve(
+    { solveTimeMs: solveTime, movesNeeded: openCells, helps: counters.showNumberCount, moveCount: counters.moveCount, fastMoveCount: counters.fastMoveCount },
+    fairPlay,
+  );
+  const flagged = judged.reason === null ? 0 : 1;
+  const changed = await changeGame(repos.sudokus, game, { ...patch, completionDate: at, solveTimeMs: solveTime, flagged }, text);
   const coins = await readGameCoins(repos.settings);
+  if (judged.reason !== null) {
+    await withholdCompletion(repos, game, {
+      source: 'sudoku',
+      puzzleId: sudoku.id,
+      reason: judged.reason,
+      solveTimeMs: solveTime,
+      floorMs: judged.floorMs,
+      moveCount: counters.moveCount,
+      fastMoveCount: counters.fastMoveCount,
+      completionCoins: coins.completion.sudoku,
+      swapCoins: 0,
+      now,
+    });
+    return changed;
+  }
   const points = sudokuScore({
     difficultyLevel: sudoku.difficultyLevel,
     solveTimeMs: solveTime,
-    openCells: openCellCount(splitGrid(sudoku.template)),
-    helps,
+    openCells,
+    helps: counters.showNumberCount,
   });
-  await payCompletion(repos.ledger, game, { coins: coins.completion.sudoku, points, source: 'sudoku', puzzleId: sudoku.id, at });
+  await payCompletion(repos.ledger, game, {
+    coins: coins.completion.sudoku,
+    points,
+    source: 'sudoku',
+    puzzleId: sudoku.id,
+    now,
+    dailyCap: fairPlay.puzzleCoinsPerDay,
+  });
   return changed;
 }
 
-export function sudokuGames({ repos }: GameDeps) {
+export function sudokuGames({ repos, fairPlay }: GameDeps) {
   /**
    * Starts the game: the answer is the template, and the start cost is taken
    * (refused when the balance cannot pay it). Starting a game that exists
@@ -70,7 +127,9 @@ export function sudokuGames({ repos }: GameDeps) {
 
   /**
    * Stores the user's whole grid (the givens unchanged, 81 ASCII digits). A
-   * grid equal to the solution completes the game.
+   * grid equal to the solution completes the game. Each changed cell is a
+   * move; cells changed sooner after the game's move before than the move
+   * floor are counted as too fast.
    */
   async function store(userId: number, sudokuId: number, answer: string, now = new Date()): Promise<UserSudokuRow> {
     return repos.transaction(async (tx) => {
@@ -79,7 +138,14 @@ export function sudokuGames({ repos }: GameDeps) {
       const fault = gridFault(grid, splitGrid(sudoku.template));
       if (fault) throw new HttpError(400, gridFaults[fault]);
       const game = await openGame(tx.sudokus, userId, sudokuId, text);
-      return storeGrid(tx, game, sudoku, grid, game.showNumberCount, now);
+      const moves = changedCells(splitGrid(game.answer), grid);
+      const before = countersOf(game);
+      const counters = {
+        ...before,
+        moveCount: before.moveCount + moves,
+        fastMoveCount: before.fastMoveCount + fastMoves(game.lastModifyDate, now, moves, fairPlay),
+      };
+      return storeGrid(tx, fairPlay, game, sudoku, grid, counters, now);
     });
   }
 
@@ -104,7 +170,7 @@ export function sudokuGames({ repos }: GameDeps) {
       await charge(tx.ledger, userId, coins.costs.showNumber, text.notEnoughCoins);
       const helps = game.showNumberCount + 1;
       const grid = reveal.kind === 'revealed' ? reveal.grid : splitGrid(game.answer);
-      return storeGrid(tx, game, sudoku, grid, helps, now);
+      return storeGrid(tx, fairPlay, game, sudoku, grid, { ...countersOf(game), showNumberCount: helps }, now);
     });
   }
 

@@ -36,6 +36,9 @@ export function normaliseUserSudoku(row: UserSudokuRow): UserSudokuRow {
     sudokuId: Number(row.sudokuId),
     isSkipped: Number(row.isSkipped),
     showNumberCount: Number(row.showNumberCount),
+    moveCount: Number(row.moveCount),
+    fastMoveCount: Number(row.fastMoveCount),
+    flagged: Number(row.flagged),
     solveTimeMs: row.solveTimeMs === null ? null : Number(row.solveTimeMs),
   };
 }
@@ -159,7 +162,7 @@ export function sudokusRepository(database: Db) {
     return Number(row.n);
   }
 
-  /** The fastest solved (not given-up) games of one sudoku, with their users. */
+  /** The fastest solved (not given-up, not flagged) games of one sudoku, with their users. */
   async function topSolvers(sudokuId: number, limit: number): Promise<Array<{ user: UserRow; solveTimeMs: number }>> {
     const games = await db
       .selectFrom('userSudokus')
@@ -167,6 +170,7 @@ export function sudokusRepository(database: Db) {
       .where('sudokuId', '=', sudokuId)
       .where('completionDate', 'is not', null)
       .where('isSkipped', '=', 0)
+      .where('flagged', '=', 0)
       .where('solveTimeMs', 'is not', null)
       .orderBy('solveTimeMs', 'asc')
       .orderBy('completionDate', 'asc')

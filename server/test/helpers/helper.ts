@@ -103,6 +103,10 @@ export function testConfig(database: DatabaseTarget, overrides: Partial<Config> 
     codeCheckBackoffSeconds: 0,
     // Tests call back faster than any browser; the pause has its own tests.
     paymentVerifyIntervalMs: 0,
+    // Tests send their moves back to back: no floor on the pace unless a
+    // test sets one (fair-play tests take the defaults of loadConfig).
+    solveFloorMsPerMove: 0,
+    moveFloorMs: 0,
     ...overrides,
   };
 }
@@ -132,7 +136,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const config = testConfig(database.target, { picturesDir, ...options.config });
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { logger: options.logger ?? false });
+    app = await buildApp(config, { logger: options.logger ?? false, ...(options.clock ? { clock: options.clock } : {}) });
   } catch (error) {
     if (ownsDatabase) await database.cleanup();
     await removePictures();

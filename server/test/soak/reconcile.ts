@@ -30,6 +30,8 @@ interface GameFacts {
   helps: number;
   wrongMoves: number;
   solveTimeMs: number | null;
+  /** 1 when the service judged the completion too fast for a person. */
+  flagged: number;
 }
 
 interface ScoreFacts {
@@ -85,6 +87,7 @@ export async function readFacts({ db }: Db): Promise<Facts> {
         helps: Number(row.showLetterCount),
         wrongMoves: Number(row.wrongMoveCount),
         solveTimeMs: num(row.solveTimeMs),
+        flagged: Number(row.flagged),
       })),
     ),
     sudokuGames: groupBy(
@@ -97,6 +100,7 @@ export async function readFacts({ db }: Db): Promise<Facts> {
         helps: Number(row.showNumberCount),
         wrongMoves: 0,
         solveTimeMs: num(row.solveTimeMs),
+        flagged: Number(row.flagged),
       })),
     ),
     scores: groupBy(scores.map((row) => ({ ...row, userId: Number(row.userId), points: Number(row.points), sourceRef: num(row.sourceRef) }))),
@@ -225,7 +229,7 @@ export function reconcile(players: Player[], facts: Facts, world: World): Reconc
 /**
  * What must hold for every user, in the model or not: no negative balance, a
  * score total equal to the user's score records, one score record per solved
- * game and none without one.
+ * game and none without one, and none for a game flagged as too fast.
  */
 export function globalFaults(facts: Facts): string[] {
   const out: string[] = [];
@@ -235,9 +239,14 @@ export function globalFaults(facts: Facts): string[] {
     if (user.scoreTotal !== points) out.push(`user ${user.id}: score total ${user.scoreTotal}, records ${points}`);
   }
   const solved = new Set<string>();
+  const flagged = new Set<string>();
   for (const [kind, games] of [['crossword', facts.crosswordGames], ['sudoku', facts.sudokuGames]] as const) {
     for (const rows of games.values()) {
-      for (const row of rows) if (row.completionDate !== null && row.isSkipped === 0) solved.add(`${row.userId}:${kind}:${row.puzzleId}`);
+      for (const row of rows) {
+        const key = `${row.userId}:${kind}:${row.puzzleId}`;
+        if (row.flagged === 1) flagged.add(key);
+        else if (row.completionDate !== null && row.isSkipped === 0) solved.add(key);
+      }
     }
   }
   const counted = new Map<string, number>();
@@ -248,7 +257,10 @@ export function globalFaults(facts: Facts): string[] {
     }
   }
   for (const key of solved) if ((counted.get(key) ?? 0) !== 1) out.push(`solved game ${key} has ${counted.get(key) ?? 0} score records`);
-  for (const key of counted.keys()) if (!solved.has(key)) out.push(`score record ${key} without a solved game`);
+  for (const key of counted.keys()) {
+    if (flagged.has(key)) out.push(`flagged game ${key} has a score record`);
+    else if (!solved.has(key)) out.push(`score record ${key} without a solved game`);
+  }
   return out;
 }
 

@@ -34,8 +34,11 @@ export interface ServiceSettings {
  * The service's environment: nothing of the caller's but PATH and HOME, every
  * variable of a developer's /.env blanked (main.ts reads that file, but set
  * variables win, and empty ones count as unset), loopback only, development
- * mode (codes on the console, never sent), and rate limits high enough for
- * thousands of sign-ins from the one address of the load.
+ * mode (codes on the console, never sent), rate limits high enough for
+ * thousands of sign-ins from the one address of the load, and no floor on
+ * the pace of a game nor cap on its coins: the players move as fast as the
+ * service answers, and the model pays every move (reconcile.ts checks that
+ * a flagged game, were there one, earned nothing).
  */
 export function serviceEnv(settings: ServiceSettings): Record<string, string> {
   const blank: Record<string, string> = {};
@@ -65,6 +68,9 @@ export function serviceEnv(settings: ServiceSettings): Record<string, string> {
     CODE_CHECK_LIMIT_PER_ADDRESS: high,
     LOGIN_LIMIT_PER_USERNAME: high,
     LOGIN_LIMIT_PER_ADDRESS: high,
+    SOLVE_FLOOR_MS_PER_MOVE: '0',
+    MOVE_FLOOR_MS: '0',
+    PUZZLE_COINS_PER_DAY: high,
   };
 }
 

@@ -30,12 +30,13 @@ import {
   type Clue,
 } from '../../crosswords/schemas';
 import { HttpError } from '../../http/errors';
+import { fairPlaySettings } from '../../puzzles/fair-play';
 import { userErrorResponses } from '../../http/schemas';
 import { countRoute, solversRoute } from './puzzles';
 
 const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { crosswords } = app.repos;
-  const games = crosswordGames({ repos: app.repos });
+  const games = crosswordGames({ repos: app.repos, fairPlay: fairPlaySettings(app.config) });
   const key = app.config.cryptoKey;
 
   function toCrossword(row: CrosswordRow, clues: Clue[], game: UserCrossword | null): Crossword {
@@ -143,7 +144,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: UserCrossword, ...userErrorResponses },
       },
     },
-    async (request) => toUserCrossword(await games.start(userId(request), request.params.id)),
+    async (request) => toUserCrossword(await games.start(userId(request), request.params.id, app.clock())),
   );
 
   app.put(
@@ -158,7 +159,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { game, verdict } = await games.store(userId(request), request.params.id, request.body.newAnswer);
+      const { game, verdict } = await games.store(userId(request), request.params.id, request.body.newAnswer, app.clock());
       const hint = request.body.hasCorrectLetter;
       if (hint !== undefined && hint !== verdict.correct > 0) {
         request.log.debug({ crosswordId: request.params.id, hint, verdict }, 'The app judged the swap differently');
@@ -179,7 +180,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      toUserCrossword(await games.showLetter(userId(request), request.params.id, request.body)),
+      toUserCrossword(await games.showLetter(userId(request), request.params.id, request.body, app.clock())),
   );
 
   app.put(
@@ -192,7 +193,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: UserCrossword, ...userErrorResponses },
       },
     },
-    async (request) => toUserCrossword(await games.skip(userId(request), request.params.id)),
+    async (request) => toUserCrossword(await games.skip(userId(request), request.params.id, app.clock())),
   );
 };
 

@@ -14,6 +14,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { HttpError } from '../../http/errors';
+import { fairPlaySettings } from '../../puzzles/fair-play';
 import { errorResponses, userErrorResponses } from '../../http/schemas';
 import { countRoute, solversRoute } from './puzzles';
 import { sudokuGames } from '../../sudokus/game';
@@ -32,7 +33,7 @@ const optionalUserErrors = { ...errorResponses, 401: userErrorResponses[401] } a
 
 const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sudokus } = app.repos;
-  const games = sudokuGames({ repos: app.repos });
+  const games = sudokuGames({ repos: app.repos, fairPlay: fairPlaySettings(app.config) });
   const userId = (request: FastifyRequest) => request.auth!.userId;
 
   async function published(id: number) {
@@ -114,7 +115,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SudokuUserAnswer, ...userErrorResponses },
       },
     },
-    async (request) => toUserAnswer(await games.start(userId(request), request.params.id)),
+    async (request) => toUserAnswer(await games.start(userId(request), request.params.id, app.clock())),
   );
 
   app.put(
@@ -128,7 +129,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SudokuUserAnswer, ...userErrorResponses },
       },
     },
-    async (request) => toUserAnswer(await games.store(userId(request), request.params.id, request.body)),
+    async (request) => toUserAnswer(await games.store(userId(request), request.params.id, request.body, app.clock())),
   );
 
   app.put(
@@ -142,7 +143,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SudokuUserAnswer, ...userErrorResponses },
       },
     },
-    async (request) => toUserAnswer(await games.showNumber(userId(request), request.params.id, request.body)),
+    async (request) => toUserAnswer(await games.showNumber(userId(request), request.params.id, request.body, app.clock())),
   );
 
   app.put(
@@ -155,7 +156,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: SudokuUserAnswer, ...userErrorResponses },
       },
     },
-    async (request) => toUserAnswer(await games.skip(userId(request), request.params.id)),
+    async (request) => toUserAnswer(await games.skip(userId(request), request.params.id, app.clock())),
   );
 };
 
