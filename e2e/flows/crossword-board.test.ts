@@ -167,19 +167,27 @@ describe('the crossword board on a phone', () => {
 
       await cellOf(page, 2, 2).click();
       expect(await cellOf(page, 2, 2).getAttribute('data-selected')).toBe('true');
-      const runCells = await visiblePage(page).locator('td[data-run]').evaluateAll((tds) => tds.map((td) => `${td.getAttribute('data-row')},${td.getAttribute('data-col')}`));
-      // The band covers the white cells of row 2 and column 2 around (2,2), up to the black cells.
-      const across = rows[1]!.map((e, c) => [e, c + 1] as const);
-      const expectedAcross = [];
-      for (let c = 2; c >= 1 && across[c - 1]![0] !== '$'; c--) expectedAcross.push(`2,${c}`);
-      for (let c = 3; c <= 15 && across[c - 1]![0] !== '$'; c++) expectedAcross.push(`2,${c}`);
-      for (const cell of expectedAcross) expect(runCells).toContain(cell);
-      expect(runCells).toContain('1,2');
-      const band = await background(page, 2, 3);
-      // (2,3) and (3,3) are both right; only the first is in the band.
-      expect(band).not.toBe(await background(page, 3, 3));
-      expect(band).toMatch(/gradient/);
-      expect(await background(page, 2, 2)).not.toBe(band);
+      // The bands cover the white cells of row 2 and column 2 around (2,2), up to the black cells, and nothing else.
+      const covered = await visiblePage(page).evaluate((root) => {
+        const bands = Array.from(root.querySelectorAll('.cw-run-band')).map((b) => b.getBoundingClientRect());
+        return Array.from(root.querySelectorAll('td[data-row]'))
+          .filter((td) => {
+            const r = td.getBoundingClientRect();
+            const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+            return bands.some((b) => x > b.left && x < b.right && y > b.top && y < b.bottom);
+          })
+          .map((td) => `${td.getAttribute('data-row')},${td.getAttribute('data-col')}`)
+          .sort();
+      });
+      const expected: string[] = [];
+      const white = (r: number, c: number) => r >= 1 && r <= 15 && c >= 1 && c <= 15 && rows[r - 1]![c - 1] !== '$';
+      for (const [dr, dc] of [[0, 1], [0, -1], [1, 0], [-1, 0]] as const) {
+        for (let r = 2 + dr, c = 2 + dc; white(r, c); r += dr, c += dc) expected.push(`${r},${c}`);
+      }
+      expected.push('2,2');
+      expect(covered).toEqual(expected.sort());
+      const bandColour = await visiblePage(page).locator('.cw-run-band').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(bandColour).toMatch(/^rgba\(.*, 0\.\d+\)$/);
       // The clue lines number their runs: row 2 across, column 2 down.
       await expect.poll(() => visiblePage(page).locator('[data-clue="across"] .cw-clue-no').textContent()).toBe('۲');
       expect(await visiblePage(page).locator('[data-clue="down"] .cw-clue-no').textContent()).toBe('۲');

@@ -18,9 +18,9 @@ vi.mock('@ionic/react', async (importOriginal) =>
 );
 
 // A 15×15 board must stay smooth: a tap redraws only the cells whose letter
-// or marks change (the selected cell and the band of its runs), however
-// often the screen around it renders (the game, the coins, the list row and
-// the clue area all change on a tap).
+// or marks change (the band of the selected cell's runs lies over the cells),
+// however often the screen around it renders (the game, the coins, the list
+// row and the clue area all change on a tap).
 
 const N = 15;
 const LETTERS = 'ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی';
@@ -56,8 +56,6 @@ function cellProps(): Map<string, unknown> {
 }
 const redrawn = (before: Map<string, unknown>, after: Map<string, unknown>) =>
   [...after].filter(([cell, props]) => props !== before.get(cell)).map(([cell]) => cell).sort();
-/** The cells of row 1 and column 1: the runs of (1,1) on a board without black cells. */
-const runsOfCorner = Array.from({ length: N }, (_, i) => [`1,${i + 1}`, `${i + 1},1`]).flat().filter((c, i, all) => all.indexOf(c) === i).sort();
 
 const tap = async (row: number, col: number) => {
   await act(async () => {
@@ -73,7 +71,7 @@ beforeEach(() => {
 });
 
 describe('CrosswordBoard on a 15×15 grid', () => {
-  it('redraws only the cells of the selection and its runs, on a selection and on the swap that ends it', async () => {
+  it('redraws only the tapped cell on a selection and the two swapped cells on a swap', async () => {
     stubApi({ 'PUT /crosswords/7/user-answer': () => reply(makeGame({ answer: start.join(',') })) });
     openBoard();
     await waitFor(() => expect(document.querySelectorAll('td[data-row]')).toHaveLength(N * N));
@@ -81,11 +79,12 @@ describe('CrosswordBoard on a 15×15 grid', () => {
     const initial = cellProps();
     await tap(1, 1);
     const selected = cellProps();
-    expect(redrawn(initial, selected)).toEqual(runsOfCorner);
+    expect(redrawn(initial, selected)).toEqual(['1,1']);
+    expect(document.querySelectorAll('.cw-run-band')).toHaveLength(2);
 
-    // The swap changes (1,1) and (1,2), both in the band that goes with the selection.
     await tap(1, 2);
-    expect(redrawn(selected, cellProps())).toEqual(runsOfCorner);
+    expect(redrawn(selected, cellProps())).toEqual(['1,1', '1,2']);
+    expect(document.querySelectorAll('.cw-run-band')).toHaveLength(0);
     expect(document.querySelector('td[data-row="1"][data-col="1"]')?.getAttribute('data-wrong')).not.toBe('true');
   });
 });
@@ -111,8 +110,17 @@ describe('CrosswordBoard as a view', () => {
     expect(marked('data-black')).toEqual(['1,3', '3,1']);
     // Right cells carry their own mark; the selected cell's across run (row 2) and down run (rows 2–3 of column 3) a band.
     expect(marked('data-right')).toEqual(['2,1', '2,2', '3,2']);
-    expect(marked('data-run')).toEqual(['2,1', '2,2', '2,3', '3,3']);
-    expect(document.querySelector('td[data-row="2"][data-col="3"]')?.getAttribute('data-run')).toBe('both');
+    const bands = Array.from(document.querySelectorAll<HTMLElement>('.cw-run-band')).map((band) => ({
+      run: band.dataset.run,
+      line: band.dataset.line,
+      cells: `${band.dataset.first}-${band.dataset.last}`,
+      // Cells from the left edge: column 3 of 3 is the leftmost.
+      left: band.style.getPropertyValue('--band-left'),
+    }));
+    expect(bands).toEqual([
+      { run: 'across', line: '2', cells: '1-3', left: '0' },
+      { run: 'down', line: '3', cells: '2-3', left: '0' },
+    ]);
     await tap(1, 3);
     await tap(3, 3);
     expect(taps).toEqual([

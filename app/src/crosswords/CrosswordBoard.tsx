@@ -14,6 +14,11 @@ const COMPLETED = 'تبریک! جدول کامل شده است';
 const SWAP_MS = 200;
 /** How long both cells of a wrong swap flash. */
 const WRONG_CUE_MS = 520;
+/** The flash of a wrong swap: a red ring and a red wash, in each theme. */
+const WRONG_CUE = {
+  light: { ring: '#e03131', flash: '#ffc9c9' },
+  dark: { ring: '#ff6b6b', flash: '#6b1f1f' },
+};
 /** Space kept around the selected cell when the zoomed board pans to it. */
 const VIEW_MARGIN_PX = 6;
 
@@ -37,8 +42,6 @@ export interface CrosswordBoardProps {
   onCellTap: (rowNo: number, colNo: number) => void;
 }
 
-type RunMark = '' | 'across' | 'down' | 'both';
-
 interface CellProps {
   id: string;
   rowNo: number;
@@ -48,20 +51,21 @@ interface CellProps {
   isWrong: boolean;
   isSelected: boolean;
   isActive: boolean;
-  run: RunMark;
-  label: string;
+  /** The clues of the cell's runs, for its name. */
+  acrossClue?: string;
+  downClue?: string;
   onTap: (rowNo: number, colNo: number) => void;
 }
 
 /** One cell; primitive props, so a change redraws only the cells it touches. */
-const Cell = memo(function Cell({ id, rowNo, colNo, letter, isBlack, isWrong, isSelected, isActive, run, label, onTap }: CellProps) {
+const Cell = memo(function Cell({ id, rowNo, colNo, letter, isBlack, isWrong, isSelected, isActive, acrossClue, downClue, onTap }: CellProps) {
+  const label = cellLabel({ letter, rowNo, colNo, isBlack, isWrong, across: acrossClue, down: downClue });
   const isRight = !isBlack && !isWrong;
   const className = [
     'cw-cell',
     isBlack ? 'cw-cell-black' : '',
     isWrong ? 'cw-cell-wrong' : '',
     isRight ? 'cw-cell-right' : '',
-    run ? 'cw-cell-run' : '',
     isSelected ? 'cw-cell-selected' : '',
   ]
     .filter(Boolean)
@@ -76,7 +80,6 @@ const Cell = memo(function Cell({ id, rowNo, colNo, letter, isBlack, isWrong, is
       data-black={isBlack || undefined}
       data-wrong={isWrong || undefined}
       data-right={isRight || undefined}
-      data-run={run || undefined}
       data-selected={isSelected || undefined}
       data-active={isActive || undefined}
       aria-selected={isSelected || undefined}
@@ -132,13 +135,20 @@ export function CrosswordClueArea({ message, onHide }: { message: ClueMessage; o
   );
 }
 
-function runMark(rowNo: number, colNo: number, selected: CellPosition | undefined, across?: Run, down?: Run): RunMark {
-  if (!selected) return '';
-  const inAcross = !!across && rowNo === selected.rowNo && colNo >= across.first && colNo <= across.last;
-  const inDown = !!down && colNo === selected.colNo && rowNo >= down.first && rowNo <= down.last;
-  if (inAcross && inDown) return 'both';
-  if (inAcross) return 'across';
-  return inDown ? 'down' : '';
+/**
+ * The band over one run of the selected cell, laid over the cells so that
+ * a new selection redraws no cell but the selected one. Column 1 is at the
+ * right, so an across run starts `dimY − last` cells from the left edge.
+ */
+function RunBand({ direction, run, line, dimY }: { direction: 'across' | 'down'; run: Run; line: number; dimY: number }) {
+  const across = direction === 'across';
+  const style = {
+    ['--band-top' as string]: across ? line - 1 : run.first - 1,
+    ['--band-left' as string]: across ? dimY - run.last : dimY - line,
+    ['--band-cols' as string]: across ? run.last - run.first + 1 : 1,
+    ['--band-rows' as string]: across ? 1 : run.last - run.first + 1,
+  };
+  return <div className="cw-run-band" data-run={direction} data-line={line} data-first={run.first} data-last={run.last} style={style} aria-hidden="true" />;
 }
 
 const prefersReducedMotion = () => typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -291,6 +301,7 @@ export function CrosswordBoard({ crossword, userCrossword, solution, selectedCel
   }, [applyZoom, fit.maxZoom]);
 
   // The cues of a swap: the two letters trade places, and a wrong swap flashes both cells.
+  // Worked out from the cells' places, so that the swap reads no layout.
   useLayoutEffect(() => {
     if (!lastSwap) return;
     const tdA = cellElement(lastSwap.a);
@@ -298,18 +309,16 @@ export function CrosswordBoard({ crossword, userCrossword, solution, selectedCel
     if (!tdA || !tdB) return;
     const still = prefersReducedMotion();
     if (!still) {
-      const a = tdA.getBoundingClientRect();
-      const b = tdB.getBoundingClientRect();
-      const dx = b.left - a.left;
-      const dy = b.top - a.top;
+      // Column 1 is at the right: a higher column lies further left.
+      const pitch = fit.cell * zoomRef.current;
+      const dx = (lastSwap.a.colNo - lastSwap.b.colNo) * pitch;
+      const dy = (lastSwap.b.rowNo - lastSwap.a.rowNo) * pitch;
       const timing: KeyframeAnimationOptions = { duration: SWAP_MS, easing: 'cubic-bezier(0.2, 0.7, 0.3, 1)' };
       animate(tdA.querySelector('.cw-letter'), [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'none' }], timing);
       animate(tdB.querySelector('.cw-letter'), [{ transform: `translate(${-dx}px, ${-dy}px)` }, { transform: 'none' }], timing);
     }
     if (!lastSwap.correct) {
-      const style = getComputedStyle(tdA);
-      const ring = style.getPropertyValue('--cw-wrong-cue').trim() || '#e03131';
-      const flash = style.getPropertyValue('--cw-wrong-cue-bg').trim() || '#ffc9c9';
+      const { ring, flash } = document.documentElement.classList.contains('ion-palette-dark') ? WRONG_CUE.dark : WRONG_CUE.light;
       for (const td of [tdA, tdB]) {
         animate(td, [{ backgroundColor: flash, boxShadow: `inset 0 0 0 3px ${ring}` }, { boxShadow: `inset 0 0 0 3px ${ring}`, offset: 0.6 }, { boxShadow: 'inset 0 0 0 3px transparent' }], {
           duration: WRONG_CUE_MS,
@@ -324,6 +333,8 @@ export function CrosswordBoard({ crossword, userCrossword, solution, selectedCel
         }
       }
     }
+    // Only a new swap cues; a new width or zoom does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lastSwap, cellElement]);
 
   const onKeyDown = useCallback(
@@ -370,48 +381,52 @@ export function CrosswordBoard({ crossword, userCrossword, solution, selectedCel
       }}
     >
       <div className="cw-board-viewport" ref={viewportRef} dir="ltr" data-testid="board-viewport">
-        <table
-          ref={tableRef}
-          className="cw-board"
-          dir="rtl"
-          role="grid"
-          aria-label="جدول کلمات"
-          aria-rowcount={dimX}
-          aria-colcount={dimY}
-          tabIndex={0}
-          aria-activedescendant={cellId(active.rowNo, active.colNo)}
-          onKeyDown={onKeyDown}
-        >
-          <tbody>
-            {shown.map((row, r) => (
-              <tr key={r}>
-                {row.map((letter, c) => {
-                  const rowNo = r + 1;
-                  const colNo = c + 1;
-                  const isBlack = isBlackEntry(letter);
-                  const isWrong = isWrongCell(shown, solution, rowNo, colNo);
-                  const texts = clueTexts[r]?.[c];
-                  return (
-                    <Cell
-                      key={c}
-                      id={cellId(rowNo, colNo)}
-                      rowNo={rowNo}
-                      colNo={colNo}
-                      letter={letter}
-                      isBlack={isBlack}
-                      isWrong={isWrong}
-                      isSelected={sameCell(selectedCell, { rowNo, colNo })}
-                      isActive={active.rowNo === rowNo && active.colNo === colNo}
-                      run={runMark(rowNo, colNo, selectedCell, runs.across, runs.down)}
-                      label={cellLabel({ letter, rowNo, colNo, isBlack, isWrong, across: texts?.across, down: texts?.down })}
-                      onTap={onCellTap}
-                    />
-                  );
-                })}
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <div className="cw-board-sheet">
+          <table
+            ref={tableRef}
+            className="cw-board"
+            dir="rtl"
+            role="grid"
+            aria-label="جدول کلمات"
+            aria-rowcount={dimX}
+            aria-colcount={dimY}
+            tabIndex={0}
+            aria-activedescendant={cellId(active.rowNo, active.colNo)}
+            onKeyDown={onKeyDown}
+          >
+            <tbody>
+              {shown.map((row, r) => (
+                <tr key={r}>
+                  {row.map((letter, c) => {
+                    const rowNo = r + 1;
+                    const colNo = c + 1;
+                    const isBlack = isBlackEntry(letter);
+                    const isWrong = isWrongCell(shown, solution, rowNo, colNo);
+                    const texts = clueTexts[r]?.[c];
+                    return (
+                      <Cell
+                        key={c}
+                        id={cellId(rowNo, colNo)}
+                        rowNo={rowNo}
+                        colNo={colNo}
+                        letter={letter}
+                        isBlack={isBlack}
+                        isWrong={isWrong}
+                        isSelected={sameCell(selectedCell, { rowNo, colNo })}
+                        isActive={active.rowNo === rowNo && active.colNo === colNo}
+                        acrossClue={texts?.across}
+                        downClue={texts?.down}
+                        onTap={onCellTap}
+                      />
+                    );
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          {selectedCell && runs.across && <RunBand direction="across" run={runs.across} line={selectedCell.rowNo} dimY={dimY} />}
+          {selectedCell && runs.down && <RunBand direction="down" run={runs.down} line={selectedCell.colNo} dimY={dimY} />}
+        </div>
       </div>
       {zoomable && (
         <div className="cw-board-tools">
