@@ -80,6 +80,8 @@ describe('the crossword board on a phone', () => {
     const tab = await newPage(browser, stack.baseUrl, {
       viewport: { width, height: 740 },
       reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
+      // Sharper pictures when they are asked for.
+      deviceScaleFactor: process.env.E2E_SHOTS ? 2 : 1,
     });
     await signInAndRecordSounds(tab.page, token, ['was_shown_crossword_guide', 'sound_muted', ...(options.dark ? ['is_dark_mode'] : [])]);
     await tab.page.goto(`/crosswords/${options.id ?? ids[n]}`);
@@ -191,7 +193,10 @@ describe('the crossword board on a phone', () => {
       // The clue lines number their runs: row 2 across, column 2 down.
       await expect.poll(() => visiblePage(page).locator('[data-clue="across"] .cw-clue-no').textContent()).toBe('۲');
       expect(await visiblePage(page).locator('[data-clue="down"] .cw-clue-no').textContent()).toBe('۲');
-      if (process.env.E2E_SHOTS) await page.screenshot({ path: `/tmp/e2e-board-marks-${width}-${dark ? 'dark' : 'light'}.png` });
+      if (process.env.E2E_SHOTS) {
+        await page.screenshot({ path: `/tmp/e2e-board-marks-${width}-${dark ? 'dark' : 'light'}.png` });
+        await visiblePage(page).locator('.cw-board-frame').screenshot({ path: `/tmp/e2e-board-marks-${width}-${dark ? 'dark' : 'light'}-board.png` });
+      }
       await cellOf(page, 2, 2).click();
       expect(tab.errors).toEqual([]);
     } finally {
@@ -229,7 +234,12 @@ describe('the crossword board on a phone', () => {
         expect(cue.some((x) => x.props === 'translate')).toBe(!reducedMotion);
       }
       const change = visiblePage(page).getByTestId('coin-change');
-      if (process.env.E2E_SHOTS && !reducedMotion) await page.screenshot({ path: '/tmp/e2e-board-wrong-cue.png' });
+      if (process.env.E2E_SHOTS) {
+        const frame = visiblePage(page).locator('.cw-board-frame');
+        await frame.screenshot({ path: `/tmp/e2e-board-wrong-cue-${reducedMotion ? 'still' : 'moving'}-a.png` });
+        await page.waitForTimeout(150);
+        await frame.screenshot({ path: `/tmp/e2e-board-wrong-cue-${reducedMotion ? 'still' : 'moving'}-b.png` });
+      }
       await expect.poll(() => change.textContent()).toBe(`\u2212${Math.abs(coins.coinsForIncorrectAnswer).toLocaleString('fa-IR')}`);
       await expect.poll(coinsShown).toBe(before + coins.coinsForIncorrectAnswer);
       await expect.poll(() => change.count(), { timeout: 4000 }).toBe(0);
