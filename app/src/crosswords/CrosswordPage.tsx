@@ -34,6 +34,7 @@ export const crosswordGame: PuzzleGameConfig<Crossword, UserCrossword, Crossword
       userCrossword={game}
       solution={moves.solution}
       selectedCell={moves.selectedCell}
+      lastSwap={moves.lastSwap}
       onCellTap={moves.onCellTap}
     />
   ),

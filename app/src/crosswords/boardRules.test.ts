@@ -3,6 +3,7 @@ import { ClueType } from '../core/enums';
 import {
   clueMessageOf,
   findClues,
+  runsAt,
   isWrongCell,
   readSolution,
   showLetterCheck,
@@ -105,8 +106,36 @@ describe('findClues', () => {
       { type: ClueType.Down, startCellX: 1, startCellY: 2, text: 'd' },
       { type: ClueType.Across, startCellX: 1, startCellY: 1, text: '' },
     ];
-    expect(clueMessageOf(clues, solution, { rowNo: 1, colNo: 2 })).toEqual({ down: 'd' });
+    expect(clueMessageOf(clues, solution, { rowNo: 1, colNo: 2 })).toEqual({ down: 'd', downNo: 2 });
     expect(clueMessageOf([], solution, { rowNo: 2, colNo: 2 })).toEqual({});
+  });
+
+  it('numbers an across line by the row of its start and a down line by the column', () => {
+    const grid = toGrid('a,b,c,d,e,f,g,h,i', 3, 3);
+    const clues: Clue[] = [
+      { type: ClueType.Across, startCellX: 3, startCellY: 1, text: 'row 3' },
+      { type: ClueType.Down, startCellX: 1, startCellY: 2, text: 'col 2' },
+    ];
+    expect(clueMessageOf(clues, grid, { rowNo: 3, colNo: 2 })).toEqual({ across: 'row 3', acrossNo: 3, down: 'col 2', downNo: 2 });
+  });
+});
+
+describe('runsAt', () => {
+  // Row 1: a b $ d e; row 2: $ g h $ j; row 3: k l m n o (5 × 5 less two rows).
+  const grid = toGrid('a,b,$,d,e,$,g,h,$,j,k,l,m,n,o', 3, 5);
+  it.each<[string, number, number, ReturnType<typeof runsAt>]>([
+    ['a cell at the start of both runs', 1, 1, { across: { first: 1, last: 2 } }],
+    ['a run cut by a black cell on each side', 2, 2, { across: { first: 2, last: 3 }, down: { first: 1, last: 3 } }],
+    ['a cell alone across, in a down run', 2, 5, { down: { first: 1, last: 3 } }],
+    ['a full row, alone down', 3, 4, { across: { first: 1, last: 5 } }],
+    ['a black cell has no runs', 1, 3, {}],
+    ['outside the grid', 9, 9, {}],
+  ])('%s', (_name, row, col, expected) => {
+    expect(runsAt(grid, row, col)).toEqual(expected);
+  });
+
+  it('finds no run in an empty grid (a failed decipherment)', () => {
+    expect(runsAt(EMPTY_SOLUTION, 1, 1)).toEqual({});
   });
 });
 

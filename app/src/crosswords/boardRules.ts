@@ -11,10 +11,16 @@ export const BLACK_CELL = '$';
 /** Rows of entries; read at row − 1 and column − 1. */
 export type Grid = readonly (readonly string[])[];
 
-/** The clue lines of one cell, across first; a cell without clues has neither. */
+/**
+ * The clue lines of one cell, across first; a cell without clues has neither.
+ * Each line carries its run's number: the row an across run starts in, the
+ * column of a down run's start.
+ */
 export interface ClueMessage {
   across?: string;
+  acrossNo?: number;
   down?: string;
+  downNo?: number;
 }
 
 /** A grid string as `rows` rows of `cols` entries; missing entries are empty, surplus ones ignored. */
@@ -96,9 +102,41 @@ export function findClues(clues: readonly Clue[] | null | undefined, solution: G
 export function clueMessageOf(clues: readonly Clue[] | null | undefined, solution: Grid, cell: CellPosition): ClueMessage {
   const found = findClues(clues, solution, cell.rowNo, cell.colNo);
   const message: ClueMessage = {};
-  if (found.across?.text) message.across = found.across.text;
-  if (found.down?.text) message.down = found.down.text;
+  if (found.across?.text) {
+    message.across = found.across.text;
+    message.acrossNo = found.across.startCellX;
+  }
+  if (found.down?.text) {
+    message.down = found.down.text;
+    message.downNo = found.down.startCellY;
+  }
   return message;
+}
+
+/** A run of white cells in one row (across) or one column (down), from `first` to `last` (1-based, inclusive). */
+export interface Run {
+  first: number;
+  last: number;
+}
+
+/** The across and down runs through a cell: the unbroken white cells around it, two or more; none for a black cell. */
+export function runsAt(grid: Grid, rowNo: number, colNo: number): { across?: Run; down?: Run } {
+  const white = (r: number, c: number) => {
+    const entry = entryAt(grid, r, c);
+    return entry !== undefined && !isBlackEntry(entry);
+  };
+  if (!white(rowNo, colNo)) return {};
+  const span = (at: (k: number) => boolean, k: number): Run | undefined => {
+    let first = k;
+    let last = k;
+    while (at(first - 1)) first--;
+    while (at(last + 1)) last++;
+    return last > first ? { first, last } : undefined;
+  };
+  return {
+    across: span((c) => white(rowNo, c), colNo),
+    down: span((r) => white(r, colNo), rowNo),
+  };
 }
 
 export type TapOutcome = 'ignore' | 'outOfCoins' | 'deselect' | 'select' | 'swap';

@@ -32,6 +32,7 @@ import {
   type ClueMessage,
   type Grid,
 } from './boardRules';
+import type { SwapCue } from './CrosswordBoard';
 import { CrosswordService } from './CrosswordService';
 import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 import { createRequestQueue } from '../puzzles/game/requestQueue';
@@ -53,6 +54,8 @@ export interface CrosswordMoves extends PuzzleMoves, Selection {
   onCellTap: (rowNo: number, colNo: number) => void;
   /** A tap on the clue area hides the clue message; the selection stays. */
   hideClue: () => void;
+  /** The last swap, for the board's cues. */
+  lastSwap?: SwapCue;
 }
 
 /** The solution rows, or an empty solution when the cipher text cannot be read. */
@@ -80,6 +83,7 @@ export function useCrosswordMoves(game: PuzzleGame<Crossword, UserCrossword>): C
   }, [deciphered]);
 
   const [queue] = useState(createRequestQueue);
+  const [lastSwap, setLastSwap] = useState<SwapCue>();
 
   // The screen stays alive beneath others: leaving the crosswords ends the selection.
   useEffect(() => {
@@ -114,6 +118,7 @@ export function useCrosswordMoves(game: PuzzleGame<Crossword, UserCrossword>): C
       if (!current || puzzleId === undefined) return;
       const result = swapCells(current, solution, { dimX, dimY }, a, b);
       changeState(result.game);
+      setLastSwap((prev) => ({ a, b, correct: result.correct, seq: (prev?.seq ?? 0) + 1 }));
       const coins = BasicInfo.data.coinsSetting;
       void store.addUserCoins(result.correct ? coins.coinsForCorrectAnswer : coins.coinsForIncorrectAnswer);
       playGameSound(result.correct ? SoundType.CorrectAnswer : SoundType.IncorrectAnswer);
@@ -174,5 +179,5 @@ export function useCrosswordMoves(game: PuzzleGame<Crossword, UserCrossword>): C
 
   const hideClue = useCallback(() => setSelection((s) => ({ ...s, clueMessage: undefined })), [setSelection]);
 
-  return { ...selection, solution, onCellTap, hideClue, reveal, inTurn: queue.inTurn };
+  return { ...selection, solution, lastSwap, onCellTap, hideClue, reveal, inTurn: queue.inTurn };
 }

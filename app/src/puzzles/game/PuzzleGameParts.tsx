@@ -10,6 +10,7 @@ import { useAppContext } from '../../core/AppContext';
 import { PageHeader } from '../../core/PageHeader';
 import { storage } from '../../core/storage';
 import { StorageKey } from '../../core/StorageKey';
+import { CoinChange } from './CoinChange';
 import { PuzzleTimer } from './PuzzleTimer';
 import './puzzleGame.css';
 
@@ -74,6 +75,7 @@ export function PuzzleStatusRow({ startingDate, completionDate }: { startingDate
         <span className="tabular-nums" data-testid="user-coins">
           {store.user?.coin != null ? store.user.coin.toLocaleString() : '…'}
         </span>
+        <CoinChange coin={store.user?.coin} />
       </IonRouterLink>
     </div>
   );
