@@ -19,6 +19,8 @@ describe('toPersianDigits', () => {
     [1403, '۱۴۰۳'],
     ['سطر 3', 'سطر ۳'],
     ['۵ and ٣', '۵ and ٣'],
+    [-3, '-۳'],
+    ['', ''],
   ])('%j → %j', (input, expected) => {
     expect(toPersianDigits(input)).toBe(expected);
     expect(toAsciiDigits(toPersianDigits(input))).toBe(toAsciiDigits(String(input)));

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBackOutline, arrowDownOutline, contractOutline, expandOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { CellPosition } from '../core/records';
-import { toPersianDigits } from '../core/utils/persianDigits';
+import { toPersianDigits } from '../core/digits';
 import { isBlackEntry, isCompleted, isWrongCell, runsAt, sameCell, shownAnswer, toGrid, type ClueMessage, type Grid, type Run } from './boardRules';
 import { anchoredScroll, canZoom, clampZoom, fitBoard, pinchZoom, scrollToShow } from './boardZoom';
 import { cellLabel, clueTextsByCell } from './cellLabels';

@@ -3,7 +3,7 @@
 // once. Pure.
 
 import type { Clue } from '../core/puzzleRecords';
-import { toPersianDigits } from '../core/utils/persianDigits';
+import { toPersianDigits } from '../core/digits';
 import { findClues, type Grid } from './boardRules';
 
 /** The clue texts of one cell (as the clue message finds them). */
