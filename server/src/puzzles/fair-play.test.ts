@@ -5,7 +5,7 @@ import { loadConfig } from '../config';
 import { tehranDay } from './coins';
 import { fairPlaySettings, fastMoves, judgeSolve, type SolveFacts } from './fair-play';
 
-const settings = fairPlaySettings(loadConfig({}));
+const settings = fairPlaySettings(loadConfig({ NODE_ENV: 'test' }));
 const at = (ms: number) => new Date(Date.parse('2026-03-01T10:00:00.000Z') + ms);
 const PREVIOUS = '2026-03-01T10:00:00.000Z';
 

@@ -19,7 +19,7 @@ const CROSSWORD_EARNS = CROSSWORD_SWAPS * 2 + 20;
 
 /** The service's defaults for the pace and the daily cap (the test apps turn the floors off). */
 function fairPlayDefaults(): Partial<Config> {
-  const { solveFloorMsPerMove, moveFloorMs, fastMovePercent, puzzleCoinsPerDay } = loadConfig({});
+  const { solveFloorMsPerMove, moveFloorMs, fastMovePercent, puzzleCoinsPerDay } = loadConfig({ NODE_ENV: 'test' });
   return { solveFloorMsPerMove, moveFloorMs, fastMovePercent, puzzleCoinsPerDay };
 }
 
