@@ -5,6 +5,7 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
 import accounts from './plugins/accounts';
+import addressLimits from './plugins/address-limits';
 import cors from './plugins/cors';
 import databasePlugin from './plugins/database';
 import errorHandler, { answerFrameworkError } from './plugins/error-handler';
@@ -46,6 +47,9 @@ export const LOG_REDACT_PATHS = [
   '*.token',
 ];
 
+/** Largest request body, in bytes, of every route that does not set its own. */
+export const BODY_LIMIT = 8 * 1024;
+
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
 }
@@ -74,6 +78,11 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     logger: withRedaction(opts.logger ?? { level: config.logLevel }),
     logController: new ServiceLogController(),
     forceCloseConnections: 'idle',
+    // Every JSON body of the app is a few hundred bytes (a 30×30 crossword
+    // grid is under 3 KB); the picture route sets its own, larger limit.
+    bodyLimit: BODY_LIMIT,
+    // Members a body schema does not name are refused, not dropped (json-body.ts closes the schemas).
+    ajv: { customOptions: { removeAdditional: false } },
     // Paths the router cannot read (broken percent-encoding) get the service's Farsi refusal, not Fastify's English one.
     frameworkErrors: (error, request, reply) => {
       // The reply is sent at once; it is a thenable only for handlers that await it.
@@ -84,6 +93,8 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
   });
   try {
     app.decorate('config', config);
+    // First of all: a flood from one address is refused before anything of it is read.
+    await app.register(addressLimits);
     await app.register(security, { production: config.nodeEnv === 'production' });
     await app.register(cors, { origins: config.corsOrigins });
     await app.register(jsonBody);
