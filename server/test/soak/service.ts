@@ -65,6 +65,10 @@ export function serviceEnv(settings: ServiceSettings): Record<string, string> {
     CODE_CHECK_LIMIT_PER_ADDRESS: high,
     LOGIN_LIMIT_PER_USERNAME: high,
     LOGIN_LIMIT_PER_ADDRESS: high,
+    // Every simulated user comes from 127.0.0.1.
+    REQUEST_LIMIT_PER_ADDRESS: high,
+    PUBLIC_READ_LIMIT_PER_ADDRESS: high,
+    PICTURE_UPLOAD_LIMIT_PER_USER: high,
   };
 }
 
