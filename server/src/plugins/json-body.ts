@@ -14,17 +14,25 @@ import { messages } from '../http/messages';
 
 export const MAX_BODY_DEPTH = 16;
 
-/** Whether the JSON text opens more than `max` arrays or objects inside each other. One pass; strings are skipped. */
+/**
+ * Whether the JSON text opens more than `max` arrays or objects inside each
+ * other. One pass; strings are skipped with indexOf, so a body that is one
+ * long string (a picture) costs next to nothing.
+ */
 export function nestsDeeperThan(text: string, max: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i += 1) {
     const ch = text.charCodeAt(i);
-    if (inString) {
-      if (ch === 0x5c) i += 1; // backslash: the next character is escaped
-      else if (ch === 0x22) inString = false;
-    } else if (ch === 0x22) inString = true;
-    else if (ch === 0x5b || ch === 0x7b) {
+    if (ch === 0x22) {
+      // To the closing quote: the next one not escaped by an odd run of backslashes.
+      for (;;) {
+        i = text.indexOf('"', i + 1);
+        if (i === -1) return false;
+        let slashes = 0;
+        while (text.charCodeAt(i - 1 - slashes) === 0x5c) slashes += 1;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (ch === 0x5b || ch === 0x7b) {
       if (++depth > max) return true;
     } else if (ch === 0x5d || ch === 0x7d) depth -= 1;
   }
