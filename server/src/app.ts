@@ -11,6 +11,7 @@ import databasePlugin from './plugins/database';
 import errorHandler, { answerFrameworkError } from './plugins/error-handler';
 import finiteNumbers from './plugins/finite-numbers';
 import jsonBody from './plugins/json-body';
+import pictures from './plugins/pictures';
 import repositories from './plugins/repositories';
 import security from './plugins/security';
 import staticApp from './plugins/static-app';
@@ -103,6 +104,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     await app.register(databasePlugin, { target: config.database });
     await app.register(repositories);
     await app.register(accounts);
+    await app.register(pictures);
     await app.register(staticApp, { staticDir: config.staticDir });
     await app.register(pictureRoutes);
     await app.register(paymentRoutes);
