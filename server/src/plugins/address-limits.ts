@@ -26,7 +26,8 @@ export default fp(
       const wait =
         requests.hit(key, requestLimitPerAddress) ||
         (request.routeOptions.config?.publicRead ? publicReads.hit(key, publicReadLimitPerAddress) : 0);
-      if (wait > 0) throw new HttpError(429, messages.tooManyRequests, { 'retry-after': String(wait) });
+      // The body of a refused request is not read: the connection ends with the answer.
+      if (wait > 0) throw new HttpError(429, messages.tooManyRequests, { 'retry-after': String(wait), connection: 'close' });
     });
   },
   { name: 'address-limits' },
