@@ -57,6 +57,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       DATABASE_URL: join(dataDir, 'tarvello.db'),
       STATIC_DIR: APP_DIST_DIR,
       PORT: '0',
+      // Every flow of a file, each a new visitor, comes from 127.0.0.1 within a few minutes.
+      REQUEST_LIMIT_PER_ADDRESS: '1000000',
+      PUBLIC_READ_LIMIT_PER_ADDRESS: '1000000',
       ...opts.env,
     });
     app = await buildApp(config, { logger: opts.logger ?? false });
