@@ -62,6 +62,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       // The flows tap faster than a person can: no floor on a game's pace.
       SOLVE_FLOOR_MS_PER_MOVE: '0',
       MOVE_FLOOR_MS: '0',
+      // Every flow of a file, each a new visitor, comes from 127.0.0.1 within a few minutes.
+      REQUEST_LIMIT_PER_ADDRESS: '1000000',
+      PUBLIC_READ_LIMIT_PER_ADDRESS: '1000000',
       ...opts.env,
     });
     app = await buildApp(config, { logger: opts.logger ?? false });

@@ -13,11 +13,13 @@ import Fastify, {
 import type { Config } from './config';
 import { refusalLog, type RefusalLog } from './http/refusal-log';
 import accounts from './plugins/accounts';
+import addressLimits from './plugins/address-limits';
 import cors from './plugins/cors';
 import databasePlugin from './plugins/database';
 import errorHandler, { answerFrameworkError } from './plugins/error-handler';
 import finiteNumbers from './plugins/finite-numbers';
 import jsonBody from './plugins/json-body';
+import pictures from './plugins/pictures';
 import repositories from './plugins/repositories';
 import security from './plugins/security';
 import staticApp from './plugins/static-app';
@@ -59,6 +61,9 @@ export const LOG_REDACT_PATHS = [
   '*.systemGeneratedPassword',
   '*.token',
 ];
+
+/** Largest request body, in bytes, of every route that does not set its own. */
+export const BODY_LIMIT = 8 * 1024;
 
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -112,6 +117,11 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     logger: withRedaction(opts.logger ?? { level: config.logLevel }),
     logController: new ServiceLogController(() => refusals),
     forceCloseConnections: 'idle',
+    // Every JSON body of the app is a few hundred bytes (a 30×30 crossword
+    // grid is under 3 KB); the picture route sets its own, larger limit.
+    bodyLimit: BODY_LIMIT,
+    // Members a body schema does not name are refused, not dropped (json-body.ts closes the schemas).
+    ajv: { customOptions: { removeAdditional: false } },
     // Paths the router cannot read (broken percent-encoding) get the service's Farsi refusal, not Fastify's English one.
     frameworkErrors: (error, request, reply) => {
       // The reply is sent at once; it is a thenable only for handlers that await it.
@@ -126,6 +136,8 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     app.decorate('refusals', refusals);
     app.addHook('onClose', async () => refusals?.close());
     app.decorate('clock', opts.clock ?? (() => new Date()));
+    // First of all: a flood from one address is refused before anything of it is read.
+    await app.register(addressLimits);
     await app.register(security, { production: config.nodeEnv === 'production' });
     await app.register(cors, { origins: config.corsOrigins });
     await app.register(jsonBody);
@@ -134,6 +146,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     await app.register(databasePlugin, { target: config.database });
     await app.register(repositories);
     await app.register(accounts);
+    await app.register(pictures);
     await app.register(staticApp, { staticDir: config.staticDir });
     await app.register(pictureRoutes);
     await app.register(paymentRoutes);

@@ -129,6 +129,16 @@ export interface Config {
   abuseReportLimitPerDay: number;
   /** Devices whose push tokens one user keeps; a new device replaces the oldest. PUSH_TOKEN_LIMIT_PER_USER, default 10. */
   pushTokenLimitPerUser: number;
+  /** Widest and tallest picture accepted, in pixels, read from the image's header before decoding. PICTURE_MAX_SIDE, default 4096. */
+  pictureMaxSide: number;
+  /** Pictures uploaded per user per hour. PICTURE_UPLOAD_LIMIT_PER_USER, default 20. */
+  pictureUploadLimitPerUser: number;
+  /** Requests of any kind per client address per minute, counted before the body is read. REQUEST_LIMIT_PER_ADDRESS, default 1200. */
+  requestLimitPerAddress: number;
+  /** Public reads (puzzle lists, boards, solver lists) per client address per minute. PUBLIC_READ_LIMIT_PER_ADDRESS, default 300. */
+  publicReadLimitPerAddress: number;
+  /** Seconds a board or solver list is answered from memory before it is read again. PUBLIC_CACHE_SECONDS, default 5; 0 turns it off. */
+  publicCacheSeconds: number;
   /**
    * The 16-character AES-128 key that crossword solutions are enciphered with;
    * the app is built with the same text (VITE_CRYPTO_KEY). CRYPTO_KEY; the
@@ -313,6 +323,11 @@ export function loadConfig(env: Env = process.env): Config {
   const pictureMaxBytes = integer('PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024, 'a number of bytes from 1024 to 52428800');
   const abuseReportLimitPerDay = limit('ABUSE_REPORT_LIMIT_PER_DAY', 10);
   const pushTokenLimitPerUser = integer('PUSH_TOKEN_LIMIT_PER_USER', 10, 1, 1000, 'a whole number from 1 to 1000');
+  const pictureMaxSide = integer('PICTURE_MAX_SIDE', 4096, 512, 16_384, 'a number of pixels from 512 to 16384');
+  const pictureUploadLimitPerUser = limit('PICTURE_UPLOAD_LIMIT_PER_USER', 20);
+  const requestLimitPerAddress = limit('REQUEST_LIMIT_PER_ADDRESS', 1200);
+  const publicReadLimitPerAddress = limit('PUBLIC_READ_LIMIT_PER_ADDRESS', 300);
+  const publicCacheSeconds = integer('PUBLIC_CACHE_SECONDS', 5, 0, 300, 'a number of seconds from 0 to 300');
 
   const kavenegarKey = read('KAVENEGAR_API_KEY');
   const kavenegarTemplate = read('KAVENEGAR_TEMPLATE');
@@ -428,6 +443,11 @@ export function loadConfig(env: Env = process.env): Config {
     pictureMaxBytes,
     abuseReportLimitPerDay,
     pushTokenLimitPerUser,
+    pictureMaxSide,
+    pictureUploadLimitPerUser,
+    requestLimitPerAddress,
+    publicReadLimitPerAddress,
+    publicCacheSeconds,
     cryptoKey,
     kavenegar,
     smtp,

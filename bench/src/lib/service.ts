@@ -28,6 +28,9 @@ export async function startService({ databaseUrl, staticDir, name = 'service' }:
     DATABASE_URL: databaseUrl,
     STATIC_DIR: staticDir ?? tempDir('static'),
     PICTURES_DIR: tempDir('pictures'),
+    // The load comes from one address, 127.0.0.1: the limits per address would measure themselves.
+    REQUEST_LIMIT_PER_ADDRESS: '1000000',
+    PUBLIC_READ_LIMIT_PER_ADDRESS: '1000000',
   };
   const child = startTsxChild(name, join(repoRoot, 'server/src/main.ts'), [], { cwd: repoRoot, env });
   const [, port] = await child.waitForLine(/Tarvello is running at http:\/\/localhost:(\d+)/, 120_000);

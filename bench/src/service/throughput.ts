@@ -15,6 +15,7 @@ import { openPrepared, seedWorld, type HotUser } from '../lib/world';
 import type { LoadRequest } from '../load/job';
 import type { LoadPool, Measurement } from '../load/pool';
 import type { CeilingRoute } from './ceiling';
+import { hostileBodiesRow } from './hostile';
 
 export interface ThroughputOptions {
   rounds: number;
@@ -162,6 +163,7 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
         );
       }
     }
+    rows.push(await hostileBodiesRow(service.url, run.label, pool, options));
   } finally {
     await ceilingChild.stop();
     await service.stop();

@@ -3,7 +3,7 @@
 //   <dir>/s/<name>.webp and <dir>/m/<name>.webp, served at /pictures/s|m/<name>.webp.
 // The image type is judged by the bytes, never by the declared media type.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -13,17 +13,15 @@ export type PictureSize = keyof typeof PICTURE_SIZES;
 /** Names are 32 hex digits; anything else is not one of ours. */
 export const PICTURE_NAME = /^[0-9a-f]{32}$/;
 
-/** Images larger than this many pixels are refused before decoding (a decompression bomb). */
-const MAX_INPUT_PIXELS = 40_000_000;
-
 // Small files, few at a time: sharp's cache would only hold memory.
 sharp.cache(false);
 
-export type PictureFailure = 'invalid' | 'too-large';
+/** invalid: not an image we take; too-large: too many bytes; too-many-pixels: wider or taller than allowed; busy: too many waiting. */
+export type PictureFailure = 'invalid' | 'too-large' | 'too-many-pixels' | 'busy';
 
 export class PictureError extends Error {
   constructor(readonly reason: PictureFailure) {
-    super(reason === 'invalid' ? 'Not a supported image' : 'Image too large');
+    super(`Picture refused: ${reason}`);
     this.name = 'PictureError';
   }
 }
@@ -55,13 +53,21 @@ export function decodeDataUrl(dataUrl: string, maxBytes: number): Buffer {
   return Buffer.from(base64, 'base64');
 }
 
-/** Both sizes as WebP, square (centre crop), turned upright by their EXIF orientation. */
-export async function renderPicture(bytes: Buffer): Promise<Record<PictureSize, Buffer>> {
+/**
+ * Both sizes as WebP, square (centre crop), turned upright by their EXIF
+ * orientation. The width and height are read from the image's header and
+ * checked against maxSide before anything is decoded.
+ */
+export async function renderPicture(bytes: Buffer, maxSide: number): Promise<Record<PictureSize, Buffer>> {
   if (!sniffImageType(bytes)) throw new PictureError('invalid');
   try {
-    const source = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
-    const metadata = await source.metadata();
+    // The header alone; the pixel limit of the decoder would refuse a large one as broken.
+    const metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
     if (!metadata.format || !['jpeg', 'png', 'webp', 'gif'].includes(metadata.format)) throw new PictureError('invalid');
+    const height = metadata.pageHeight ?? metadata.height;
+    if (!metadata.width || !height) throw new PictureError('invalid');
+    if (metadata.width > maxSide || height > maxSide) throw new PictureError('too-many-pixels');
+    const source = sharp(bytes, { limitInputPixels: maxSide * maxSide, failOn: 'error' });
     const render = (size: number) =>
       source.clone().rotate().resize(size, size, { fit: 'cover', position: 'centre' }).webp({ quality: 82 }).toBuffer();
     const [s, m] = await Promise.all([render(PICTURE_SIZES.s), render(PICTURE_SIZES.m)]);
@@ -72,16 +78,33 @@ export async function renderPicture(bytes: Buffer): Promise<Record<PictureSize, 
   }
 }
 
+/** What the picture worker is asked: a data URL and the limits. */
+export interface RenderJob {
+  dataUrl: string;
+  maxBytes: number;
+  maxSide: number;
+}
+
+/** The whole work of an upload, from the data URL to the two files' bytes (run in the picture worker). */
+export async function renderDataUrl(job: RenderJob): Promise<Record<PictureSize, Buffer>> {
+  return renderPicture(decodeDataUrl(job.dataUrl, job.maxBytes), job.maxSide);
+}
+
 export function pictureFile(dir: string, size: PictureSize, name: string): string {
   return join(dir, size, `${name}.webp`);
 }
 
-/** Writes both sizes under a new random name; answers the name. */
+/** Writes both sizes under a new random name; answers the name. Nothing is left behind when a write fails. */
 export async function storePicture(dir: string, sizes: Record<PictureSize, Buffer>): Promise<string> {
   const name = randomBytes(16).toString('hex');
-  for (const size of Object.keys(PICTURE_SIZES) as PictureSize[]) {
-    await mkdir(join(dir, size), { recursive: true });
-    await writeFile(pictureFile(dir, size, name), sizes[size], { flag: 'wx' });
+  try {
+    for (const size of Object.keys(PICTURE_SIZES) as PictureSize[]) {
+      await mkdir(join(dir, size), { recursive: true });
+      await writeFile(pictureFile(dir, size, name), sizes[size], { flag: 'wx' });
+    }
+  } catch (error) {
+    await removePicture(dir, name).catch(() => {});
+    throw error;
   }
   return name;
 }
@@ -89,10 +112,50 @@ export async function storePicture(dir: string, sizes: Record<PictureSize, Buffe
 /** Removes both sizes of a picture; a missing file is no error. */
 export async function removePicture(dir: string, name: string): Promise<void> {
   if (!PICTURE_NAME.test(name)) return;
-  await Promise.all((Object.keys(PICTURE_SIZES) as PictureSize[]).map((size) => rm(pictureFile(dir, size, name), { force: true })));
+  const results = await Promise.allSettled(
+    (Object.keys(PICTURE_SIZES) as PictureSize[]).map((size) => rm(pictureFile(dir, size, name), { force: true })),
+  );
+  // Each size is tried whatever happens to the other.
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /** The absolute address of a picture: <base>/pictures/<size>/<name>.webp. */
 export function pictureUrl(base: string, name: string, size: PictureSize = 's'): string {
   return `${base}/pictures/${size}/${name}.webp`;
+}
+
+/**
+ * Removes the files of pictures that no user has (left by a crash between
+ * writing the files and saving the name, or by an older version). Only files
+ * older than `minAgeMs` go: another process may be saving a new one right now.
+ * `inUse` answers which of the given names some user has. Answers the names removed.
+ */
+export async function removeStrayPictures(
+  dir: string,
+  inUse: (names: string[]) => Promise<Set<string>>,
+  minAgeMs: number,
+  now = Date.now(),
+): Promise<string[]> {
+  const found = new Map<string, number>();
+  for (const size of Object.keys(PICTURE_SIZES) as PictureSize[]) {
+    const files = await readdir(join(dir, size)).catch(() => [] as string[]);
+    for (const file of files) {
+      const name = file.endsWith('.webp') ? file.slice(0, -5) : '';
+      if (!PICTURE_NAME.test(name)) continue;
+      const { mtimeMs } = await stat(join(dir, size, file)).catch(() => ({ mtimeMs: now }));
+      found.set(name, Math.max(found.get(name) ?? 0, mtimeMs));
+    }
+  }
+  const old = [...found].filter(([, mtimeMs]) => now - mtimeMs >= minAgeMs).map(([name]) => name);
+  const removed: string[] = [];
+  for (let i = 0; i < old.length; i += 500) {
+    const batch = old.slice(i, i + 500);
+    const kept = await inUse(batch);
+    for (const name of batch.filter((n) => !kept.has(n))) {
+      await removePicture(dir, name);
+      removed.push(name);
+    }
+  }
+  return removed;
 }

@@ -17,6 +17,9 @@ declare module 'fastify' {
   }
 }
 
+/** How long the answer to a body over the size limit waits. */
+export const OVERSIZED_BODY_DELAY_MS = 500;
+
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
 const byCode: Record<string, string> = {
@@ -102,6 +105,22 @@ export default fp(
         request.routeOptions.config?.page
           ? sendPage(reply, status, errorPage(message))
           : reply.code(status).type('application/json; charset=utf-8').send({ message });
+      // A body too large, or one refused before it was read (429 per address), is
+      // not read to its end: the connection ends as soon as the answer is out.
+      if (status === 413) reply.header('connection', 'close');
+      if (reply.getHeader('connection') === 'close') {
+        reply.raw.once('finish', () => request.raw.socket?.destroy?.());
+      }
+      if ((error as Partial<FastifyError>).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        // Answered a little later, reading nothing meanwhile: a script that sends
+        // huge bodies back to back gets a few answers a second per connection,
+        // instead of costing a new connection each millisecond.
+        request.raw.socket?.pause?.();
+        request.log.info({ err: error, statusCode: status }, 'Request refused');
+        return new Promise<FastifyReply>((resolve) => {
+          setTimeout(() => resolve(answer(userMessage(error, status))), OVERSIZED_BODY_DELAY_MS);
+        });
+      }
       if (status >= 500) {
         request.log.error({ err: error }, 'Request failed');
         return answer(messages.internal);

@@ -26,6 +26,7 @@ export const userMessages = {
   invalidBirthDate: 'تاریخ تولد معتبر نیست',
   pictureInvalid: 'تصویر معتبر نیست؛ یک تصویر JPEG، PNG، WebP یا GIF انتخاب کنید',
   pictureTooLarge: (bytes: number) => `حجم تصویر نباید بیش از ${sizeInWords(bytes)} باشد`,
+  pictureTooManyPixels: (side: number) => `ابعاد تصویر نباید بیش از ${side}×${side} پیکسل باشد`,
   reportEmpty: 'متن گزارش را وارد نمایید',
   reportTooLong: (max: number) => `متن گزارش حداکثر ${max} کاراکتر باشد`,
   reportSelf: 'نمی‌توانید از خودتان گزارش تخلف ثبت کنید',

@@ -117,8 +117,32 @@ export function usersRepository(database: Db) {
     await db.updateTable('users').set({ mobileNo }).where('id', '=', id).execute();
   }
 
-  async function setImageName(id: number, imageName: string | null): Promise<void> {
-    await db.updateTable('users').set({ imageName }).where('id', '=', id).execute();
+  /**
+   * Sets the user's picture and answers the one it replaced (null: none), or
+   * undefined when there is no such user. Uploads at the same moment each
+   * get a different previous picture (compare and set), so every replaced
+   * picture's files are removed by exactly one of them.
+   */
+  async function replaceImageName(id: number, imageName: string | null): Promise<{ previous: string | null } | undefined> {
+    for (;;) {
+      const row = await db.selectFrom('users').select('imageName').where('id', '=', id).executeTakeFirst();
+      if (!row) return undefined;
+      const previous = row.imageName;
+      const result = await db
+        .updateTable('users')
+        .set({ imageName })
+        .where('id', '=', id)
+        .where('imageName', previous === null ? 'is' : '=', previous)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) return { previous };
+    }
+  }
+
+  /** Which of these picture names some user has. */
+  async function imageNamesInUse(names: string[]): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const rows = await db.selectFrom('users').select('imageName').where('imageName', 'in', names).execute();
+    return new Set(rows.map((row) => row.imageName!));
   }
 
   async function setActivity(id: number, isOnline: boolean, at: string): Promise<void> {
@@ -371,7 +395,8 @@ export function usersRepository(database: Db) {
     setPassword,
     confirm,
     setMobile,
-    setImageName,
+    replaceImageName,
+    imageNamesInUse,
     setActivity,
     insertToken,
     findToken,

@@ -43,7 +43,10 @@ export const ProfileUpdate = Type.Object({
   gender: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Null()])),
   birthDate: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
   location: Type.Optional(Type.Union([Type.String({ maxLength: LOCATION_MAX }), Type.Null()])),
-});
+},
+  // The app sends its whole copy of the record back.
+  { additionalProperties: true },
+);
 
 /** A user name as typed: a mobile number or an e-mail address. */
 export const UsernameText = Type.String({ minLength: 1, maxLength: 320 });

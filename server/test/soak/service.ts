@@ -71,6 +71,10 @@ export function serviceEnv(settings: ServiceSettings): Record<string, string> {
     SOLVE_FLOOR_MS_PER_MOVE: '0',
     MOVE_FLOOR_MS: '0',
     PUZZLE_COINS_PER_DAY: high,
+    // Every simulated user comes from 127.0.0.1.
+    REQUEST_LIMIT_PER_ADDRESS: high,
+    PUBLIC_READ_LIMIT_PER_ADDRESS: high,
+    PICTURE_UPLOAD_LIMIT_PER_USER: high,
   };
 }
 

@@ -77,6 +77,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/crosswords',
     {
+      config: { publicRead: true },
       schema: {
         summary: 'A page of published crosswords, newest first, with the asking user\'s games',
         querystring: ListQuery,
@@ -96,6 +97,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/crosswords/:id',
     {
+      config: { publicRead: true },
       schema: {
         summary: 'One published crossword',
         params: CrosswordIdParams,

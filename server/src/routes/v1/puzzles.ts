@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { errorResponses, userErrorResponses } from '../../http/schemas';
 import { publicBase } from '../../http/public-base';
+import { shortCache } from '../../http/short-cache';
 import { CountQuery, PuzzleIdParams } from '../../puzzles/schemas';
 import { TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry, type SolverRow } from '../../puzzles/solvers';
 
@@ -36,11 +37,16 @@ export interface SolversSource {
   topSolvers: (id: number, limit: number) => Promise<SolverRow[]>;
 }
 
-/** GET <prefix>/:id/solvers → TopSolverEntry[], the ten fastest (open to everyone). */
+/**
+ * GET <prefix>/:id/solvers → TopSolverEntry[], the ten fastest (open to
+ * everyone). Each puzzle's list is read at most once every PUBLIC_CACHE_SECONDS.
+ */
 export function solversRoute(app: App, prefix: string, summary: string, source: SolversSource): void {
+  const lists = shortCache<number, SolverRow[]>(app.config.publicCacheSeconds * 1000);
   app.get(
     `${prefix}/:id/solvers`,
     {
+      config: { publicRead: true },
       schema: {
         summary,
         params: PuzzleIdParams,
@@ -48,9 +54,13 @@ export function solversRoute(app: App, prefix: string, summary: string, source: 
       },
     },
     async (request) => {
-      await source.requirePublished(request.params.id);
+      const { id } = request.params;
+      const rows = await lists.get(id, async () => {
+        await source.requirePublished(id);
+        return source.topSolvers(id, TOP_SOLVERS_LIMIT);
+      });
       const base = publicBase(app.config, request);
-      return (await source.topSolvers(request.params.id, TOP_SOLVERS_LIMIT)).map((row) => toSolverEntry(row, base));
+      return rows.map((row) => toSolverEntry(row, base));
     },
   );
 }

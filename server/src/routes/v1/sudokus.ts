@@ -45,6 +45,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/sudokus',
     {
+      config: { publicRead: true },
       schema: {
         summary: 'One page of published sudokus, newest first, with the asking user\'s game',
         querystring: ListQuery,
@@ -68,6 +69,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/sudokus/:id',
     {
+      config: { publicRead: true },
       schema: {
         summary: "One published sudoku, with the asking user's game",
         params: SudokuIdParams,

@@ -19,14 +19,8 @@ import { HttpError } from '../../../http/errors';
 import { messages } from '../../../http/messages';
 import { userMessages } from '../../../users/messages';
 import { userErrorResponses } from '../../../http/schemas';
-import {
-  decodeDataUrl,
-  PictureError,
-  pictureUrl,
-  removePicture,
-  renderPicture,
-  storePicture,
-} from '../../../pictures/pictures';
+import { PictureError, pictureUrl, removePicture, storePicture } from '../../../pictures/pictures';
+import { HOUR_MS } from '../../../http/rate-limit';
 import { publicBase } from '../../../http/public-base';
 import {
   type CheckedCode,
@@ -213,12 +207,47 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(204).send(null);
     },
   );
+  /** Refusals of a picture, as the user reads them. */
+  function pictureRefusal(error: PictureError): HttpError {
+    switch (error.reason) {
+      case 'too-large':
+        return new HttpError(413, userMessages.pictureTooLarge(config.pictureMaxBytes));
+      case 'too-many-pixels':
+        return new HttpError(413, userMessages.pictureTooManyPixels(config.pictureMaxSide));
+      case 'busy':
+        // Too many uploads at once in this process; 429 so that the app shows the reason.
+        return new HttpError(429, messages.busy, { 'retry-after': '5' });
+      default:
+        return new HttpError(400, userMessages.pictureInvalid);
+    }
+  }
+
+  /** Makes `name` (or none) the user's picture and removes the files of the one it replaced. */
+  async function replacePicture(request: FastifyRequest, name: string | null): Promise<void> {
+    let replaced;
+    try {
+      replaced = await users.replaceImageName(request.auth!.userId, name);
+    } catch (error) {
+      if (name) await removePicture(config.picturesDir, name);
+      throw error;
+    }
+    if (!replaced) {
+      if (name) await removePicture(config.picturesDir, name);
+      throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+    }
+    if (replaced.previous) await removePicture(config.picturesDir, replaced.previous);
+  }
 
   app.put(
     '/user/picture',
     {
       // Base64 takes 4 characters for 3 bytes; the rest is the data URL's head and the JSON quotes.
       bodyLimit: Math.ceil((config.pictureMaxBytes * 4) / 3) + 4096,
+      // Counted before the body is read: every try costs a decode.
+      onRequest: async (request) =>
+        app.rateLimits.enforce([
+          { bucket: `picture:user:${request.auth!.userId}`, max: config.pictureUploadLimitPerUser, windowMs: HOUR_MS },
+        ]),
       schema: {
         summary: 'Set the profile picture from a data URL (JPEG, PNG, WebP or GIF)',
         body: Type.String(),
@@ -226,19 +255,18 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { userId } = request.auth!;
-      const previous = (await me(request)).imageName;
-      let name: string;
+      let sizes;
       try {
-        const sizes = await renderPicture(decodeDataUrl(request.body, config.pictureMaxBytes));
-        name = await storePicture(config.picturesDir, sizes);
+        sizes = await app.pictureRenderer.render({
+          dataUrl: request.body,
+          maxBytes: config.pictureMaxBytes,
+          maxSide: config.pictureMaxSide,
+        });
       } catch (error) {
-        if (!(error instanceof PictureError)) throw error;
-        if (error.reason === 'too-large') throw new HttpError(413, userMessages.pictureTooLarge(config.pictureMaxBytes));
-        throw new HttpError(400, userMessages.pictureInvalid);
+        throw error instanceof PictureError ? pictureRefusal(error) : error;
       }
-      await users.setImageName(userId, name);
-      if (previous) await removePicture(config.picturesDir, previous);
+      const name = await storePicture(config.picturesDir, sizes);
+      await replacePicture(request, name);
       return reply.type(JSON_TYPE).send(JSON.stringify(pictureUrl(publicBase(app.config, request), name)));
     },
   );
@@ -252,10 +280,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { userId } = request.auth!;
-      const previous = (await me(request)).imageName;
-      await users.setImageName(userId, null);
-      if (previous) await removePicture(config.picturesDir, previous);
+      await replacePicture(request, null);
       return reply.type(JSON_TYPE).send(JSON.stringify(''));
     },
   );

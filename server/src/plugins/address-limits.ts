@@ -1,0 +1,34 @@
+// Limits per client address that run first, before a request's body is
+// read or parsed: every request counts toward REQUEST_LIMIT_PER_ADDRESS a
+// minute, and the public reads (routes with `config: { publicRead: true }`:
+// puzzle lists, boards, solver lists) also toward PUBLIC_READ_LIMIT_PER_ADDRESS.
+// Over a limit the answer is 429 with Retry-After, like every other limit.
+import fp from 'fastify-plugin';
+import { addressKey, windowCounter } from '../http/address-limits';
+import { HttpError } from '../http/errors';
+import { messages } from '../http/messages';
+import { MINUTE_MS } from '../http/rate-limit';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A read open to everyone that reaches the database: limited per client address. */
+    publicRead?: boolean;
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { requestLimitPerAddress, publicReadLimitPerAddress } = app.config;
+    const requests = windowCounter(MINUTE_MS);
+    const publicReads = windowCounter(MINUTE_MS);
+    app.addHook('onRequest', async (request) => {
+      const key = addressKey(request.ip);
+      const wait =
+        requests.hit(key, requestLimitPerAddress) ||
+        (request.routeOptions.config?.publicRead ? publicReads.hit(key, publicReadLimitPerAddress) : 0);
+      // The body of a refused request is not read: the connection ends with the answer.
+      if (wait > 0) throw new HttpError(429, messages.tooManyRequests, { 'retry-after': String(wait), connection: 'close' });
+    });
+  },
+  { name: 'address-limits' },
+);
