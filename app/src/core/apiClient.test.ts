@@ -252,6 +252,28 @@ describe('unauthorised reply', () => {
     expect(second.setUser).toHaveBeenCalledWith(undefined);
   });
 
+  it.each([
+    ['after a sign-out', undefined],
+    ['after another sign-in', 'the-next-user'],
+  ])('to a request sent before the session changed (%s) leaves the session in place now', async (_when, next) => {
+    setAuthorizationToken('old');
+    storage.set(StorageKey.AuthToken, 'old');
+    const store = { setUser: vi.fn() };
+    let answer: (reply: Response) => void = () => undefined;
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const late = failureOf(getApiClient(store).get('/crosswords?pageNumber=1&pageSize=20'));
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    setAuthorizationToken(next);
+    if (next) storage.set(StorageKey.AuthToken, next);
+    else storage.remove(StorageKey.AuthToken);
+    answer(new Response('', { status: 401 }));
+    expect((await late).status).toBe(401);
+    expect(store.setUser).not.toHaveBeenCalled();
+    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(storage.get(StorageKey.AuthToken)).toBe(next);
+    expect(fake.toasts).toEqual([]);
+  });
+
   it('still redirects when clearing the user fails', async () => {
     const store = { setUser: vi.fn(() => Promise.reject(new Error('unmounted'))) };
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -143,6 +143,7 @@ export class ApiClient {
 
   private async request<T>(method: Method, path: string, body?: unknown, check?: ReplyCheck, options: RequestOptions = {}): Promise<T> {
     const time = deadline(options.timeoutMs);
+    const sentToken = this.token;
     let response: Response;
     let decoded: unknown;
     try {
@@ -182,7 +183,10 @@ export class ApiClient {
     }
 
     if (status === 401) {
-      this.signOutLocally();
+      // A request sent before a sign-out (or before another user signed in)
+      // speaks of a session that is already gone: it must not sign out the
+      // one in place now, nor open the log-in screen over it.
+      if (sentToken === this.token) this.signOutLocally();
       throw new ApiError(UNAUTHORIZED, 'unauthorized', 401, decoded);
     }
 
