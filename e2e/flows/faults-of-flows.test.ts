@@ -224,7 +224,7 @@ describe('faults of the app’s flows', () => {
       await shown;
       expect(order).toEqual(['answer', 'answer/show-number']);
       await poll(() => sdCell(page, 1, 2).inputValue()).toBe('۳');
-      expect(await sdCell(page, 1, 1).inputValue()).toBe('5');
+      expect(await sdCell(page, 1, 1).inputValue()).toBe('۵');
       const stored = await api(token, 'GET', `/v1/sudokus/${sudokuId}`);
       expect((stored as { userAnswer: { answer: string } }).userAnswer.answer.split(',').slice(0, 3)).toEqual(['5', '3', '0']);
     }));
