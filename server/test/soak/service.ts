@@ -68,6 +68,13 @@ export function serviceEnv(settings: ServiceSettings): Record<string, string> {
     CODE_CHECK_LIMIT_PER_ADDRESS: high,
     LOGIN_LIMIT_PER_USERNAME: high,
     LOGIN_LIMIT_PER_ADDRESS: high,
+    CODE_SEND_LIMIT_PER_ADDRESS_AND_USERNAME: high,
+    EXISTS_LIMIT_PER_ADDRESS: high,
+    // A code check cut off by a kill stays counted as a failure (the count is
+    // taken before the comparison), which would hold the user's next check
+    // back; the soak judges durability, not the guessing limits.
+    CODE_CHECK_FAILURES_PER_DAY: high,
+    CODE_CHECK_BACKOFF_SECONDS: '0',
     SOLVE_FLOOR_MS_PER_MOVE: '0',
     MOVE_FLOOR_MS: '0',
     PUZZLE_COINS_PER_DAY: high,
