@@ -110,7 +110,7 @@ export function ChangeMobilePage() {
               autocomplete="tel"
               label="موبایل جدید:"
               labelPlacement="floating"
-              placeholder="09xxxxxxxxx"
+              placeholder="۰۹xxxxxxxxx"
               className="ltr-input"
               value={newMobile}
               onIonInput={(e) => setNewMobile(normaliseDigitsInput(e.detail.value))}

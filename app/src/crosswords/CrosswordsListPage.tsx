@@ -6,6 +6,7 @@ import { CrosswordGuideModal } from './CrosswordGuideModal';
 import { CrosswordService } from './CrosswordService';
 import { crosswordsListRules } from './listRules';
 import type { Crossword } from '../core/puzzleRecords';
+import { toPersianDigits } from '../core/digits';
 
 const config: PuzzleListConfig<Crossword, keyof CrosswordFilters> = {
   pageId: 'crosswords-list-page',
@@ -17,9 +18,9 @@ const config: PuzzleListConfig<Crossword, keyof CrosswordFilters> = {
   findAll: (store, pageNumber, pageSize, filters) => new CrosswordService(store).findAll(pageNumber, pageSize, filters),
   rowLabel: (item) => (
     <>
-      {item.title}
+      {toPersianDigits(item.title ?? '')}
       {' شماره '}
-      <span className="tabular-nums">{item.number}</span>
+      <span className="tabular-nums">{item.number == null ? null : toPersianDigits(item.number)}</span>
     </>
   ),
   FiltersModal: CrosswordFiltersModal,

@@ -45,6 +45,7 @@ import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
 import { isUpdateAvailable } from '../core/updateOffer';
 import { displayName } from './menuRules';
+import { formatNumber } from '../core/digits';
 import './menu.css';
 
 export function MenuPage() {
@@ -127,7 +128,7 @@ export function MenuPage() {
               {user?.coin !== undefined && (
                 <div className="menu-profile-coins">
                   <span>سکه: </span>
-                  <span>{user.coin.toLocaleString()}</span>
+                  <span className="tabular-nums">{formatNumber(user.coin)}</span>
                 </div>
               )}
               {menu.fileInput}

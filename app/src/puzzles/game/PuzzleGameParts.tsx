@@ -12,6 +12,7 @@ import { storage } from '../../core/storage';
 import { StorageKey } from '../../core/StorageKey';
 import { PuzzleTimer } from './PuzzleTimer';
 import './puzzleGame.css';
+import { formatNumber } from '../../core/digits';
 
 /**
  * The title bar of a game screen: back, the title, and the sound switch, the
@@ -72,7 +73,7 @@ export function PuzzleStatusRow({ startingDate, completionDate }: { startingDate
         <IonIcon icon={logoBitcoin} color="warning" aria-hidden="true" />
         <span>سکه: </span>
         <span className="tabular-nums" data-testid="user-coins">
-          {store.user?.coin != null ? store.user.coin.toLocaleString() : '…'}
+          {store.user?.coin != null ? formatNumber(store.user.coin) : '…'}
         </span>
       </IonRouterLink>
     </div>
