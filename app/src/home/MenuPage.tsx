@@ -46,6 +46,7 @@ import { UserService } from '../core/UserService';
 import { isUpdateAvailable } from '../core/updateOffer';
 import { displayName } from './menuRules';
 import { formatNumber } from '../core/digits';
+import { CoinIcon } from '../core/CoinIcon';
 import './menu.css';
 
 export function MenuPage() {
@@ -127,6 +128,7 @@ export function MenuPage() {
               <div className="menu-profile-name">{displayName(user)}</div>
               {user?.coin !== undefined && (
                 <div className="menu-profile-coins">
+                  <CoinIcon />
                   <span>سکه: </span>
                   <span className="tabular-nums">{formatNumber(user.coin)}</span>
                 </div>

@@ -2,7 +2,8 @@
 // screens show alike.
 
 import { IonAlert, IonButton, IonCol, IonGrid, IonIcon, IonModal, IonRouterLink, IonRow, IonToolbar } from '@ionic/react';
-import { helpCircleOutline, logoBitcoin, podiumOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import { helpCircleOutline, podiumOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import { CoinIcon } from '../../core/CoinIcon';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useLatestState } from '../../core/useLatestState';
@@ -70,7 +71,7 @@ export function PuzzleStatusRow({ startingDate, completionDate }: { startingDate
     <div className="puzzle-status-row">
       <PuzzleTimer startingDate={startingDate} completionDate={completionDate} />
       <IonRouterLink routerLink="/buy" className="puzzle-coins" aria-label="خرید سکه">
-        <IonIcon icon={logoBitcoin} color="warning" aria-hidden="true" />
+        <CoinIcon />
         <span>سکه: </span>
         <span className="tabular-nums" data-testid="user-coins">
           {store.user?.coin != null ? formatNumber(store.user.coin) : '…'}
