@@ -27,6 +27,7 @@ import {
   normaliseDigitsInput,
 } from './changeMobileRules';
 import { useGoBack } from './screenNavigation';
+import { toPersianDigits } from '../core/digits';
 import './accountDialogs.css';
 
 
@@ -99,7 +100,7 @@ export function ChangeMobilePage() {
           <IonItem>
             <IonLabel>موبایل فعلی:</IonLabel>
             <IonLabel slot="end" className="ltr" data-testid="current-mobile">
-              {currentMobile}
+              {toPersianDigits(currentMobile)}
             </IonLabel>
           </IonItem>
           <IonItem>
