@@ -27,6 +27,7 @@ import {
   normaliseDigitsInput,
 } from './changeMobileRules';
 import { useGoBack } from './screenNavigation';
+import { useDialogName } from '../core/useDialogName';
 import { toPersianDigits } from '../core/digits';
 import './accountDialogs.css';
 
@@ -37,6 +38,7 @@ import './accountDialogs.css';
  */
 export function ChangeMobilePage() {
   const store = useAppContext();
+  const codeDialogName = useDialogName('کد تایید را وارد نمایید');
   const goBack = useGoBack('/menu');
   const [currentMobile] = useState(() => store.user?.mobileNo ?? '');
   const [newMobile, setNewMobile] = useState('');
@@ -132,7 +134,7 @@ export function ChangeMobilePage() {
         backdropDismiss={false}
         onDidDismiss={() => setOpenCodeDialog(false)}
         className="account-dialog"
-        aria-label="کد تایید را وارد نمایید"
+        htmlAttributes={codeDialogName}
       >
         <div className="account-dialog-body">
           <IonHeader>

@@ -19,6 +19,7 @@ import {
   yearsBetween,
   type JalaliParts,
 } from './jalaliDate';
+import { useDialogName } from '../core/useDialogName';
 import './JalaliDatePicker.css';
 
 /** The same shape as an input's change event: the field's name and its new value. */
@@ -60,6 +61,7 @@ export function JalaliDatePicker({
   disabled,
 }: JalaliDatePickerProps) {
   const [show, setShow] = useState(false);
+  const dialogName = useDialogName(caption);
   const [value, setValue] = useState<string | undefined>(initialValue);
   const [selected, setSelected] = useState<JalaliParts>(() => initialPickerParts(initialValue, fromYear, toYear, openingYear));
   const years = useMemo(() => yearsBetween(fromYear, toYear), [fromYear, toYear]);
@@ -97,7 +99,7 @@ export function JalaliDatePicker({
           </IonLabel>
         )}
       </IonItem>
-      <IonModal isOpen={show} onDidDismiss={didDismissHandler} className="jalali-date-picker-modal" aria-label={caption}>
+      <IonModal isOpen={show} onDidDismiss={didDismissHandler} className="jalali-date-picker-modal" htmlAttributes={dialogName}>
         <div className="jalali-date-picker-body">
           <IonPicker>
             <IonPickerColumn value={selected.year} onIonChange={choose('year')} aria-label="سال" data-column="Year">

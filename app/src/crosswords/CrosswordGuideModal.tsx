@@ -1,11 +1,14 @@
 import { BasicInfo } from '../core/BasicInfo';
 import { GuideAmount, PuzzleGuide } from '../puzzles/game/PuzzleGuide';
 
+/** The guide's title, which also names its dialog. */
+export const CROSSWORD_GUIDE_TITLE = 'راهنمای حل جدول';
+
 /** How to play a crossword; the host shows it in a dialog. The amounts are read each time it is shown. */
 export function CrosswordGuideModal({ onClose }: { onClose: () => void }) {
   const coins = BasicInfo.isInitialized ? BasicInfo.data.coinsSetting : undefined;
   return (
-    <PuzzleGuide title="راهنمای حل جدول" onClose={onClose}>
+    <PuzzleGuide title={CROSSWORD_GUIDE_TITLE} onClose={onClose}>
       <li>برای شروع بازی نباید تعداد سکه های شما صفر باشد</li>
       <li>زمانی که آمادگی حل جدول را دارید دکمه شروع را بزنید تا زمان حل شما آغاز شود</li>
       <li>با کلیک بر روی هر خانه سوال های افقی و عمودی مرتبط با آن نمایش داده می شود</li>

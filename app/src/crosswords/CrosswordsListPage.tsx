@@ -2,7 +2,7 @@ import type { PuzzleListConfig } from '../puzzles/list/PuzzleListPage';
 import { PuzzleListPage } from '../puzzles/list/PuzzleListPage';
 import type { CrosswordFilters } from '../core/pageStates';
 import { CrosswordFiltersModal } from './CrosswordFiltersModal';
-import { CrosswordGuideModal } from './CrosswordGuideModal';
+import { CROSSWORD_GUIDE_TITLE, CrosswordGuideModal } from './CrosswordGuideModal';
 import { CrosswordService } from './CrosswordService';
 import { crosswordsListRules } from './listRules';
 import type { Crossword } from '../core/puzzleRecords';
@@ -25,6 +25,7 @@ const config: PuzzleListConfig<Crossword, keyof CrosswordFilters> = {
   ),
   FiltersModal: CrosswordFiltersModal,
   guideModal: (onClose) => <CrosswordGuideModal onClose={onClose} />,
+  guideTitle: CROSSWORD_GUIDE_TITLE,
 };
 
 /** The crosswords tab: pages of 20, two filters in the route's query, rows coloured by progress. */

@@ -122,7 +122,7 @@ export function MenuPage() {
                   )}
                 </IonAvatar>
                 <span className="menu-avatar-badge" aria-hidden="true">
-                  {menu.isProcessing ? <IonSpinner name="crescent" /> : <IonIcon icon={cameraOutline} />}
+                  {menu.isProcessing ? <IonSpinner name="crescent" aria-label="در حال بارگذاری" /> : <IonIcon icon={cameraOutline} />}
                 </span>
               </button>
               <div className="menu-profile-name">{displayName(user)}</div>

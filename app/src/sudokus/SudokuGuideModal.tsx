@@ -1,11 +1,14 @@
 import { BasicInfo } from '../core/BasicInfo';
 import { GuideAmount, PuzzleGuide } from '../puzzles/game/PuzzleGuide';
 
+/** The guide's title, which also names its dialog. */
+export const SUDOKU_GUIDE_TITLE = 'راهنمای حل سودوکو';
+
 /** How to play a sudoku; the host shows it in a dialog. The amounts are read each time it is shown. */
 export function SudokuGuideModal({ onCloseModal }: { onCloseModal: () => void }) {
   const coins = BasicInfo.isInitialized ? BasicInfo.data.coinsSetting : undefined;
   return (
-    <PuzzleGuide title="راهنمای حل سودوکو" onClose={onCloseModal} centredTitle>
+    <PuzzleGuide title={SUDOKU_GUIDE_TITLE} onClose={onCloseModal} centredTitle>
       <li>
         برای شروع بازی <GuideAmount value={coins?.coinsForStartSudoku} color="danger" plain /> سکه از شما کسر می گردد
       </li>

@@ -3,7 +3,6 @@
 
 import { IonAlert, IonButton, IonCol, IonGrid, IonIcon, IonModal, IonRouterLink, IonRow, IonToolbar } from '@ionic/react';
 import { helpCircleOutline, podiumOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { CoinIcon } from '../../core/CoinIcon';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useLatestState } from '../../core/useLatestState';
@@ -14,6 +13,8 @@ import { StorageKey } from '../../core/StorageKey';
 import { PuzzleTimer } from './PuzzleTimer';
 import './puzzleGame.css';
 import { formatNumber } from '../../core/digits';
+import { CoinIcon } from '../../core/CoinIcon';
+import { useDialogName } from '../../core/useDialogName';
 
 /**
  * The title bar of a game screen: back, the title, and the sound switch, the
@@ -109,11 +110,15 @@ export function PuzzleHelpButtons(props: {
   );
 }
 
+/** Names the full-solve confirmation for assistive technology, after the button that opens it. */
+const SKIP_ALERT_NAME = { 'aria-label': 'حل کامل' };
+
 /** The full-solve confirmation; either button and any dismissal close it. */
 export function SkipPuzzleAlert({ isOpen, onClose, onConfirm }: { isOpen: boolean; onClose: () => void; onConfirm: () => void }) {
   return (
     <IonAlert
       isOpen={isOpen}
+      htmlAttributes={SKIP_ALERT_NAME}
       message="برای حل کامل مطمئن هستید؟"
       onDidDismiss={onClose}
       buttons={[
@@ -124,10 +129,11 @@ export function SkipPuzzleAlert({ isOpen, onClose, onConfirm }: { isOpen: boolea
   );
 }
 
-/** A dialog of the puzzle screens, sized to its content; any dismissal closes it. */
-export function PuzzleDialog({ isOpen, onClose, children }: { isOpen: boolean; onClose: () => void; children: ReactNode }) {
+/** A dialog of the puzzle screens, named by `label`, sized to its content; any dismissal closes it. */
+export function PuzzleDialog({ isOpen, onClose, label, children }: { isOpen: boolean; onClose: () => void; label: string; children: ReactNode }) {
+  const name = useDialogName(label);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="puzzle-dialog">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="puzzle-dialog" htmlAttributes={name}>
       {children}
     </IonModal>
   );
