@@ -82,7 +82,7 @@ export function MenuPage() {
       const { lastVersionCode } = await new AppService(store).getAppInfo();
       const installed = await platform().device.buildNumber();
       if (isUpdateAvailable(installed, lastVersionCode)) router.push('/new-update');
-      else showToast('برنامه بروز می باشد', 'short', 'success');
+      else showToast('برنامه بروز می‌باشد', 'short', 'success');
     } catch {
       // The API client has reported it.
     } finally {

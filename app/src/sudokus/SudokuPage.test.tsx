@@ -15,6 +15,7 @@ import { defaultListState, withPageLoaded } from './listRules';
 import type { Sudoku } from '../core/puzzleRecords';
 import { SudokuPage } from './SudokuPage';
 import { SOLUTION, TEMPLATE, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
+import { farsiText } from '../testing/farsiText';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
@@ -109,7 +110,7 @@ describe('SudokuPage opening', () => {
     open({ list: [makeSudoku()] });
     expect(await screen.findByText('شروع بازی')).toBeInTheDocument();
     expect(screen.getByText('سودوکو آسان ۱۲')).toBeInTheDocument();
-    expect(screen.getByText('با شروع بازی زمان شما محاسبه می شود و زمان در امتیاز شما تاثیر دارد')).toBeInTheDocument();
+    expect(screen.getByText(farsiText('با شروع بازی زمان شما محاسبه می شود و زمان در امتیاز شما تاثیر دارد'))).toBeInTheDocument();
     await settle();
     expect(api.calls).toEqual([]);
   });

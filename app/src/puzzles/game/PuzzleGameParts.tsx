@@ -57,7 +57,7 @@ export function PuzzleGameHeader({ title, defaultHref, onOpenGuide }: { title: s
 export function PuzzleStartIntro({ busy, onStart }: { busy: boolean; onStart: () => void }) {
   return (
     <div className="placeholder-center puzzle-intro">
-      <p>با شروع بازی زمان شما محاسبه می شود و زمان در امتیاز شما تاثیر دارد</p>
+      <p>با شروع بازی زمان شما محاسبه می‌شود و زمان در امتیاز شما تاثیر دارد</p>
       <IonButton expand="block" disabled={busy} onClick={onStart}>
         شروع بازی
       </IonButton>
