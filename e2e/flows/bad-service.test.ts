@@ -23,6 +23,7 @@ import {
   type Stack,
   type TestPage,
 } from '../testing/harness';
+import { fa } from '../testing/digits';
 
 // The app in front of a service that misbehaves: replies that are not JSON,
 // JSON without the members a screen needs, replies that come late or after a
@@ -229,7 +230,7 @@ describe('the app under a bad service', () => {
       then: async (t) => {
         // The score and the six counts carry the failure mark; the coins are the start-up user's.
         await poll(() => failureMarks(t.page).count()).toBe(7);
-        expect(await screen(t.page).locator('ion-badge[data-figure="coin"]').textContent()).toContain(String(START_COINS));
+        expect(await screen(t.page).locator('ion-badge[data-figure="coin"]').textContent()).toContain(fa(START_COINS));
       },
     },
     {
@@ -290,7 +291,7 @@ describe('the app under a bad service', () => {
         await openTab(t.page, 'خانه', '/dashboard');
         held.release();
         // Left and come back while it loaded: one load, not two.
-        await poll(() => screen(t.page).locator('[data-figure="crosswordNotStartedCount"] ion-badge').textContent()).toMatch(/^\d+$/);
+        await poll(() => screen(t.page).locator('[data-figure="crosswordNotStartedCount"] ion-badge').textContent()).toMatch(/^[۰-۹]+$/);
         expect(held.requests()).toBe(8);
       },
       toasts: [],
@@ -731,7 +732,7 @@ describe('the app under a bad service', () => {
       toasts: [],
       shows: 'سارا',
       then: async (t) => {
-        expect(await shownText(t.page)).toContain('12');
+        expect(await shownText(t.page)).toContain('۱۲');
         expect(await shownText(t.page)).not.toMatch(/NaN|undefined/);
       },
     },
