@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPage, routeApi, startStack, visiblePage, type Stack, type TestPage } from '../testing/harness';
+import { fa } from '../testing/digits';
 
 // One user's road through the account screens, against the real service:
 // sign-up with a mobile number, sign-out, log-in, the profile, the changes
@@ -57,7 +58,7 @@ describe('accounts in the browser', () => {
 
   it('signs up with a mobile number typed in Persian digits', async () => {
     await page.goto('/signup');
-    await screen().getByPlaceholder('09xxxxxxxxx').fill(MOBILE_PERSIAN);
+    await screen().getByPlaceholder('۰۹xxxxxxxxx').fill(MOBILE_PERSIAN);
     const code = outbox().next(MOBILE);
     await screen().getByRole('button', { name: 'بعدی' }).click();
     const sent = await code;
@@ -112,7 +113,7 @@ describe('accounts in the browser', () => {
     expect(await storedToken()).not.toBeNull();
     // The dashboard, reached by the log-in's replace, loads its figures once.
     await expect.poll(() => screen().locator('ion-badge[data-figure="coin"]').count()).toBe(1);
-    await expect.poll(() => screen().locator('[data-figure="crosswordSolvedCount"] ion-badge').textContent()).toMatch(/\d/);
+    await expect.poll(() => screen().locator('[data-figure="crosswordSolvedCount"] ion-badge').textContent()).toMatch(/[۰-۹]/);
     expect(userLoads).toHaveLength(1);
     page.off('request', recordLoad);
   });
@@ -136,7 +137,7 @@ describe('accounts in the browser', () => {
       el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 9 } }));
     });
     await picker.getByRole('button', { name: 'تایید' }).click();
-    await expect.poll(() => screen().getByText('1370/05/09').isVisible()).toBe(true);
+    await expect.poll(() => screen().getByText('۱۳۷۰/۰۵/۰۹').isVisible()).toBe(true);
     await screen().getByRole('button', { name: 'ذخیره' }).click();
     await expect.poll(() => toast('با موفقیت ذخیره شد').count()).toBeGreaterThan(0);
     const user = await stack.app.db.db.selectFrom('users').select('birthDate').executeTakeFirstOrThrow();
@@ -165,7 +166,7 @@ describe('accounts in the browser', () => {
   it('changes the mobile number after the codes sent to the new and the current number are checked', async () => {
     await page.goto('/menu');
     await tapMenu('تغییر شماره موبایل');
-    await screen().getByPlaceholder('09xxxxxxxxx').fill(NEW_MOBILE);
+    await screen().getByPlaceholder('۰۹xxxxxxxxx').fill(NEW_MOBILE);
     const code = outbox().next(NEW_MOBILE);
     const current = outbox().next(mobile);
     await screen().getByRole('button', { name: 'ارسال کد تایید' }).click();
@@ -180,7 +181,7 @@ describe('accounts in the browser', () => {
     await page.waitForLoadState('load');
     // The change survives a fresh start, which loads the user record again.
     await page.goto('/menu/change-mobile', { waitUntil: 'load' });
-    await expect.poll(() => screen().getByText(NEW_MOBILE).isVisible()).toBe(true);
+    await expect.poll(() => screen().getByText(fa(NEW_MOBILE)).isVisible()).toBe(true);
   });
 
   it("opens another user's profile by address and from handed-over state, and reports it", async () => {
@@ -196,6 +197,7 @@ describe('accounts in the browser', () => {
     await page.goto(`/users/${row.id}`);
     await expect.poll(() => screen().getByText('علی کاربر').isVisible()).toBe(true);
     expect(await screen().getByText('09127778888').count()).toBe(0);
+    expect(await screen().getByText(fa('09127778888')).count()).toBe(0);
 
     // A leaderboard row hands its user over as state `d`; the screen shows it
     // at once, without waiting for the service (held back here).

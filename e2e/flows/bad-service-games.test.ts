@@ -269,7 +269,7 @@ describeBadService('the app under a bad service: the games, the leaderboard and 
       toasts: [],
       shows: 'سارا',
       then: async (t) => {
-        expect(await shownText(t.page)).toContain('12');
+        expect(await shownText(t.page)).toContain('۱۲');
         expect(await shownText(t.page)).not.toMatch(/NaN|undefined/);
       },
     },

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { heldBack, htmlReply, refused, without } from '../testing/badService';
+import { fa } from '../testing/digits';
 import {
   CONNECTION,
   describeBadService,
@@ -109,7 +110,7 @@ describeBadService('the app under a bad service: start-up and the dashboard', ()
       then: async (t) => {
         // The score and the six counts carry the failure mark; the coins are the start-up user's.
         await poll(() => failureMarks(t.page).count()).toBe(7);
-        expect(await screen(t.page).locator('ion-badge[data-figure="coin"]').textContent()).toContain(String(START_COINS));
+        expect(await screen(t.page).locator('ion-badge[data-figure="coin"]').textContent()).toContain(fa(START_COINS));
       },
     },
     {
@@ -170,7 +171,7 @@ describeBadService('the app under a bad service: start-up and the dashboard', ()
         await openTab(t.page, 'خانه', '/dashboard');
         held.release();
         // Left and come back while it loaded: one load, not two.
-        await poll(() => screen(t.page).locator('[data-figure="crosswordNotStartedCount"] ion-badge').textContent()).toMatch(/^\d+$/);
+        await poll(() => screen(t.page).locator('[data-figure="crosswordNotStartedCount"] ion-badge').textContent()).toMatch(/^[۰-۹]+$/);
         expect(held.requests()).toBe(8);
       },
       toasts: [],

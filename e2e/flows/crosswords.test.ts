@@ -13,6 +13,7 @@ import {
   type Stack,
   type TestPage,
 } from '../testing/harness';
+import { figureOf } from '../testing/digits';
 
 // A signed-in user's road through the crosswords: the list with its filter
 // and its second page, one crossword started and completed by swapping
@@ -50,7 +51,7 @@ describe('crosswords in the browser', () => {
   const search = () => new URL(page.url()).search;
   const rows = () => screen().locator('ion-item.cw-row');
   const cell = (row: number, col: number) => screen().locator(`td[data-row="${row}"][data-col="${col}"]`);
-  const coinsShown = async () => Number((await screen().getByTestId('user-coins').textContent())?.replace(/[^\d-]/g, ''));
+  const coinsShown = async () => figureOf(await screen().getByTestId('user-coins').textContent());
   const played = () => takePlayedSounds(page);
 
   async function tapCells(...cells: Array<[number, number]>) {
@@ -105,7 +106,7 @@ describe('crosswords in the browser', () => {
   it('lists the newest crosswords first and loads the second page on scrolling to the end', async () => {
     await page.goto('/crosswords');
     await expect.poll(() => rows().count()).toBe(20);
-    await expect.poll(() => rows().first().textContent()).toMatch(/^جدول کامل شدنی شماره \d+$/);
+    await expect.poll(() => rows().first().textContent()).toMatch(/^جدول کامل شدنی شماره [۰-۹]+$/);
     await screen().locator('ion-content').evaluate(async (el: HTMLElement & { scrollToBottom?: (d: number) => Promise<void> }) => {
       await el.scrollToBottom?.(0);
     });
@@ -138,7 +139,7 @@ describe('crosswords in the browser', () => {
     await expect.poll(() => cell(1, 1).getAttribute('data-wrong')).toBe('true');
     expect(await cell(2, 2).getAttribute('data-wrong')).toBeNull();
     await expect.poll(coinsShown).toBe(balance);
-    await expect.poll(() => screen().getByTestId('puzzle-time').textContent()).toMatch(/^00:00:0\d$/);
+    await expect.poll(() => screen().getByTestId('puzzle-time').textContent()).toMatch(/^۰۰:۰۰:۰[۰-۹]$/);
 
     await cell(1, 1).click();
     expect(await cell(1, 1).getAttribute('data-selected')).toBe('true');
@@ -211,9 +212,9 @@ describe('crosswords in the browser', () => {
     await expect.poll(path).toBe(`/crosswords/${completedId}`);
     await screen().getByRole('link', { name: 'حل کنندگان برتر' }).click();
     await expect.poll(path).toBe(`/crosswords/${completedId}/solvers`);
-    await expect.poll(() => screen().getByText('10 حل کننده برتر').isVisible()).toBe(true);
+    await expect.poll(() => screen().getByText('۱۰ حل کننده برتر').isVisible()).toBe(true);
     const row = screen().locator('ion-item').first();
-    await expect.poll(() => row.locator('ion-note').textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
+    await expect.poll(() => row.locator('ion-note').textContent()).toMatch(/^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}$/);
     if (process.env.E2E_SHOTS) await page.screenshot({ path: '/tmp/e2e-cw-solvers.png' });
     await row.click();
     await expect.poll(path).toMatch(/^\/users\/\d+$/);

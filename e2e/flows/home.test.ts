@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { call, signUp } from '@tarvello/server/testing';
 import { launchBrowser, newPage, saveShotWhenAsked, startStack, visiblePage, type Stack, type TestPage } from '../testing/harness';
+import { figureOf } from '../testing/digits';
 
 // A signed-in user's home: the dashboard's figures after some play and the
 // lists its counts open, a coin package bought at the built-in sandbox
@@ -40,7 +41,7 @@ describe('home, shop and menu in the browser', () => {
   const path = () => new URL(page.url()).pathname;
   const search = () => new URL(page.url()).search;
   const figure = (name: FigureName) => screen().locator(`[data-figure="${name}"] ion-badge, ion-badge[data-figure="${name}"]`).first();
-  const figureValue = async (name: FigureName) => Number((await figure(name).textContent())?.replace(/[^\d]/g, '') || Number.NaN);
+  const figureValue = async (name: FigureName) => figureOf(await figure(name).textContent());
   const coinsInDb = async () =>
     Number((await stack.app.db.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()).coin);
   const api = async (method: 'GET' | 'POST' | 'PUT', url: string) => {
@@ -144,7 +145,7 @@ describe('home, shop and menu in the browser', () => {
       await expect.poll(() => figureValue(name), { message: name }).toBe(value);
     }
     await expect.poll(() => figureValue('score')).toBe(expected.score);
-    expect(Number((await screen().locator('ion-badge[data-figure="coin"]').textContent())?.replace(/[^\d]/g, ''))).toBe(
+    expect(figureOf(await screen().locator('ion-badge[data-figure="coin"]').textContent())).toBe(
       await coinsInDb(),
     );
   });
@@ -219,7 +220,7 @@ describe('home, shop and menu in the browser', () => {
     await expect.poll(path).toBe('/dashboard');
     await pullToRefresh();
     await expect
-      .poll(async () => Number((await screen().locator('ion-badge[data-figure="coin"]').textContent())?.replace(/[^\d]/g, '')))
+      .poll(async () => figureOf(await screen().locator('ion-badge[data-figure="coin"]').textContent()))
       .toBe(before + pack.period);
   });
 

@@ -13,6 +13,7 @@ import {
   type Stack,
   type TestPage,
 } from '../testing/harness';
+import { figureOf } from '../testing/digits';
 
 // A signed-in user's road through the sudokus: the list narrowed by both
 // filters and widened again with its chips, one sudoku opened from the list,
@@ -55,7 +56,7 @@ describe('sudokus in the browser', () => {
   const row = (id: number) => screen().locator(`ion-item.sd-row[data-id="${id}"]`);
   const chips = () => screen().locator('ion-chip').allTextContents();
   const cell = (r: number, c: number) => screen().locator(`input[data-row="${r}"][data-col="${c}"]`);
-  const coinsShown = async () => Number((await screen().getByTestId('user-coins').textContent())?.replace(/[^\d-]/g, ''));
+  const coinsShown = async () => figureOf(await screen().getByTestId('user-coins').textContent());
   const played = () => takePlayedSounds(page);
   /** Ionic hides a page it never finished showing with opacity, which isVisible() does not see. */
   const shownPage = () => screen().evaluate((el) => !el.classList.contains('ion-page-invisible') && getComputedStyle(el).opacity !== '0');
@@ -122,7 +123,7 @@ describe('sudokus in the browser', () => {
 
   it('narrows the list by both filters and widens it again with the chips', async () => {
     await page.goto('/sudokus');
-    await expect.poll(() => row(playedId).textContent()).toBe('سودوکو آسان شماره 9101');
+    await expect.poll(() => row(playedId).textContent()).toBe('سودوکو آسان شماره ۹۱۰۱');
     await expect.poll(() => screen().locator('ion-item.sd-row').first().getAttribute('data-id')).toBe(String(playedId));
 
     await screen().getByRole('button', { name: 'فیلتر' }).click();
@@ -150,7 +151,7 @@ describe('sudokus in the browser', () => {
     const before = requests.length;
     await row(playedId).click();
     await expect.poll(path).toBe(`/sudokus/${playedId}`);
-    await expect.poll(() => screen().getByText('سودوکو آسان 9101').isVisible()).toBe(true);
+    await expect.poll(() => screen().getByText('سودوکو آسان ۹۱۰۱').isVisible()).toBe(true);
     await expect.poll(shownPage).toBe(true);
     expect(requests.slice(before)).not.toContain(`GET /v1/sudokus/${playedId}`);
 
@@ -221,7 +222,7 @@ describe('sudokus in the browser', () => {
 
   it('opens a sudoku by its address and gives it up', async () => {
     await page.goto(`/sudokus/${givenUpId}`);
-    await expect.poll(() => screen().getByText('سودوکو متوسط 9102').isVisible()).toBe(true);
+    await expect.poll(() => screen().getByText('سودوکو متوسط ۹۱۰۲').isVisible()).toBe(true);
     expect(requests).toContain(`GET /v1/sudokus/${givenUpId}`);
     await screen().getByRole('button', { name: 'شروع بازی' }).click();
     balance += coins.coinsForStartSudoku;
@@ -243,11 +244,11 @@ describe('sudokus in the browser', () => {
   it('ranks users over the three periods', async () => {
     const entry = (name: string) => screen().locator('ion-item[data-user-id]').filter({ hasText: name });
     await page.goto('/high-score-users');
-    await expect.poll(() => screen().getByText('20 کاربر برتر بر اساس امتیاز').isVisible()).toBe(true);
+    await expect.poll(() => screen().getByText('۲۰ کاربر برتر بر اساس امتیاز').isVisible()).toBe(true);
     await expect.poll(() => entry(PLAYER_NAME).isVisible()).toBe(true);
     expect(await entry(OLD_PLAYER_NAME).count()).toBe(0);
     expect(requests).toContain('GET /v1/scores-info/top-users?period=1');
-    await expect.poll(() => entry(PLAYER_NAME).textContent()).toContain('سودوکو: 1');
+    await expect.poll(() => entry(PLAYER_NAME).textContent()).toContain('سودوکو: ۱');
 
     await choose('scoringPeriod', 'یک هفته قبل');
     await expect.poll(() => entry(OLD_PLAYER_NAME).isVisible()).toBe(true);

@@ -42,7 +42,7 @@ describe('AbuseReportPage', () => {
     await write('سلامسلامس');
     fireEvent.click(await sendButton());
     await waitFor(() =>
-      expect(toasts()).toContainEqual({ text: 'گزارش باید حاوی دست کم 10 کاراکتر باشد', duration: 'short', kind: 'error' }),
+      expect(toasts()).toContainEqual({ text: 'گزارش باید حاوی دست کم ۱۰ کاراکتر باشد', duration: 'short', kind: 'error' }),
     );
     expect(api.calls).toEqual([]);
   });

@@ -30,7 +30,7 @@ describe('ChangeMobilePage', () => {
   it('shows the current number', async () => {
     stubApi({});
     open();
-    expect(await screen.findByTestId('current-mobile')).toHaveTextContent('09120000000');
+    expect(await screen.findByTestId('current-mobile')).toHaveTextContent('۰۹۱۲۰۰۰۰۰۰۰');
   });
 
   it.each([

@@ -35,6 +35,8 @@ import {
   secondsUntilResend,
 } from './changeMobileRules';
 import { useGoBack } from './screenNavigation';
+import { useDialogName } from '../core/useDialogName';
+import { toPersianDigits } from '../core/digits';
 import './accountDialogs.css';
 
 
@@ -46,6 +48,7 @@ import './accountDialogs.css';
  */
 export function ChangeMobilePage() {
   const store = useAppContext();
+  const codeDialogName = useDialogName('کد تایید را وارد نمایید');
   const goBack = useGoBack('/menu');
   const [currentMobile] = useState(() => store.user?.mobileNo ?? '');
   const [newMobile, setNewMobile] = useState('');
@@ -156,7 +159,7 @@ export function ChangeMobilePage() {
           <IonItem>
             <IonLabel>موبایل فعلی:</IonLabel>
             <IonLabel slot="end" className="ltr" data-testid="current-mobile">
-              {currentMobile}
+              {toPersianDigits(currentMobile)}
             </IonLabel>
           </IonItem>
           <IonItem>
@@ -167,7 +170,7 @@ export function ChangeMobilePage() {
               autocomplete="tel"
               label="موبایل جدید:"
               labelPlacement="floating"
-              placeholder="09xxxxxxxxx"
+              placeholder="۰۹xxxxxxxxx"
               className="ltr-input"
               value={newMobile}
               onIonInput={(e) => setNewMobile(normaliseDigitsInput(e.detail.value))}
@@ -188,7 +191,7 @@ export function ChangeMobilePage() {
         backdropDismiss={false}
         onDidDismiss={() => setOpenCodeDialog(false)}
         className="account-dialog"
-        aria-label="کد تایید را وارد نمایید"
+        htmlAttributes={codeDialogName}
       >
         <div className="account-dialog-body">
           <IonHeader>

@@ -42,7 +42,7 @@ describe('ChangePasswordPage', () => {
   });
 
   it.each([
-    ['a 3-character password', ['old1', 'abc', 'abc'], 'رمز عبور حداقل 4 حرف باشد'],
+    ['a 3-character password', ['old1', 'abc', 'abc'], 'رمز عبور حداقل ۴ حرف باشد'],
     ['two different new passwords', ['old1', 'abcd', 'abce'], 'رمز و تکرار آن باید یکسان باشد'],
   ])('refuses %s, empties both new inputs and keeps the current one', async (_case, [oldPassword, p1, p2], message) => {
     const api = stubApi({});

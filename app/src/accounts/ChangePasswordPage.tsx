@@ -61,7 +61,7 @@ export function ChangePasswordPage() {
       <IonContent>
         <IonList>
           {input('oldPassword', 'رمز عبور فعلی')}
-          {input('newPassword', 'رمز عبور جدید', 'حداقل 4 کاراکتر')}
+          {input('newPassword', 'رمز عبور جدید', 'حداقل ۴ کاراکتر')}
           {input('newPassword2', 'تکرار رمز عبور جدید')}
         </IonList>
       </IonContent>

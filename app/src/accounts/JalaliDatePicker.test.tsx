@@ -47,11 +47,18 @@ describe('JalaliDatePicker', () => {
     await openPicker();
     const options = (name: 'Year' | 'Month' | 'Day') =>
       Array.from(column(name).querySelectorAll('ion-picker-column-option'), (o) => o.textContent);
-    expect(options('Year')).toEqual(['1300', '1301', '1302']);
+    expect(options('Year')).toEqual(['۱۳۰۰', '۱۳۰۱', '۱۳۰۲']);
     expect(options('Month')).toEqual([
       'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
     ]);
     expect(options('Day')).toHaveLength(31);
+    expect(options('Day').slice(0, 3)).toEqual(['۱', '۲', '۳']);
+  });
+
+  it('opens an empty field on its opening year when given one', async () => {
+    renderPicker({ openingYear: 1380 });
+    await openPicker();
+    expect(columnValues()).toEqual([1380, 1, 1]);
   });
 
   it('opens an empty field on the first year, "فروردین", 1, and confirming gives local midnight of that day', async () => {
@@ -63,7 +70,7 @@ describe('JalaliDatePicker', () => {
     const value = onValueChange.mock.calls[0][0].target.value as string;
     expect(value).toMatch(/^1921-03-20T20:\d{2}:\d{2}\.000Z$/);
     expect(onValueChange).toHaveBeenCalledWith({ target: { name: 'birthDate', value } });
-    expect(await screen.findByText('1300/01/01')).toBeInTheDocument();
+    expect(await screen.findByText('۱۳۰۰/۰۱/۰۱')).toBeInTheDocument();
     await openPicker();
     expect(columnValues()).toEqual([1300, 1, 1]);
   });
@@ -76,14 +83,14 @@ describe('JalaliDatePicker', () => {
     await chooseIon(column('Day'), 9);
     await confirm();
     expect(onValueChange).toHaveBeenCalledWith({ target: { name: 'birthDate', value: '1991-07-30T19:30:00.000Z' } });
-    expect(await screen.findByText('1370/05/09')).toBeInTheDocument();
+    expect(await screen.findByText('۱۳۷۰/۰۵/۰۹')).toBeInTheDocument();
     await openPicker();
     expect(columnValues()).toEqual([1370, 5, 9]);
   });
 
   it('opens a held value on its local date and shows it', async () => {
     renderPicker({ value: '1991-07-30T19:30:00.000Z' });
-    expect(await screen.findByText('1370/05/09')).toBeInTheDocument();
+    expect(await screen.findByText('۱۳۷۰/۰۵/۰۹')).toBeInTheDocument();
     await openPicker();
     expect(columnValues()).toEqual([1370, 5, 9]);
   });
@@ -102,7 +109,7 @@ describe('JalaliDatePicker', () => {
     fireEvent.click(await screen.findByText('بیحیال'));
     await waitFor(() => expect(isOpen()).toBe(false));
     expect(onValueChange).not.toHaveBeenCalled();
-    expect(screen.getByText('1370/05/09')).toBeInTheDocument();
+    expect(screen.getByText('۱۳۷۰/۰۵/۰۹')).toBeInTheDocument();
   });
 
   it('does not open while disabled', async () => {

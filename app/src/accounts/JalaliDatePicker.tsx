@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useMemo, useState } from 'react';
+import { toPersianDigits } from '../core/digits';
 import {
   JALALI_MONTHS,
   formatJalaliDate,
@@ -18,6 +19,7 @@ import {
   yearsBetween,
   type JalaliParts,
 } from './jalaliDate';
+import { useDialogName } from '../core/useDialogName';
 import './JalaliDatePicker.css';
 
 /** The same shape as an input's change event: the field's name and its new value. */
@@ -34,6 +36,8 @@ export interface JalaliDatePickerProps {
   /** First and last Jalali year offered. */
   fromYear: number;
   toYear: number;
+  /** The year an empty field's picker opens on (inside the range); `fromYear` when absent. */
+  openingYear?: number;
   onValueChange?: (event: JalaliDateChangeEvent) => void;
   disabled?: boolean;
 }
@@ -46,16 +50,26 @@ const DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
  * date. The value is taken from the setting once; afterwards the field shows
  * the last date confirmed in it.
  */
-export function JalaliDatePicker({ name, caption, value: initialValue, fromYear, toYear, onValueChange, disabled }: JalaliDatePickerProps) {
+export function JalaliDatePicker({
+  name,
+  caption,
+  value: initialValue,
+  fromYear,
+  toYear,
+  openingYear,
+  onValueChange,
+  disabled,
+}: JalaliDatePickerProps) {
   const [show, setShow] = useState(false);
+  const dialogName = useDialogName(caption);
   const [value, setValue] = useState<string | undefined>(initialValue);
-  const [selected, setSelected] = useState<JalaliParts>(() => initialPickerParts(initialValue, fromYear, toYear));
+  const [selected, setSelected] = useState<JalaliParts>(() => initialPickerParts(initialValue, fromYear, toYear, openingYear));
   const years = useMemo(() => yearsBetween(fromYear, toYear), [fromYear, toYear]);
   const shown = formatJalaliDate(value, 'local');
 
   const showPickerHandler = () => {
     if (disabled) return;
-    setSelected(initialPickerParts(value, fromYear, toYear));
+    setSelected(initialPickerParts(value, fromYear, toYear, openingYear));
     setShow(true);
   };
 
@@ -85,13 +99,13 @@ export function JalaliDatePicker({ name, caption, value: initialValue, fromYear,
           </IonLabel>
         )}
       </IonItem>
-      <IonModal isOpen={show} onDidDismiss={didDismissHandler} className="jalali-date-picker-modal" aria-label={caption}>
+      <IonModal isOpen={show} onDidDismiss={didDismissHandler} className="jalali-date-picker-modal" htmlAttributes={dialogName}>
         <div className="jalali-date-picker-body">
           <IonPicker>
             <IonPickerColumn value={selected.year} onIonChange={choose('year')} aria-label="سال" data-column="Year">
               {years.map((year) => (
                 <IonPickerColumnOption key={year} value={year}>
-                  {year}
+                  {toPersianDigits(year)}
                 </IonPickerColumnOption>
               ))}
             </IonPickerColumn>
@@ -105,7 +119,7 @@ export function JalaliDatePicker({ name, caption, value: initialValue, fromYear,
             <IonPickerColumn value={selected.day} onIonChange={choose('day')} aria-label="روز" data-column="Day">
               {DAYS.map((day) => (
                 <IonPickerColumnOption key={day} value={day}>
-                  {day}
+                  {toPersianDigits(day)}
                 </IonPickerColumnOption>
               ))}
             </IonPickerColumn>

@@ -146,7 +146,7 @@ describe('LoginPage Google log-in on the phone', () => {
   it.each([
     ['cancelled (12501)', 12501, []],
     ['cancelled ("12501")', '12501', []],
-    ['failed otherwise', 7, [{ text: 'کد خطا: 7. ممکن است سرویس دهنده اکانت گوگل فیلتر باشد', duration: 'long', kind: 'error' }]],
+    ['failed otherwise', 7, [{ text: 'کد خطا: ۷. ممکن است سرویس دهنده اکانت گوگل فیلتر باشد', duration: 'long', kind: 'error' }]],
   ])('%s: the toasts are %j and the button stays enabled', async (_case, code, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fake = await useNativePlatform();

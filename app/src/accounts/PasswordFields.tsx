@@ -17,7 +17,7 @@ export function PasswordFields({ stepNo, currentStep, onValueChangeHandler, pass
           type="password"
           label="رمز عبور"
           labelPlacement="floating"
-          placeholder="حداقل 4 کاراکتر"
+          placeholder="حداقل ۴ کاراکتر"
           autocomplete="new-password"
           value={password}
           onIonInput={(e) => onValueChangeHandler({ target: { name: 'password', value: e.detail.value ?? '' } })}

@@ -72,7 +72,7 @@ describe('PasswordResetPage', () => {
     await typeIon('password', 'abc');
     await typeIon('password2', 'abd');
     await press('ثبت');
-    await waitFor(() => expect(toasts()).toEqual([{ text: 'رمز عبور حداقل 4 کاراکتر باشد', duration: 'short', kind: 'error' }]));
+    await waitFor(() => expect(toasts()).toEqual([{ text: 'رمز عبور حداقل ۴ کاراکتر باشد', duration: 'short', kind: 'error' }]));
     await waitFor(async () => expect((await findIonElement('ion-input', 'password')).value).toBe(''));
     expect((await findIonElement('ion-input', 'password2')).value).toBe('');
 

@@ -105,6 +105,7 @@ export function ProfileFieldEditPage() {
             value={user.birthDate}
             fromYear={yearRange.fromYear}
             toYear={yearRange.toYear}
+            openingYear={yearRange.openingYear}
             onValueChange={(e) => valueChangeHandler('birthDate', e.target.value)}
           />
         );

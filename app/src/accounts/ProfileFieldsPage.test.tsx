@@ -10,6 +10,7 @@ import { reply, stubApi } from '../testing/stubApi';
 import { ProfileFieldEditPage } from './ProfileFieldEditPage';
 import { PROFILE_FIELDS_PATH, PROFILE_FIELD_EDIT_PATH, ProfileFieldsPage } from './ProfileFieldsPage';
 import { inTimeZone } from '../testing/timeZone';
+import { toAsciiDigits } from '../core/digits';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
@@ -43,7 +44,7 @@ describe('ProfileFieldsPage', () => {
     openList({ ...sara, gender: Gender.Male, birthDate: '1991-07-30T19:30:00.000Z' });
     expect(await row('fullName')).toHaveTextContent('نام و نام خانوادگیسارا رضایی');
     expect(await row('gender')).toHaveTextContent('جنسیتمرد');
-    expect(await row('birthDate')).toHaveTextContent('تاریخ تولد1370/05/09');
+    expect(await row('birthDate')).toHaveTextContent('تاریخ تولد۱۳۷۰/۰۵/۰۹');
     expect(await row('location')).toHaveTextContent('محل سکونتتبریز');
   });
 
@@ -126,7 +127,7 @@ describe('ProfileFieldEditPage', () => {
 
     // The year column ends at the current Jalali year minus 7.
     const thisYear = Number(new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { year: 'numeric' }).format(new Date()).replace(/\D/g, ''));
-    const years = Array.from(column('Year').querySelectorAll('ion-picker-column-option'), (o) => Number(o.textContent));
+    const years = Array.from(column('Year').querySelectorAll('ion-picker-column-option'), (o) => Number(toAsciiDigits(o.textContent ?? '')));
     expect(years[0]).toBe(1300);
     expect(years.at(-1)).toBe(thisYear - 7);
 
@@ -134,11 +135,11 @@ describe('ProfileFieldEditPage', () => {
     await chooseIon(column('Month'), 5);
     await chooseIon(column('Day'), 9);
     fireEvent.click(await screen.findByText('تایید'));
-    expect(await screen.findByText('1370/05/09')).toBeInTheDocument();
+    expect(await screen.findByText('۱۳۷۰/۰۵/۰۹')).toBeInTheDocument();
     fireEvent.click(await button('ذخیره'));
     await waitFor(() => expect(api.calls).toHaveLength(1));
     expect(api.calls[0].body).toEqual({ ...sara, birthDate: '1991-07-30T19:30:00.000Z' });
-    await waitFor(async () => expect(await row('birthDate')).toHaveTextContent('تاریخ تولد1370/05/09'));
+    await waitFor(async () => expect(await row('birthDate')).toHaveTextContent('تاریخ تولد۱۳۷۰/۰۵/۰۹'));
   });
 
   it('opened by its address without a field, goes to the list', async () => {

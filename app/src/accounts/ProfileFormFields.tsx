@@ -45,6 +45,7 @@ export function ProfileFormFields({ stepNo, currentStep, onValueChangeHandler, u
         caption="تاریخ تولد"
         fromYear={years.fromYear}
         toYear={years.toYear}
+        openingYear={years.openingYear}
         value={user.birthDate}
         disabled={signedIn}
         onValueChange={onValueChangeHandler}

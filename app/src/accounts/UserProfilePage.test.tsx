@@ -63,9 +63,9 @@ describe('UserProfilePage', () => {
     pending.send(reply(ali));
     expect(await valueOf('نام:')).toBe('علی');
     expect(await valueOf('جنسیت:')).toBe('مرد');
-    expect(await valueOf('تاریخ تولد:')).toBe('1370/05/09');
+    expect(await valueOf('تاریخ تولد:')).toBe('۱۳۷۰/۰۵/۰۹');
     expect(await valueOf('محل سکونت:')).toBe('شیراز');
-    expect(await valueOf('آخرین فعالیت:')).toBe('3 روز قبل');
+    expect(await valueOf('آخرین فعالیت:')).toBe('۳ روز قبل');
     // Only the first "/s/" names the size.
     expect(document.querySelector('.user-profile-picture img')).toHaveAttribute('src', 'https://cdn.example/m/42/s/a.jpg');
     expect(screen.queryByRole('status')).toBeNull();

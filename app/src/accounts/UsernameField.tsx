@@ -35,7 +35,7 @@ export function UsernameField(props: UsernameFieldProps) {
           labelPlacement="floating"
           type="text"
           inputmode={mobile ? 'numeric' : undefined}
-          placeholder={mobile ? '09xxxxxxxxx' : undefined}
+          placeholder={mobile ? '۰۹xxxxxxxxx' : undefined}
           autocomplete="username"
           className="ltr-value"
           value={username}

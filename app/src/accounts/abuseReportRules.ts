@@ -1,6 +1,6 @@
 export const MIN_REPORT_LENGTH = 10;
 
-export const REPORT_TOO_SHORT = 'گزارش باید حاوی دست کم 10 کاراکتر باشد';
+export const REPORT_TOO_SHORT = 'گزارش باید حاوی دست کم ۱۰ کاراکتر باشد';
 export const REPORT_SENT = 'گزارش شما با موفقیت ارسال شد';
 
 export function canSendReport(message: string | undefined): boolean {

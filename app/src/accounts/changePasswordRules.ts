@@ -7,7 +7,7 @@ export interface PasswordChange {
 export const MIN_PASSWORD_LENGTH = 4;
 
 export const PASSWORDS_REQUIRED = 'رمز قدیم و جدید و تکرار آن را وارد نمایید';
-export const PASSWORD_TOO_SHORT = 'رمز عبور حداقل 4 حرف باشد';
+export const PASSWORD_TOO_SHORT = 'رمز عبور حداقل ۴ حرف باشد';
 export const PASSWORDS_DIFFER = 'رمز و تکرار آن باید یکسان باشد';
 export const PASSWORD_CHANGED = 'رمز عبور با موفقیت تغییر کرد';
 

@@ -69,7 +69,7 @@ describe('withNativeGoogleAccount', () => {
   it('any other chooser failure shows its code in a long error toast', async () => {
     vi.spyOn(fake.google, 'signIn').mockRejectedValue(Object.assign(new Error('developer error'), { code: 10 }));
     await withNativeGoogleAccount(button(), async () => undefined);
-    expect(fake.toasts).toEqual([{ text: 'کد خطا: 10. ممکن است سرویس دهنده اکانت گوگل فیلتر باشد', duration: 'long', kind: 'error' }]);
+    expect(fake.toasts).toEqual([{ text: 'کد خطا: ۱۰. ممکن است سرویس دهنده اکانت گوگل فیلتر باشد', duration: 'long', kind: 'error' }]);
   });
 
   it('disables the button only while the exchange runs, and enables it again after a failed one', async () => {
@@ -83,7 +83,7 @@ describe('withNativeGoogleAccount', () => {
     });
     expect(duringExchange).toEqual([true]);
     expect(pressed.states).toEqual([true, false]);
-    expect(fake.toasts.map((t) => t.text)).toEqual(['کد خطا: 403. ممکن است سرویس دهنده اکانت گوگل فیلتر باشد']);
+    expect(fake.toasts.map((t) => t.text)).toEqual(['کد خطا: ۴۰۳. ممکن است سرویس دهنده اکانت گوگل فیلتر باشد']);
   });
 });
 

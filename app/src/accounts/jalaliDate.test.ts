@@ -10,6 +10,7 @@ import {
   yearsBetween,
 } from './jalaliDate';
 import { inTimeZone } from '../testing/timeZone';
+import { toAsciiDigits } from '../core/digits';
 
 
 describe('leap years and month lengths', () => {
@@ -68,21 +69,21 @@ describe('in UTC', () => {
     [{ year: 1404, month: 1, day: 1 }, '2025-03-21T00:00:00.000Z'],
   ])('%j is %s', (parts, iso) => {
     expect(jalaliToIso(parts)).toBe(iso);
-    expect(formatJalaliDate(iso, 'local')).toBe(
+    expect(toAsciiDigits(formatJalaliDate(iso, 'local'))).toBe(
       `${parts.year}/${String(parts.month).padStart(2, '0')}/${String(parts.day).padStart(2, '0')}`,
     );
   });
 
   it.each([
-    ['the 31st of a 30-day month', { year: 1402, month: 7, day: 31 }, '1402/07/30'],
-    ['the 30th of "اسفند" in a common year', { year: 1404, month: 12, day: 30 }, '1404/12/29'],
-    ['the 30th of "اسفند" in a leap year', { year: 1403, month: 12, day: 30 }, '1403/12/30'],
+    ['the 31st of a 30-day month', { year: 1402, month: 7, day: 31 }, '۱۴۰۲/۰۷/۳۰'],
+    ['the 30th of "اسفند" in a common year', { year: 1404, month: 12, day: 30 }, '۱۴۰۴/۱۲/۲۹'],
+    ['the 30th of "اسفند" in a leap year', { year: 1403, month: 12, day: 30 }, '۱۴۰۳/۱۲/۳۰'],
   ])('%s stays in its month', (_case, parts, shown) => {
     expect(formatJalaliDate(jalaliToIso(parts), 'local')).toBe(shown);
   });
 
   it('writes month and day with two digits and is empty without a value', () => {
-    expect(formatJalaliDate('1921-03-21T00:00:00.000Z', 'utc')).toBe('1300/01/01');
+    expect(formatJalaliDate('1921-03-21T00:00:00.000Z', 'utc')).toBe('۱۳۰۰/۰۱/۰۱');
     expect(formatJalaliDate(undefined, 'utc')).toBe('');
     expect(formatJalaliDate('garbage', 'local')).toBe('');
   });
@@ -92,7 +93,7 @@ describe('in UTC', () => {
     ['2025-03-21T12:00:00Z', 1397],
     ['2025-03-20T12:00:00Z', 1396],
   ])('on %s the birth years end at %i', (now, toYear) => {
-    expect(birthDateYearRange(new Date(now))).toEqual({ fromYear: 1300, toYear });
+    expect(birthDateYearRange(new Date(now))).toEqual({ fromYear: 1300, toYear, openingYear: 1380 });
   });
 });
 
@@ -106,8 +107,8 @@ describe('in Tehran (UTC+03:30, +04:30 in the summers before 2022)', () => {
 
   it('reads the same instant as different days locally and in UTC', () => {
     const iso = '1991-07-30T19:30:00.000Z';
-    expect(formatJalaliDate(iso, 'local')).toBe('1370/05/09');
-    expect(formatJalaliDate(iso, 'utc')).toBe('1370/05/08');
+    expect(formatJalaliDate(iso, 'local')).toBe('۱۳۷۰/۰۵/۰۹');
+    expect(formatJalaliDate(iso, 'utc')).toBe('۱۳۷۰/۰۵/۰۸');
   });
 
   it('round-trips every day of a year through the timestamp', () => {
@@ -130,6 +131,18 @@ describe('initialPickerParts', () => {
     ['a year past the range', '2024-12-21T00:00:00.000Z', { year: 1300, month: 10, day: 1 }],
   ])('with %s', (_case, value, parts) => {
     expect(initialPickerParts(value, 1300, 1397)).toEqual(parts);
+  });
+
+  it.each([
+    ['inside the range', 1380, { year: 1380, month: 1, day: 1 }],
+    ['past the range', 1400, { year: 1397, month: 1, day: 1 }],
+    ['before the range', 1200, { year: 1300, month: 1, day: 1 }],
+  ])('opens an empty field on an opening year %s, brought inside it', (_case, openingYear, parts) => {
+    expect(initialPickerParts(undefined, 1300, 1397, openingYear)).toEqual(parts);
+  });
+
+  it('opens a held value on its own date whatever the opening year', () => {
+    expect(initialPickerParts('1991-07-31T00:00:00.000Z', 1300, 1397, 1380)).toEqual({ year: 1370, month: 5, day: 9 });
   });
 });
 

@@ -3,6 +3,7 @@ import { getMonth } from 'date-fns-jalali/getMonth';
 import { getYear } from 'date-fns-jalali/getYear';
 import { isLeapYear } from 'date-fns-jalali/isLeapYear';
 import { newDate } from 'date-fns-jalali/newDate';
+import { toPersianDigits } from '../core/digits';
 
 // Jalali (Solar Hijri) calendar arithmetic for the date picker and the
 // profile screens. Values travel as ISO 8601 UTC timestamps; a calendar date
@@ -35,6 +36,8 @@ export const JALALI_MONTHS: ReadonlyArray<{ value: number; name: string }> = [
 
 /** The first year birth dates may start from. */
 export const BIRTH_DATE_FROM_YEAR = 1300;
+/** Where an empty birth date's picker opens: a likely birth year rather than the range's first. */
+export const BIRTH_DATE_OPENING_YEAR = 1380;
 /** Users must be at least this many (Jalali) years old by the device's clock. */
 const BIRTH_DATE_MIN_AGE = 7;
 
@@ -76,12 +79,12 @@ function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** "1370/05/09": the year in four digits, month and day in two. */
+/** "۱۳۷۰/۰۵/۰۹": the year in four digits, month and day in two, in Persian digits. */
 export function formatJalaliParts({ year, month, day }: JalaliParts): string {
-  return `${String(year).padStart(4, '0')}/${twoDigits(month)}/${twoDigits(day)}`;
+  return toPersianDigits(`${String(year).padStart(4, '0')}/${twoDigits(month)}/${twoDigits(day)}`);
 }
 
-/** A timestamp shown as a Jalali date; '' when there is none or it cannot be read. */
+/** A timestamp shown as a Jalali date (Persian digits); '' when there is none or it cannot be read. */
 export function formatJalaliDate(value: string | null | undefined, reading: DateReading): string {
   const instant = parseTimestamp(value);
   return instant ? formatJalaliParts(jalaliPartsOf(instant, reading)) : '';
@@ -106,18 +109,24 @@ export function currentJalaliYear(now: Date = new Date()): number {
 }
 
 /** The years a birth date may be picked from: 1300 to the current year minus 7. */
-export function birthDateYearRange(now: Date = new Date()): { fromYear: number; toYear: number } {
-  return { fromYear: BIRTH_DATE_FROM_YEAR, toYear: currentJalaliYear(now) - BIRTH_DATE_MIN_AGE };
+export function birthDateYearRange(now: Date = new Date()): { fromYear: number; toYear: number; openingYear: number } {
+  return { fromYear: BIRTH_DATE_FROM_YEAR, toYear: currentJalaliYear(now) - BIRTH_DATE_MIN_AGE, openingYear: BIRTH_DATE_OPENING_YEAR };
 }
 
 /**
  * Where the picker's columns start: on the held value's local Jalali date,
  * except that the year column starts on its first entry when the value's
- * year is not offered; without a value, on `fromYear`, "فروردین", 1.
+ * year is not offered; without a value, on "فروردین", 1 of `openingYear`
+ * (brought inside the range; `fromYear` when none is given).
  */
-export function initialPickerParts(value: string | null | undefined, fromYear: number, toYear: number): JalaliParts {
+export function initialPickerParts(
+  value: string | null | undefined,
+  fromYear: number,
+  toYear: number,
+  openingYear: number = fromYear,
+): JalaliParts {
   const instant = parseTimestamp(value);
-  if (!instant) return { year: fromYear, month: 1, day: 1 };
+  if (!instant) return { year: Math.max(fromYear, Math.min(openingYear, toYear)), month: 1, day: 1 };
   const parts = jalaliPartsOf(instant, 'local');
   const inRange = parts.year >= fromYear && parts.year <= toYear;
   return { ...parts, year: inRange ? parts.year : fromYear };

@@ -15,7 +15,7 @@ describe('profileFieldValueText', () => {
     ['gender', { ...user, gender: Gender.Female }, 'زن'],
     ['gender', { ...user, gender: Gender.Male }, 'مرد'],
     // Local midnight in Tehran is still the day before in UTC.
-    ['birthDate', user, '1370/05/09'],
+    ['birthDate', user, '۱۳۷۰/۰۵/۰۹'],
     ['birthDate', {}, ''],
     ['location', {}, ''],
   ] as const)('%s of %j shows %j', (field, record, text) => {

@@ -46,7 +46,7 @@ export const texts = {
   noPassword: 'رمز عبور را وارد نمایید',
   noPassword2: 'تکرار رمز عبور را وارد نمایید',
   passwordsDiffer: 'رمز عبور و تکرار آن یکسان نیست',
-  passwordTooShort: 'رمز عبور حداقل 4 کاراکتر باشد',
+  passwordTooShort: 'رمز عبور حداقل ۴ کاراکتر باشد',
   noGender: 'جنسیت را انتخاب نمایید',
   noFullName: 'نام را وارد نمایید',
   noBirthDate: 'تاریخ تولد را وارد نمایید',

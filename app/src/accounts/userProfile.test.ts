@@ -49,7 +49,7 @@ describe('lastActivityText', () => {
   });
 
   it('is a Farsi relative phrase for other users, read as UTC', () => {
-    expect(lastActivityText({ lastLoginDate: '2024-06-07T12:00:00' }, false, now)).toBe('3 روز قبل');
+    expect(lastActivityText({ lastLoginDate: '2024-06-07T12:00:00' }, false, now)).toBe('۳ روز قبل');
   });
 
   it('is empty without a last activity', () => {

@@ -2,6 +2,7 @@ import { formatDistance } from 'date-fns-jalali/formatDistance';
 import { faIR } from 'date-fns-jalali/locale/fa-IR';
 import type { User } from '../core/records';
 import { parseTimestamp } from './jalaliDate';
+import { toPersianDigits } from '../core/digits';
 
 export const ONLINE = 'آنلاین';
 
@@ -33,5 +34,5 @@ export function mediumPictureUrl(imageFullPath: string | undefined): string {
 export function lastActivityText(user: User, isOwnProfile: boolean, now: Date = new Date()): string {
   if (isOwnProfile) return ONLINE;
   const last = parseTimestamp(user.lastLoginDate);
-  return last ? formatDistance(last, now, { addSuffix: true, locale: faIR }) : '';
+  return last ? toPersianDigits(formatDistance(last, now, { addSuffix: true, locale: faIR })) : '';
 }

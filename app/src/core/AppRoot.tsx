@@ -113,14 +113,17 @@ function Routes({ routes }: { routes: readonly AppRoute[] }) {
         ))}
         <Route path="*" element={<NotFoundPage />} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom" className={isShowTabBar ? undefined : 'ion-hide'} data-testid="main-tab-bar">
-        {tabs.map((t) => (
-          <IonTabButton key={t.tab} tab={t.tab} href={t.href}>
-            <IonIcon icon={t.icon} aria-hidden="true" />
-            <IonLabel>{t.label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      {/* The tab bar sits in a navigation landmark, like the rest of the page in its own. */}
+      <nav slot="bottom" className="main-tab-nav" aria-label="زبانه‌های اصلی" hidden={!isShowTabBar}>
+        <IonTabBar className={isShowTabBar ? undefined : 'ion-hide'} data-testid="main-tab-bar">
+          {tabs.map((t) => (
+            <IonTabButton key={t.tab} tab={t.tab} href={t.href}>
+              <IonIcon icon={t.icon} aria-hidden="true" />
+              <IonLabel>{t.label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </nav>
     </IonTabs>
   );
 }

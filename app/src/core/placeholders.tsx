@@ -4,8 +4,9 @@ import { getNavigator } from './navigation';
 
 export function LoadingSpinner({ size = 'default', color = 'primary' }: { size?: 'small' | 'default'; color?: string }) {
   return (
-    <div className="placeholder-center" role="status" aria-label="در حال بارگذاری">
-      <IonSpinner color={color} className={size === 'small' ? 'spinner-small' : undefined} />
+    <div className="placeholder-center" role="status">
+      {/* The spinner is a progress bar to assistive technology, and says what it waits for. */}
+      <IonSpinner color={color} className={size === 'small' ? 'spinner-small' : undefined} aria-label="در حال بارگذاری" />
     </div>
   );
 }

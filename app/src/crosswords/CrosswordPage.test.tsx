@@ -14,6 +14,7 @@ import { coins, installBasicInfo, makeCrossword, makeGame } from './crosswordFix
 import { CrosswordPage } from './CrosswordPage';
 import { defaultListState, withPageLoaded } from './listRules';
 import type { Crossword } from '../core/puzzleRecords';
+import { formatNumber } from '../core/digits';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
@@ -75,7 +76,7 @@ describe('CrosswordPage opening', () => {
     const api = stubApi({});
     open({ list: [makeCrossword()] });
     expect(await screen.findByText('شروع بازی')).toBeInTheDocument();
-    expect(screen.getByText('جدول 12')).toBeInTheDocument();
+    expect(screen.getByText('جدول ۱۲')).toBeInTheDocument();
     await settle();
     expect(api.calls).toEqual([]);
     expect(storage.get(StorageKey.WAS_SHOWN_CROSSWORD_GUIDE)).toBe('true');
@@ -118,7 +119,7 @@ describe('CrosswordPage opening', () => {
     open({ list: [makeCrossword()] });
     expect(await screen.findByText('راهنمای حل جدول')).toBeInTheDocument();
     // The guide shows the absolute coin amounts.
-    expect(screen.getByText('40')).toBeInTheDocument();
+    expect(screen.getByText('۴۰')).toBeInTheDocument();
   });
 
   it('shows a toast and never throws when the solution cannot be deciphered', async () => {
@@ -197,11 +198,11 @@ describe('CrosswordPage board', () => {
     // A wrong swap: (1,1)=ب ↔ (3,3)=ث.
     await tap(1, 1);
     await tap(3, 3);
-    await waitFor(() => expect(coinsShown()).toBe((100 + coins.coinsForIncorrectAnswer).toLocaleString()));
+    await waitFor(() => expect(coinsShown()).toBe(formatNumber(100 + coins.coinsForIncorrectAnswer)));
     // A right one: (1,1)=ث ↔ (1,2)=ا puts ا in place.
     await tap(1, 1);
     await tap(1, 2);
-    await waitFor(() => expect(coinsShown()).toBe((100 + coins.coinsForIncorrectAnswer + coins.coinsForCorrectAnswer).toLocaleString()));
+    await waitFor(() => expect(coinsShown()).toBe(formatNumber(100 + coins.coinsForIncorrectAnswer + coins.coinsForCorrectAnswer)));
     expect(playedSounds()).toEqual(['incorrect-answer', 'correct-answer']);
     await settle();
     expect(api.calls.map((c) => c.body)).toEqual([
@@ -319,7 +320,7 @@ describe('CrosswordPage helps', () => {
     open({ list: [makeCrossword({ userAnswer: makeGame() })], coin: 11 });
     await tap(1, 2);
     fireEvent.click(await screen.findByText('نمایش حرف'));
-    await waitFor(() => expect(coinsShown()).toBe('1'));
+    await waitFor(() => expect(coinsShown()).toBe('۱'));
     expect(api.calls[0].body).toEqual({ rowNo: 1, colNo: 2 });
     expect(await cell(1, 2)).not.toHaveAttribute('data-wrong');
     expect(document.querySelector('td[data-selected]')).toBeNull();

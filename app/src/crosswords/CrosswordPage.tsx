@@ -3,7 +3,7 @@ import { StorageKey } from '../core/StorageKey';
 import { CROSSWORD_DASHBOARD_COUNTS } from '../puzzles/dashboardCounts';
 import { PuzzleGamePage, type PuzzleGameConfig } from '../puzzles/game/PuzzleGamePage';
 import { CrosswordBoard, CrosswordClueArea } from './CrosswordBoard';
-import { CrosswordGuideModal } from './CrosswordGuideModal';
+import { CROSSWORD_GUIDE_TITLE, CrosswordGuideModal } from './CrosswordGuideModal';
 import { CrosswordService } from './CrosswordService';
 import { crosswordTitle, type CrosswordsListState } from './gameRules';
 import type { Crossword, UserCrossword } from '../core/puzzleRecords';
@@ -27,6 +27,7 @@ export const crosswordGame: PuzzleGameConfig<Crossword, UserCrossword, Crossword
   },
   skipCoins: () => BasicInfo.data.coinsSetting.coinsForSkipCrossword,
   guideModal: (onClose) => <CrosswordGuideModal onClose={onClose} />,
+  guideTitle: CROSSWORD_GUIDE_TITLE,
   useMoves: useCrosswordMoves,
   board: (moves, crossword, game) => (
     <CrosswordBoard

@@ -42,7 +42,7 @@ describe('CrosswordsListPage', () => {
     const { api } = open(url, { [first(query)]: () => reply(page(1, 3)) });
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual([first(query)]);
-    expect(rows()[0]).toHaveTextContent('جدول 1 شماره 1');
+    expect(rows()[0]).toHaveTextContent('جدول ۱ شماره ۱');
     expect(screen.getByText('جدول های کلمات')).toBeInTheDocument();
   });
 

@@ -2,10 +2,11 @@ import type { PuzzleListConfig } from '../puzzles/list/PuzzleListPage';
 import { PuzzleListPage } from '../puzzles/list/PuzzleListPage';
 import type { CrosswordFilters } from '../core/pageStates';
 import { CrosswordFiltersModal } from './CrosswordFiltersModal';
-import { CrosswordGuideModal } from './CrosswordGuideModal';
+import { CROSSWORD_GUIDE_TITLE, CrosswordGuideModal } from './CrosswordGuideModal';
 import { CrosswordService } from './CrosswordService';
 import { crosswordsListRules } from './listRules';
 import type { Crossword } from '../core/puzzleRecords';
+import { toPersianDigits } from '../core/digits';
 
 const config: PuzzleListConfig<Crossword, keyof CrosswordFilters> = {
   pageId: 'crosswords-list-page',
@@ -17,13 +18,14 @@ const config: PuzzleListConfig<Crossword, keyof CrosswordFilters> = {
   findAll: (store, pageNumber, pageSize, filters) => new CrosswordService(store).findAll(pageNumber, pageSize, filters),
   rowLabel: (item) => (
     <>
-      {item.title}
+      {toPersianDigits(item.title ?? '')}
       {' شماره '}
-      <span className="tabular-nums">{item.number}</span>
+      <span className="tabular-nums">{item.number == null ? null : toPersianDigits(item.number)}</span>
     </>
   ),
   FiltersModal: CrosswordFiltersModal,
   guideModal: (onClose) => <CrosswordGuideModal onClose={onClose} />,
+  guideTitle: CROSSWORD_GUIDE_TITLE,
 };
 
 /** The crosswords tab: pages of 20, two filters in the route's query, rows coloured by progress. */

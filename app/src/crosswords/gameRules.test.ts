@@ -4,7 +4,7 @@ import { crosswordTitle } from './gameRules';
 
 describe('crosswordTitle', () => {
   it('names the crossword by title and number, or generically before loading', () => {
-    expect(crosswordTitle(makeCrossword())).toBe('جدول 12');
+    expect(crosswordTitle(makeCrossword())).toBe('جدول ۱۲');
     expect(crosswordTitle({})).toBe('جدول کلمات');
   });
 });

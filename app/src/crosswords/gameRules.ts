@@ -3,10 +3,11 @@
 
 import type { CrosswordFilters, ListPageState } from '../core/pageStates';
 import type { Crossword } from '../core/puzzleRecords';
+import { toPersianDigits } from '../core/digits';
 
 export type CrosswordsListState = ListPageState<Crossword, CrosswordFilters>;
 
-/** The header title: title and number, or the generic title before the crossword is at hand. */
+/** The header title: title and number (Persian digits), or the generic title before the crossword is at hand. */
 export function crosswordTitle(crossword: Partial<Crossword>): string {
-  return crossword.title ? `${crossword.title} ${crossword.number ?? ''}`.trim() : 'جدول کلمات';
+  return crossword.title ? toPersianDigits(`${crossword.title} ${crossword.number ?? ''}`.trim()) : 'جدول کلمات';
 }

@@ -43,11 +43,11 @@ describe('CoinShopPage', () => {
     expect(await screen.findByText('توجه: پس از خرید، برنامه را دوباره اجرا کنید')).toBeInTheDocument();
     expect(cards().map((c) => c.getAttribute('data-pack'))).toEqual(['3', '7', '9']);
     const [first, second] = cards();
-    expect(first!.querySelector('ion-card-title')!.textContent).toBe(`${(100).toLocaleString()} سکه`);
-    expect(first!.textContent).toContain(`${(50_000).toLocaleString()} تومان`);
+    expect(first!.querySelector('ion-card-title')!.textContent).toBe('۱۰۰ سکه');
+    expect(first!.textContent).toContain('۵۰٬۰۰۰ تومان');
     expect(first!.querySelector('ion-badge')).toBeNull();
     const badge = second!.querySelector('ion-badge') as HTMLIonBadgeElement;
-    expect(badge.textContent).toBe('30% تخفیف');
+    expect(badge.textContent).toBe('۳۰% تخفیف');
     expect(badge.color).toBe('danger');
     expect(api.calls).toEqual([]);
   });

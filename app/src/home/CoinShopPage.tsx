@@ -20,6 +20,7 @@ import { PageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 import { LoginRequired } from '../core/placeholders';
 import { discountLabel, formatCoins, formatPrice, getPackageColor, gotoIpg, selectPackage } from './shopRules';
+import { CoinIcon } from '../core/CoinIcon';
 import './coinShop.css';
 
 /** How long the buy button rests after opening the gateway. */
@@ -71,7 +72,10 @@ export function CoinShopPage() {
                         onClick={() => setSelectedPackage((current) => selectPackage(current, pack))}
                       >
                         <IonCardHeader>
-                          <IonCardTitle className="shop-coins">{formatCoins(pack.period)}</IonCardTitle>
+                          <IonCardTitle className="shop-coins">
+                            <CoinIcon />
+                            {formatCoins(pack.period)}
+                          </IonCardTitle>
                         </IonCardHeader>
                         <IonCardContent className="shop-price-row">
                           <span className="shop-price">{formatPrice(pack.price)}</span>

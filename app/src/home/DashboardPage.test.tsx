@@ -87,10 +87,10 @@ describe('DashboardPage', () => {
     last.send(reply(23));
     await waitFor(() => expect(view.store().dashboardPageState).toEqual(LOADED));
     expect(api.calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual(Object.keys(figureHandlers()).sort());
-    expect(badge('score').textContent).toContain((12345).toLocaleString());
-    expect(badge('sudokuNotStartedCount').textContent).toBe('23');
+    expect(badge('score').textContent).toContain('۱۲٬۳۴۵');
+    expect(badge('sudokuNotStartedCount').textContent).toBe('۲۳');
     // The user record came along and replaced the stored balance.
-    await waitFor(() => expect(badge('coin').textContent).toContain((1300).toLocaleString()));
+    await waitFor(() => expect(badge('coin').textContent).toContain('۱٬۳۰۰'));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -101,7 +101,7 @@ describe('DashboardPage', () => {
     expect(failedIcon('score')?.color).toBe('danger');
     for (const figure of ['crosswordSolvingCount', 'sudokuSolvingCount', 'crosswordNotStartedCount', 'sudokuNotStartedCount', 'crosswordSolvedCount', 'sudokuSolvedCount']) {
       expect(failedIcon(figure), figure).toBeNull();
-      expect(badge(figure).textContent, figure).toMatch(/^\d+$/);
+      expect(badge(figure).textContent, figure).toMatch(/^[۰-۹]+$/);
     }
     expect(fake().toasts).toEqual([{ text: 'اوخ! یه جای کار لنگید', duration: 'long', kind: 'error' }]);
   });
@@ -129,7 +129,7 @@ describe('DashboardPage', () => {
       sudokuSolvedCount: 'danger',
     });
     expect(view.store().user).toEqual(me);
-    expect(badge('coin').textContent).toContain((1250).toLocaleString());
+    expect(badge('coin').textContent).toContain('۱٬۲۵۰');
   });
 
   it('sends nothing when left and come back to with loaded figures', async () => {

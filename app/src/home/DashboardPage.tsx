@@ -36,6 +36,7 @@ import {
   loadsOnRouteChange,
   type DashboardSources,
 } from './dashboardRules';
+import { CoinIcon } from '../core/CoinIcon';
 import './dashboard.css';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}static/media/logo.svg`;
@@ -141,7 +142,10 @@ export function DashboardPage() {
             </IonBadge>
             <button type="button" className="dashboard-total-button" onClick={() => open(COIN_SHOP_PATH)}>
               <IonBadge color="success" className="dashboard-total" data-figure="coin">
-                <span className="dashboard-total-caption">سکه</span>
+                <span className="dashboard-total-caption">
+                  <CoinIcon />
+                  سکه
+                </span>
                 <span className="dashboard-total-value tabular-nums">
                   {/* A record without its coins has an unknown balance, not an empty one. */}
                   {typeof user.coin === 'number' ? formatNumber(user.coin) : <LoadFailedIcon color="white" />}

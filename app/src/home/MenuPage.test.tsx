@@ -26,7 +26,7 @@ describe('MenuPage', () => {
     const { calls } = stubApi({ 'GET /user': () => reply({ id: 7, fullName: 'سارا', coin: 1250 }) });
     const view = renderWithState(<MenuPage />, { url: '/menu' });
     expect(await screen.findByText('سارا')).toBeInTheDocument();
-    expect(screen.getByText(Number(1250).toLocaleString())).toBeInTheDocument();
+    expect(screen.getByText('۱٬۲۵۰')).toBeInTheDocument();
     expect(screen.getByText('خروج از حساب کاربری')).toBeInTheDocument();
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /user']);
     expect(view.store().user?.id).toBe(7);

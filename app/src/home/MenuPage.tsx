@@ -45,6 +45,8 @@ import { showToast } from '../core/toast';
 import { UserService } from '../core/UserService';
 import { isUpdateAvailable } from '../core/updateOffer';
 import { displayName } from './menuRules';
+import { formatNumber } from '../core/digits';
+import { CoinIcon } from '../core/CoinIcon';
 import './menu.css';
 
 export function MenuPage() {
@@ -80,7 +82,7 @@ export function MenuPage() {
       const { lastVersionCode } = await new AppService(store).getAppInfo();
       const installed = await platform().device.buildNumber();
       if (isUpdateAvailable(installed, lastVersionCode)) router.push('/new-update');
-      else showToast('برنامه بروز می باشد', 'short', 'success');
+      else showToast('برنامه بروز می‌باشد', 'short', 'success');
     } catch {
       // The API client has reported it.
     } finally {
@@ -120,14 +122,15 @@ export function MenuPage() {
                   )}
                 </IonAvatar>
                 <span className="menu-avatar-badge" aria-hidden="true">
-                  {menu.isProcessing ? <IonSpinner name="crescent" /> : <IonIcon icon={cameraOutline} />}
+                  {menu.isProcessing ? <IonSpinner name="crescent" aria-label="در حال بارگذاری" /> : <IonIcon icon={cameraOutline} />}
                 </span>
               </button>
               <div className="menu-profile-name">{displayName(user)}</div>
               {user?.coin !== undefined && (
                 <div className="menu-profile-coins">
+                  <CoinIcon />
                   <span>سکه: </span>
-                  <span>{user.coin.toLocaleString()}</span>
+                  <span className="tabular-nums">{formatNumber(user.coin)}</span>
                 </div>
               )}
               {menu.fileInput}

@@ -227,9 +227,9 @@ describe('when the screen loads', () => {
 
 describe('formatNumber', () => {
   it.each([
-    // A five-digit count in the locale's grouping ("12,345" under the test runner's locale).
-    { value: 12345, text: (12345).toLocaleString() },
-    { value: 0, text: '0' },
+    // Persian digits with the Persian thousands separator.
+    { value: 12345, text: '۱۲٬۳۴۵' },
+    { value: 0, text: '۰' },
     { value: LOADING, text: LOADING },
     { value: LOAD_FAILED, text: LOAD_FAILED },
   ] as const)('shows $value as $text', ({ value, text }) => {

@@ -10,6 +10,7 @@ import {
   type Figure,
 } from '../core/pageStates';
 import type { User } from '../core/records';
+import { formatNumber as formatPersianNumber } from '../core/digits';
 
 export const DASHBOARD_PATH = '/dashboard';
 export const HIGH_SCORE_USERS_PATH = '/high-score-users';
@@ -166,9 +167,9 @@ export function goToTab(push: (route: string) => void, route: string): void {
   push(route);
 }
 
-/** A number in the device locale's digit grouping; a mark stays as it is. */
+/** A number in Persian digits with their grouping; a mark stays as it is. */
 export function formatNumber(value: Figure): string {
-  return typeof value === 'number' ? value.toLocaleString() : value;
+  return typeof value === 'number' ? formatPersianNumber(value) : value;
 }
 
 export type DashboardCountFigure = Exclude<keyof DashboardPageState, 'isComponentInitialized' | 'score'>;

@@ -13,12 +13,13 @@ const pack = (id: number, overrides: Partial<CoinPackage> = {}): CoinPackage => 
 
 describe('getDiscount', () => {
   it.each([
-    { description: 'تخفیف 20 درصد', digits: '20', label: '20% تخفیف' },
+    { description: 'تخفیف 20 درصد', digits: '20', label: '۲۰% تخفیف' },
     { description: 'بدون تخفیف', digits: '', label: undefined },
-    { description: '10 درصد و 5 سکه', digits: '105', label: '105% تخفیف' },
+    { description: '10 درصد و 5 سکه', digits: '105', label: '۱۰۵% تخفیف' },
     { description: '', digits: '', label: undefined },
     { description: undefined, digits: '', label: undefined },
-    { description: '25%', digits: '25', label: '25% تخفیف' },
+    { description: '25%', digits: '25', label: '۲۵% تخفیف' },
+    { description: 'تخفیف ٣٠ درصد', digits: '٣٠', label: '۳۰% تخفیف' },
     { description: 'تخفیف ۲۵ درصد', digits: '۲۵', label: '۲۵% تخفیف' },
   ])('$description gives "$digits"', ({ description, digits, label }) => {
     expect(getDiscount(description)).toBe(digits);
@@ -27,12 +28,12 @@ describe('getDiscount', () => {
 });
 
 describe('what a card shows', () => {
-  it('shows five hundred thousand rials as fifty thousand tomans, grouped by the locale', () => {
-    expect(formatPrice(500_000)).toBe(`${(50_000).toLocaleString()} تومان`);
+  it('shows five hundred thousand rials as fifty thousand tomans, in Persian digits and grouping', () => {
+    expect(formatPrice(500_000)).toBe('۵۰٬۰۰۰ تومان');
   });
 
   it('shows the coin count grouped, followed by the coins word', () => {
-    expect(formatCoins(1500)).toBe(`${(1500).toLocaleString()} سکه`);
+    expect(formatCoins(1500)).toBe('۱٬۵۰۰ سکه');
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { AppConfig } from '../core/AppConfig';
 import type { CoinPackage } from '../core/BasicInfo';
+import { formatNumber, toPersianDigits } from '../core/digits';
 
 /**
  * The discount percent a package's description carries: its decimal digits
@@ -13,20 +14,20 @@ export function getDiscount(description: string | null | undefined): string {
   return (description ?? '').replace(/\P{Nd}/gu, '');
 }
 
-/** The price in tomans (the package holds rials), in the device locale's digit grouping. */
+/** The price in tomans (the package holds rials), in Persian digits with their grouping. */
 export function formatPrice(priceInRials: number): string {
-  return `${(priceInRials / 10).toLocaleString()} تومان`;
+  return `${formatNumber(priceInRials / 10)} تومان`;
 }
 
-/** The coins a package gives, in the device locale's digit grouping. */
+/** The coins a package gives, in Persian digits with their grouping. */
 export function formatCoins(coins: number): string {
-  return `${coins.toLocaleString()} سکه`;
+  return `${formatNumber(coins)} سکه`;
 }
 
 /** The badge beside the price, or none without a discount. */
 export function discountLabel(description: string | null | undefined): string | undefined {
   const discount = getDiscount(description);
-  return discount ? `${discount}% تخفیف` : undefined;
+  return discount ? `${toPersianDigits(discount)}% تخفیف` : undefined;
 }
 
 /** The new choice; a second package replaces the first, and nothing clears it. */

@@ -34,13 +34,13 @@ describe('HighScoreUsersPage', () => {
   it('asks for the last day first and shows the rows in the order received, numbers grouped', async () => {
     const { api } = open({ [top(1)]: () => reply(entries) });
     await waitFor(() => expect(rows()).toHaveLength(2));
-    expect(screen.getByText('20 کاربر برتر بر اساس امتیاز')).toBeInTheDocument();
+    expect(screen.getByText('۲۰ کاربر برتر بر اساس امتیاز')).toBeInTheDocument();
     expect(api.calls.map((c) => c.path)).toEqual(['/scores-info/top-users?period=1']);
     // Not sorted by score: the service's order stands.
     expect(rows().map((r) => r.getAttribute('data-user-id'))).toEqual(['5', '9']);
-    expect(rows()[0]).toHaveTextContent(`جدول: ${(1200).toLocaleString()}`);
-    expect(rows()[0]).toHaveTextContent('سودوکو: 3');
-    expect(rows()[0].querySelector('ion-badge')).toHaveTextContent((12345).toLocaleString());
+    expect(rows()[0]).toHaveTextContent('جدول: ۱٬۲۰۰');
+    expect(rows()[0]).toHaveTextContent('سودوکو: ۳');
+    expect(rows()[0].querySelector('ion-badge')).toHaveTextContent('۱۲٬۳۴۵');
     expect(rows()[0].querySelector('ion-avatar img')).toHaveAttribute('src', 'https://cdn.example/s/5.jpg');
     expect(rows()[1].querySelector('ion-avatar img')).toBeNull();
     expect((await periodChoice()).value).toBe(1);

@@ -20,6 +20,7 @@ import { LeaderboardBody, useOpenUserProfile } from '../puzzles/leaderboards/Lea
 import { initialHighScoreState, periodFromChoice, toDefaults, withEntries, withInitError, type HighScoreState } from './highScoreRules';
 import { ScoreService } from './ScoreService';
 import './highScoreUsers.css';
+import { formatNumber } from '../core/digits';
 
 /** The users with the highest score over a chosen period, in the service's order. */
 export function HighScoreUsersPage() {
@@ -108,15 +109,15 @@ export function HighScoreUsersPage() {
                 <div className="sd-score-name">{entry.user?.fullName}</div>
                 <div className="sd-score-lines">
                   <div>
-                    جدول: <span className="tabular-nums">{Number(entry.crosswordsTotalSolvedCount ?? 0).toLocaleString()}</span>
+                    جدول: <span className="tabular-nums">{formatNumber(Number(entry.crosswordsTotalSolvedCount ?? 0))}</span>
                   </div>
                   <div>
-                    سودوکو: <span className="tabular-nums">{Number(entry.sudokusTotalSolvedCount ?? 0).toLocaleString()}</span>
+                    سودوکو: <span className="tabular-nums">{formatNumber(Number(entry.sudokusTotalSolvedCount ?? 0))}</span>
                   </div>
                 </div>
               </IonLabel>
               <IonBadge slot="end" color="success" className="tabular-nums">
-                {Number(entry.score ?? 0).toLocaleString()}
+                {formatNumber(Number(entry.score ?? 0))}
               </IonBadge>
             </IonItem>
           ))}
@@ -128,7 +129,7 @@ export function HighScoreUsersPage() {
 
   return (
     <IonPage id="high-score-users-page">
-      <PageHeader title="20 کاربر برتر بر اساس امتیاز" defaultHref="/" />
+      <PageHeader title="۲۰ کاربر برتر بر اساس امتیاز" defaultHref="/" />
       <IonContent>{body()}</IonContent>
     </IonPage>
   );

@@ -16,6 +16,7 @@ import { defaultListState, withPageLoaded } from './listRules';
 import type { Sudoku } from '../core/puzzleRecords';
 import { SudokuPage } from './SudokuPage';
 import { SOLUTION, TEMPLATE, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
+import { farsiText } from '../testing/farsiText';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
@@ -109,8 +110,8 @@ describe('SudokuPage opening', () => {
     const api = stubApi({});
     open({ list: [makeSudoku()] });
     expect(await screen.findByText('شروع بازی')).toBeInTheDocument();
-    expect(screen.getByText('سودوکو آسان 12')).toBeInTheDocument();
-    expect(screen.getByText('با شروع بازی زمان شما محاسبه می شود و زمان در امتیاز شما تاثیر دارد')).toBeInTheDocument();
+    expect(screen.getByText('سودوکو آسان ۱۲')).toBeInTheDocument();
+    expect(screen.getByText(farsiText('با شروع بازی زمان شما محاسبه می شود و زمان در امتیاز شما تاثیر دارد'))).toBeInTheDocument();
     await settle();
     expect(api.calls).toEqual([]);
   });
@@ -125,7 +126,7 @@ describe('SudokuPage opening', () => {
     expect(screen.getByRole('status')).toBeInTheDocument();
     pending.send(reply(makeSudoku({ difficultyLevel: 2, userAnswer: STARTED })));
     expect(await cell(1, 1)).toBeEnabled();
-    expect(screen.getByText('سودوکو متوسط 12')).toBeInTheDocument();
+    expect(screen.getByText('سودوکو متوسط ۱۲')).toBeInTheDocument();
     expect(requests(api.calls)).toEqual(['GET /sudokus/7']);
     // A signed-out opening stores the flag too, so the guide never opens by itself later.
     expect(storage.get(StorageKey.WAS_SHOWN_SUDOKU_GUIDE)).toBe('true');
@@ -137,7 +138,7 @@ describe('SudokuPage opening', () => {
     storage.remove(StorageKey.WAS_SHOWN_SUDOKU_GUIDE);
     open({ list: [makeSudoku()] });
     expect(await screen.findByText('راهنمای حل سودوکو')).toBeInTheDocument();
-    for (const amount of ['20', '5', '35', '45']) expect(screen.getByText(amount)).toBeInTheDocument();
+    for (const amount of ['۲۰', '۵', '۳۵', '۴۵']) expect(screen.getByText(amount)).toBeInTheDocument();
     await waitFor(() => expect(storage.get(StorageKey.WAS_SHOWN_SUDOKU_GUIDE)).toBe('true'));
   });
 });
@@ -151,7 +152,7 @@ describe('SudokuPage start', () => {
     const view = open({ list: [makeSudoku()], dashboard });
     await press('شروع بازی');
     expect(await cell(1, 1)).toBeInTheDocument();
-    await waitFor(() => expect(coinsShown()).toBe((80).toLocaleString()));
+    await waitFor(() => expect(coinsShown()).toBe('۸۰'));
     expect(playedSounds()).toEqual(['sudoku-start']);
     expect(requests(api.calls)).toEqual(['POST /sudokus/7/user-answer']);
     expect(view.store().sudokusListPageState.dataItems[0].userAnswer).toEqual(STARTED);
@@ -177,7 +178,7 @@ describe('SudokuPage start', () => {
     expect(await soundSwitch()).toHaveAttribute('data-muted');
     expect(storage.get(StorageKey.IsSoundMuted)).toBe('true');
     await press('شروع بازی');
-    await waitFor(() => expect(coinsShown()).toBe((80).toLocaleString()));
+    await waitFor(() => expect(coinsShown()).toBe('۸۰'));
     expect(playedSounds()).toEqual([]);
     await act(async () => fireEvent.click(await soundSwitch()));
     expect(storage.get(StorageKey.IsSoundMuted)).toBeUndefined();
@@ -446,7 +447,7 @@ describe('SudokuPage full solve and leaving', () => {
     stubApi({});
     openStarted(makeUserAnswer(SOLUTION, { startingDate: '2024-03-01T10:00:00Z', completionDate: '2024-03-01T11:02:05Z' }));
     expect(await screen.findByText('تبریک! سودوکو کامل شده است')).toBeInTheDocument();
-    expect(screen.getByTestId('puzzle-time')).toHaveTextContent('01:02:05');
+    expect(screen.getByTestId('puzzle-time')).toHaveTextContent('۰۱:۰۲:۰۵');
     expect(screen.queryByText('نمایش عدد')).toBeNull();
   });
 });

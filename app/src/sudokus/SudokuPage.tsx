@@ -6,7 +6,7 @@ import { PuzzleGamePage, type PuzzleGameConfig } from '../puzzles/game/PuzzleGam
 import { sudokuTitle, type SudokusListState } from './gameRules';
 import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 import { SudokuBoard } from './SudokuBoard';
-import { SudokuGuideModal } from './SudokuGuideModal';
+import { SUDOKU_GUIDE_TITLE, SudokuGuideModal } from './SudokuGuideModal';
 import { SudokuPad } from './SudokuPad';
 import { SudokuService } from './SudokuService';
 import { useSudokuMoves, type SudokuMoves } from './useSudokuMoves';
@@ -29,6 +29,7 @@ export const sudokuGame: PuzzleGameConfig<Sudoku, SudokuUserAnswer, SudokusListS
   start: { coins: () => BasicInfo.data.coinsSetting.coinsForStartSudoku, sound: SoundType.SudokuStart },
   skipCoins: () => BasicInfo.data.coinsSetting.coinsForSkipSudoku,
   guideModal: (onClose) => <SudokuGuideModal onCloseModal={onClose} />,
+  guideTitle: SUDOKU_GUIDE_TITLE,
   useMoves: useSudokuMoves,
   board: (moves, sudoku, userAnswer) => (
     <>

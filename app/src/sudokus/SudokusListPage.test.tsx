@@ -59,7 +59,7 @@ describe('SudokusListPage', () => {
     const { api } = open(url, { [first(query)]: () => reply(page(1, 3)) });
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual([first(query)]);
-    expect(rows()[0]).toHaveTextContent('سودوکو متوسط شماره 1');
+    expect(rows()[0]).toHaveTextContent('سودوکو متوسط شماره ۱');
     expect(screen.getByText('جدول های سودوکو')).toBeInTheDocument();
   });
 

@@ -8,7 +8,7 @@ import type { SudokuFilters } from '../core/pageStates';
 import { rowText, sudokusListRules } from './listRules';
 import type { Sudoku } from '../core/puzzleRecords';
 import { SudokuFiltersModal } from './SudokuFiltersModal';
-import { SudokuGuideModal } from './SudokuGuideModal';
+import { SUDOKU_GUIDE_TITLE, SudokuGuideModal } from './SudokuGuideModal';
 import { SudokuService } from './SudokuService';
 
 /** The filter dialog with the signed-in state it needs for the solve-state choice. */
@@ -29,6 +29,7 @@ const config: PuzzleListConfig<Sudoku, keyof SudokuFilters> = {
   detailState: (item) => ({ d: item }),
   FiltersModal: ListFiltersModal,
   guideModal: (onClose) => <SudokuGuideModal onCloseModal={onClose} />,
+  guideTitle: SUDOKU_GUIDE_TITLE,
 };
 
 /** The sudokus tab: pages of 20, two filters in the route's query, rows coloured by progress. */

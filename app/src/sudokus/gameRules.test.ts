@@ -54,8 +54,8 @@ describe('parseStoredCell', () => {
 describe('screen texts', () => {
   it.each([
     [{}, 'جدول سودوکو'],
-    [makeSudoku({ difficultyLevel: 1, number: 12 }), 'سودوکو آسان 12'],
-    [makeSudoku({ difficultyLevel: 3, number: 4 }), 'سودوکو سخت 4'],
+    [makeSudoku({ difficultyLevel: 1, number: 12 }), 'سودوکو آسان ۱۲'],
+    [makeSudoku({ difficultyLevel: 3, number: 4 }), 'سودوکو سخت ۴'],
   ])('title of %j', (sudoku, title) => {
     expect(sudokuTitle(sudoku)).toBe(title);
   });

@@ -7,13 +7,14 @@ import { DifficultyLevelLabels, labelOf } from '../core/enums';
 import type { ListPageState, SudokuFilters } from '../core/pageStates';
 import type { CellPosition } from '../core/records';
 import type { Sudoku } from '../core/puzzleRecords';
+import { toPersianDigits } from '../core/digits';
 
 export type SudokusListState = ListPageState<Sudoku, SudokuFilters>;
 
-/** "سودوکو آسان 12"; before the record is at hand "جدول سودوکو". */
+/** "سودوکو آسان ۱۲"; before the record is at hand "جدول سودوکو". */
 export function sudokuTitle(sudoku: Partial<Sudoku>): string {
   if (sudoku.id === undefined) return 'جدول سودوکو';
-  return `سودوکو ${labelOf(DifficultyLevelLabels, sudoku.difficultyLevel)} ${sudoku.number ?? ''}`.trim();
+  return toPersianDigits(`سودوکو ${labelOf(DifficultyLevelLabels, sudoku.difficultyLevel)} ${sudoku.number ?? ''}`.trim());
 }
 
 /**

@@ -39,11 +39,11 @@ describe('rows', () => {
   });
 
   it('names a row by its difficulty and number', () => {
-    expect(rowText(makeSudoku({ number: 7 }), 'متوسط')).toBe('سودوکو متوسط شماره 7');
+    expect(rowText(makeSudoku({ number: 7 }), 'متوسط')).toBe('سودوکو متوسط شماره ۷');
   });
 
   it('leaves out a level or a number the reply lacks', () => {
     expect(rowText(makeSudoku({ number: undefined }), 'متوسط')).toBe('سودوکو متوسط');
-    expect(rowText(makeSudoku({ number: 7 }), '')).toBe('سودوکو شماره 7');
+    expect(rowText(makeSudoku({ number: 7 }), '')).toBe('سودوکو شماره ۷');
   });
 });

@@ -4,6 +4,7 @@ import { getDefaultSudokusListPageState, type SudokuFilters } from '../core/page
 import { puzzleListRules, type FilterLabels } from '../puzzles/list/puzzleList';
 import type { SudokusListState } from './gameRules';
 import type { Sudoku } from '../core/puzzleRecords';
+import { toPersianDigits } from '../core/digits';
 
 export { getRowColor, withPageLoaded, SOLVE_STATE_CHOICES, type Choice, type RowColor } from '../puzzles/list/puzzleList';
 
@@ -24,8 +25,8 @@ export const sudokusListRules = puzzleListRules<Sudoku, keyof SudokuFilters>({
 /** A fresh default list state whose filters come from the given query. */
 export const defaultListState = (search: string): SudokusListState => sudokusListRules.defaultListState(search);
 
-/** "سودوکو متوسط شماره 7"; a level or a number missing from the reply is left out, not written as "undefined". */
+/** "سودوکو متوسط شماره ۷"; a level or a number missing from the reply is left out, not written as "undefined". */
 export function rowText(item: Pick<Sudoku, 'difficultyLevel' | 'number'>, label: string): string {
-  const number = item.number === undefined || item.number === null ? '' : ` شماره ${item.number}`;
+  const number = item.number === undefined || item.number === null ? '' : ` شماره ${toPersianDigits(item.number)}`;
   return `سودوکو${label ? ` ${label}` : ''}${number}`;
 }

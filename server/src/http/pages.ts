@@ -12,6 +12,14 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]!);
 }
 
+/** A text with its ASCII and Arabic-Indic digits written in Persian ones, as Farsi pages show every digit. */
+export function faDigits(text: string): string {
+  return text.replace(/[0-9\u0660-\u0669]/g, (d) => {
+    const code = d.charCodeAt(0);
+    return String.fromCharCode(0x06f0 + (code <= 0x39 ? code - 0x30 : code - 0x0660));
+  });
+}
+
 /** A number as Farsi pages show it: Persian digits with digit grouping ("۵۰٬۰۰۰"). */
 export function faNumber(value: number): string {
   return new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 1 }).format(value);
@@ -46,6 +54,7 @@ p { margin: .6rem 0; }
 dl { margin: 1rem 0; display: grid; grid-template-columns: auto 1fr; gap: .4rem 1rem; }
 dt { color: var(--muted); } dd { margin: 0; font-weight: bold; }
 .ltr { direction: ltr; unicode-bidi: isolate; }
+.copy { color: var(--muted); font-weight: normal; font-size: .9rem; user-select: all; }
 form { margin: 1.25rem 0 0; }
 .actions { display: flex; gap: .75rem; }
 button, .button { flex: 1; display: block; padding: .8rem 1rem; border: 0; border-radius: 10px; font: inherit; font-size: 1.1rem;
@@ -80,7 +89,7 @@ export function errorPage(message: string): string {
   return renderPage({
     title: messages.requestFailed,
     tone: 'error',
-    body: `<p>${escapeHtml(message)}</p><p>${escapeHtml(messages.backToApp)}</p>`,
+    body: `<p>${escapeHtml(faDigits(message))}</p><p>${escapeHtml(messages.backToApp)}</p>`,
   });
 }
 

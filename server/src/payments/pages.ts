@@ -1,12 +1,20 @@
 // The pages of a purchase: how it ended, and the sandbox gateway's own page.
 import { messages } from '../http/messages';
-import { escapeHtml, faNumber, renderPage } from '../http/pages';
+import { escapeHtml, faDigits, faNumber, renderPage } from '../http/pages';
 import { paymentMessages as m } from './messages';
 
 const p = (text: string) => `<p>${escapeHtml(text)}</p>`;
 const muted = (text: string) => `<p class="muted">${escapeHtml(text)}</p>`;
-/** A reference or order number: ASCII digits, left to right, so that it can be read out and copied as it is. */
-const code = (text: string | number) => `<span class="ltr">${escapeHtml(String(text))}</span>`;
+/**
+ * A reference or order number, left to right: in Persian digits to read out,
+ * and beside it in ASCII digits, marked for copying into a bank's or a
+ * support form.
+ */
+const code = (text: string | number) => {
+  const ascii = escapeHtml(String(text));
+  if (ascii === '') return '';
+  return `<span class="ltr">${faDigits(ascii)}</span> <span class="ltr copy" lang="en" dir="ltr">(${ascii})</span>`;
+};
 const facts = (rows: Array<[string, string]>) =>
   `<dl>${rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${value}</dd>`).join('')}</dl>`;
 
@@ -78,7 +86,7 @@ export interface SandboxView {
 export function sandboxPage(view: SandboxView): string {
   const summary =
     `<p class="notice">${escapeHtml(m.sandboxNotice)}</p>` +
-    p(view.description) +
+    p(faDigits(view.description)) +
     facts([
       [m.sandboxPackage, `${escapeHtml(faNumber(view.coins))} ${escapeHtml(m.coins)}`],
       [m.sandboxAmount, escapeHtml(tomans(view.amountRials))],

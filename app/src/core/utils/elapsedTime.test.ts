@@ -15,11 +15,11 @@ describe('getElapsedTimeString', () => {
   });
 
   it.each([
-    ['1 h 2 min 5 s before an explicit end', before(HOUR + 125_000), now.toISOString(), '01:02:05'],
-    ['up to now without an end', before(7 * HOUR + 5 * 60_000 + 9_000), undefined, '07:05:09'],
-    ['whole seconds, cut toward zero', before(1_999), undefined, '00:00:01'],
-    ['the last moment of 23 hours', before(24 * HOUR - 1_000), undefined, '23:59:59'],
-    ['a start after the end', before(-5_000), undefined, '00:00:00'],
+    ['1 h 2 min 5 s before an explicit end', before(HOUR + 125_000), now.toISOString(), '۰۱:۰۲:۰۵'],
+    ['up to now without an end', before(7 * HOUR + 5 * 60_000 + 9_000), undefined, '۰۷:۰۵:۰۹'],
+    ['whole seconds, cut toward zero', before(1_999), undefined, '۰۰:۰۰:۰۱'],
+    ['the last moment of 23 hours', before(24 * HOUR - 1_000), undefined, '۲۳:۵۹:۵۹'],
+    ['a start after the end', before(-5_000), undefined, '۰۰:۰۰:۰۰'],
     ['no start', undefined, undefined, ''],
     ['an empty start', '', now.toISOString(), ''],
   ])('%s', (_name, start, end, expected) => {
@@ -27,20 +27,20 @@ describe('getElapsedTimeString', () => {
   });
 
   it('gives the Farsi relative phrase from exactly 24 hours on', () => {
-    expect(getElapsedTimeString(before(24 * HOUR))).toBe('1 روز قبل');
-    expect(getElapsedTimeString(before(24 * HOUR), now.toISOString())).toBe('1 روز قبل');
+    expect(getElapsedTimeString(before(24 * HOUR))).toBe('۱ روز قبل');
+    expect(getElapsedTimeString(before(24 * HOUR), now.toISOString())).toBe('۱ روز قبل');
   });
 
   it('tells the start relative to now, not to the given end', () => {
     const start = before(72 * HOUR);
-    expect(getElapsedTimeString(start, before(48 * HOUR))).toBe('3 روز قبل');
+    expect(getElapsedTimeString(start, before(48 * HOUR))).toBe('۳ روز قبل');
   });
 
   it('reads a timestamp without a zone as UTC', () => {
     const tz = process.env.TZ;
     process.env.TZ = 'Asia/Tehran';
     try {
-      expect(getElapsedTimeString('2024-06-10T10:00:00', '2024-06-10T11:02:05Z')).toBe('01:02:05');
+      expect(getElapsedTimeString('2024-06-10T10:00:00', '2024-06-10T11:02:05Z')).toBe('۰۱:۰۲:۰۵');
     } finally {
       process.env.TZ = tz;
     }

@@ -2,6 +2,7 @@
 
 import { formatDistanceToNow } from 'date-fns-jalali/formatDistanceToNow';
 import { faIR } from 'date-fns-jalali/locale/fa-IR';
+import { toPersianDigits } from '../digits';
 
 export type DateInput = string | Date | null | undefined;
 
@@ -26,7 +27,7 @@ function twoDigits(n: number): string {
 /**
  * "hh:mm:ss" of the time from `start` to `end` (now when absent); beyond 23
  * hours the start as a Farsi phrase relative to now. A start later than the
- * end (a clock set wrong) reads 00:00:00.
+ * end (a clock set wrong) reads ۰۰:۰۰:۰۰. Digits are Persian.
  */
 export function getElapsedTimeString(start: DateInput, end?: DateInput): string {
   const startDate = parseUtc(start);
@@ -35,8 +36,8 @@ export function getElapsedTimeString(start: DateInput, end?: DateInput): string 
   if (!endDate) return '';
   const elapsed = Math.max(0, Math.trunc((endDate.getTime() - startDate.getTime()) / 1000));
   const hours = Math.floor(elapsed / 3600);
-  if (hours > 23) return formatDistanceToNow(startDate, { addSuffix: true, locale: faIR });
+  if (hours > 23) return toPersianDigits(formatDistanceToNow(startDate, { addSuffix: true, locale: faIR }));
   const minutes = Math.floor(elapsed / 60) - 60 * hours;
   const seconds = elapsed % 60;
-  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  return toPersianDigits(`${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`);
 }

@@ -22,6 +22,8 @@ export interface PuzzleGameConfig<P extends GamePuzzle<G>, G extends GameRecord,
   title: (puzzle: Partial<P>) => string;
   revealLabel: string;
   guideModal: (onClose: () => void) => ReactNode;
+  /** The guide's title, naming its dialog for assistive technology. */
+  guideTitle: string;
   /** The kind's own hook: the board's state and the user's moves on it. */
   useMoves: (game: PuzzleGame<P, G>) => M;
   board: (moves: M, puzzle: P, game: G) => ReactNode;
@@ -79,7 +81,7 @@ export function PuzzleGamePage<P extends GamePuzzle<G>, G extends GameRecord, L 
           </div>
         </IonFooter>
       )}
-      <PuzzleDialog isOpen={game.isOpenGuideModal} onClose={() => game.toggleGuideModal(false)}>
+      <PuzzleDialog isOpen={game.isOpenGuideModal} onClose={() => game.toggleGuideModal(false)} label={config.guideTitle}>
         {config.guideModal(() => game.toggleGuideModal(false))}
       </PuzzleDialog>
       <SkipPuzzleAlert

@@ -2,7 +2,7 @@
 // screens show alike.
 
 import { IonAlert, IonButton, IonCol, IonGrid, IonIcon, IonModal, IonRouterLink, IonRow, IonToolbar } from '@ionic/react';
-import { helpCircleOutline, logoBitcoin, podiumOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import { helpCircleOutline, podiumOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useLatestState } from '../../core/useLatestState';
@@ -13,6 +13,9 @@ import { StorageKey } from '../../core/StorageKey';
 import { CoinChange } from './CoinChange';
 import { PuzzleTimer } from './PuzzleTimer';
 import './puzzleGame.css';
+import { formatNumber } from '../../core/digits';
+import { CoinIcon } from '../../core/CoinIcon';
+import { useDialogName } from '../../core/useDialogName';
 
 /**
  * The title bar of a game screen: back, the title, and the sound switch, the
@@ -55,7 +58,7 @@ export function PuzzleGameHeader({ title, defaultHref, onOpenGuide }: { title: s
 export function PuzzleStartIntro({ busy, onStart }: { busy: boolean; onStart: () => void }) {
   return (
     <div className="placeholder-center puzzle-intro">
-      <p>با شروع بازی زمان شما محاسبه می شود و زمان در امتیاز شما تاثیر دارد</p>
+      <p>با شروع بازی زمان شما محاسبه می‌شود و زمان در امتیاز شما تاثیر دارد</p>
       <IonButton expand="block" disabled={busy} onClick={onStart}>
         شروع بازی
       </IonButton>
@@ -70,10 +73,10 @@ export function PuzzleStatusRow({ startingDate, completionDate }: { startingDate
     <div className="puzzle-status-row">
       <PuzzleTimer startingDate={startingDate} completionDate={completionDate} />
       <IonRouterLink routerLink="/buy" className="puzzle-coins" aria-label="خرید سکه">
-        <IonIcon icon={logoBitcoin} color="warning" aria-hidden="true" />
+        <CoinIcon />
         <span>سکه: </span>
         <span className="tabular-nums" data-testid="user-coins">
-          {store.user?.coin != null ? store.user.coin.toLocaleString() : '…'}
+          {store.user?.coin != null ? formatNumber(store.user.coin) : '…'}
         </span>
         <CoinChange coin={store.user?.coin} />
       </IonRouterLink>
@@ -109,11 +112,15 @@ export function PuzzleHelpButtons(props: {
   );
 }
 
+/** Names the full-solve confirmation for assistive technology, after the button that opens it. */
+const SKIP_ALERT_NAME = { 'aria-label': 'حل کامل' };
+
 /** The full-solve confirmation; either button and any dismissal close it. */
 export function SkipPuzzleAlert({ isOpen, onClose, onConfirm }: { isOpen: boolean; onClose: () => void; onConfirm: () => void }) {
   return (
     <IonAlert
       isOpen={isOpen}
+      htmlAttributes={SKIP_ALERT_NAME}
       message="برای حل کامل مطمئن هستید؟"
       onDidDismiss={onClose}
       buttons={[
@@ -124,10 +131,11 @@ export function SkipPuzzleAlert({ isOpen, onClose, onConfirm }: { isOpen: boolea
   );
 }
 
-/** A dialog of the puzzle screens, sized to its content; any dismissal closes it. */
-export function PuzzleDialog({ isOpen, onClose, children }: { isOpen: boolean; onClose: () => void; children: ReactNode }) {
+/** A dialog of the puzzle screens, named by `label`, sized to its content; any dismissal closes it. */
+export function PuzzleDialog({ isOpen, onClose, label, children }: { isOpen: boolean; onClose: () => void; label: string; children: ReactNode }) {
+  const name = useDialogName(label);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="puzzle-dialog">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="puzzle-dialog" htmlAttributes={name}>
       {children}
     </IonModal>
   );

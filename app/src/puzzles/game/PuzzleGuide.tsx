@@ -2,6 +2,7 @@ import { IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTit
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './puzzleGame.css';
+import { formatNumber, toPersianDigits } from '../../core/digits';
 
 /**
  * The title bar of a puzzle dialog with its close button at the end. A
@@ -32,13 +33,13 @@ export function PuzzleDialogHeader({ title, onClose, centredTitle = false }: { t
 
 /**
  * A coin setting inside a guide's text: its absolute value as a small badge,
- * with the device's digit grouping or (`plain`) as bare digits.
+ * in Persian digits with their grouping or (`plain`) as bare digits.
  */
 export function GuideAmount({ value, color, plain = false }: { value: number | undefined; color: 'danger' | 'success'; plain?: boolean }) {
   const amount = Math.abs(value ?? 0);
   return (
     <IonBadge color={color} className={`puzzle-guide-badge ${plain ? 'ltr' : 'tabular-nums'}`}>
-      {plain ? amount : amount.toLocaleString()}
+      {plain ? toPersianDigits(amount) : formatNumber(amount)}
     </IonBadge>
   );
 }

@@ -14,20 +14,20 @@ describe('PuzzleTimer', () => {
 
   it('ticks every second and keeps its last text when the completion arrives', async () => {
     const { rerender } = render(<PuzzleTimer startingDate={START} />);
-    expect(time()).toBe('00:00:10');
+    expect(time()).toBe('۰۰:۰۰:۱۰');
     await act(async () => {
       vi.advanceTimersByTime(3000);
     });
-    expect(time()).toBe('00:00:13');
+    expect(time()).toBe('۰۰:۰۰:۱۳');
     rerender(<PuzzleTimer startingDate={START} completionDate="2026-03-01T10:05:00.000Z" />);
     await act(async () => {
       vi.advanceTimersByTime(5000);
     });
-    expect(time()).toBe('00:00:13');
+    expect(time()).toBe('۰۰:۰۰:۱۳');
   });
 
   it.each([
-    ['a finished game', START, '2026-03-01T11:02:05.000Z', '01:02:05'],
+    ['a finished game', START, '2026-03-01T11:02:05.000Z', '۰۱:۰۲:۰۵'],
     ['no start yet', undefined, undefined, ''],
   ])('shows %s once, without ticking', async (_what, startingDate, completionDate, expected) => {
     render(<PuzzleTimer startingDate={startingDate} completionDate={completionDate} />);

@@ -36,8 +36,8 @@ describe('TopSolversPage', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect(api.calls.map((c) => c.path)).toEqual([url]);
     expect(rows().map((r) => r.querySelector('strong')?.textContent)).toEqual(['کند', 'تند']);
-    expect(rows().map((r) => r.querySelector('ion-note')?.textContent)).toEqual(['01:02:05', '00:00:00']);
-    expect(screen.getByText('10 حل کننده برتر')).toBeInTheDocument();
+    expect(rows().map((r) => r.querySelector('ion-note')?.textContent)).toEqual(['۰۱:۰۲:۰۵', '۰۰:۰۰:۰۰']);
+    expect(screen.getByText('۱۰ حل کننده برتر')).toBeInTheDocument();
   });
 
   it('opens a solver without a picture, handing the record along', async () => {

@@ -59,7 +59,7 @@ export function TopSolversPage({ getTopSolvers }: { getTopSolvers: TopSolversLoa
 
   return (
     <IonPage id="top-solvers-page">
-      <PageHeader title="10 حل کننده برتر" defaultHref="/" />
+      <PageHeader title="۱۰ حل کننده برتر" defaultHref="/" />
       <IonContent>
         <LeaderboardBody
           loaded={state.isComponentInitialized}

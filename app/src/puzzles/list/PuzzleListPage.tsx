@@ -26,6 +26,7 @@ import type { ListPageState } from '../../core/pageStates';
 import { LoadErrorRetry, LoadingSpinner, NoDataMessage } from '../../core/placeholders';
 import type { PuzzleFiltersModalActions } from './PuzzleFiltersModal';
 import { getRowColor, isPageStillWanted, queryOf, withPageLoaded, type PuzzleFilters, type PuzzleListItem, type PuzzleListRules } from './puzzleList';
+import { useDialogName } from '../../core/useDialogName';
 import './puzzleList.css';
 
 /** What makes one puzzle list out of the shared screen. */
@@ -45,6 +46,8 @@ export interface PuzzleListConfig<T extends PuzzleListItem, K extends string> {
   /** The list's filter dialog, shown while it is open. */
   FiltersModal: ComponentType<PuzzleFiltersModalActions<K>>;
   guideModal: (onClose: () => void) => ReactNode;
+  /** The guide's title, naming its dialog for assistive technology. */
+  guideTitle: string;
 }
 
 type DialogFlags = Partial<Pick<ListPageState, 'isOpenFiltersModal' | 'isOpenGuideModal'>>;
@@ -52,6 +55,8 @@ type DialogFlags = Partial<Pick<ListPageState, 'isOpenFiltersModal' | 'isOpenGui
 /** A puzzles tab: pages of 20, filters in the route's query, rows coloured by progress. */
 export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ config }: { config: PuzzleListConfig<T, K> }) {
   const { rules, select, save, findAll, classPrefix } = config;
+  const filtersDialogName = useDialogName('فیلتر');
+  const guideDialogName = useDialogName(config.guideTitle);
   const store = useAppContext();
   const navigate = useNavigate();
   const { routeInfo } = useIonRouter();
@@ -281,6 +286,7 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
           if (current().isOpenFiltersModal) setDialogs({ isOpenFiltersModal: false });
         }}
         className={`${classPrefix}-dialog`}
+        htmlAttributes={filtersDialogName}
       >
         {list.isOpenFiltersModal && (
           <config.FiltersModal
@@ -297,6 +303,7 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
           if (current().isOpenGuideModal) setDialogs({ isOpenGuideModal: false });
         }}
         className={`${classPrefix}-dialog`}
+        htmlAttributes={guideDialogName}
       >
         {config.guideModal(() => setDialogs({ isOpenGuideModal: false }))}
       </IonModal>
