@@ -17,7 +17,9 @@ describe('accessibility of every screen', () => {
   let data: SweepData;
 
   beforeAll(async () => {
-    stack = await startStack();
+    // The code dialog of the change of mobile also sends a code to the
+    // current number, which the sweep's fresh account got a moment ago.
+    stack = await startStack({ env: { CONFIRMATION_CODE_RESEND_SECONDS: '0' } });
     data = await seedSweepData(stack, '09123334455');
     browser = await launchBrowser();
     tab = await newPage(browser, stack.baseUrl, { viewport: { width: 390, height: 844 } });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { call, insertCrossword, signUp, swapCells } from '@tarvello/server/testing';
 import { launchBrowser, newPage, signInAndRecordSounds, startStack, visiblePage, type Stack, type TestPage } from '../testing/harness';
+import { figureOf } from '../testing/digits';
 
 // The crossword board on phones 320, 360 and 390 px wide: any board from 7×7
 // to 15×15 fits without sideways scrolling (the 15×15 on 320 px zooms with
@@ -217,7 +218,7 @@ describe('the crossword board on a phone', () => {
   it.each([false, true])('cues a swap on both cells and shows the coin change (reduced motion: %s)', async (reducedMotion) => {
     const tab = await openBoard(7, 360, { reducedMotion, id: await startedGame(7) });
     const { page } = tab;
-    const coinsShown = async () => Number((await visiblePage(page).getByTestId('user-coins').textContent())?.replace(/[^\d-]/g, ''));
+    const coinsShown = async () => figureOf(await visiblePage(page).getByTestId('user-coins').textContent());
     try {
       const before = await coinsShown();
       // Wrong: (1,1) and (1,3) take letters that belong to (2,2) and (3,1).

@@ -97,7 +97,7 @@ describe('faults of the app’s flows', () => {
       async ({ page, mobile }) => {
         // The first attempt got as far as the profile step on another day (the account is confirmed, no profile).
         await page.goto('/signup');
-        await screen(page).getByPlaceholder('09xxxxxxxxx').fill(mobile);
+        await screen(page).getByPlaceholder('۰۹xxxxxxxxx').fill(mobile);
         const code = outbox().next(mobile);
         await button(page, 'بعدی').click();
         const sent = await code;
@@ -148,7 +148,7 @@ describe('faults of the app’s flows', () => {
         // Finished now: signing up again with the number leads to the login screen.
         await page.evaluate(() => localStorage.removeItem('auth_token'));
         await page.goto('/signup');
-        await screen(page).getByPlaceholder('09xxxxxxxxx').fill(mobile);
+        await screen(page).getByPlaceholder('۰۹xxxxxxxxx').fill(mobile);
         await button(page, 'بعدی').click();
         await poll(() => path(page)).toBe('/login');
         await poll(() => toastsShown(page)).toContain('شما قبلا ثبت نام کرده اید. لطفا وارد برنامه شوید');

@@ -71,13 +71,13 @@ describe('sign-out and the change of number in the browser', () => {
   it('reopens the code dialog for the codes already sent, then changes the number with both codes', async () => {
     await logIn();
     await page.goto('/menu/change-mobile', { waitUntil: 'load' });
-    await screen().getByPlaceholder('09xxxxxxxxx').fill(NEW_MOBILE);
+    await screen().getByPlaceholder('۰۹xxxxxxxxx').fill(NEW_MOBILE);
     const newCode = outbox().next(NEW_MOBILE);
     const currentCode = outbox().next(MOBILE);
     await screen().getByRole('button', { name: 'ارسال کد تایید' }).click();
     const codes = { next: await newCode, current: await currentCode };
     const dialog = page.locator('ion-modal.account-dialog');
-    await expect.poll(() => dialog.getByText(/کد جدید را \d+ ثانیه دیگر می‌توانید درخواست کنید/).isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByText(/کد جدید را [۰-۹]+ ثانیه دیگر می‌توانید درخواست کنید/).isVisible()).toBe(true);
 
     await dialog.getByRole('button', { name: 'بیخیال' }).click();
     await expect.poll(() => dialog.isVisible()).toBe(false);

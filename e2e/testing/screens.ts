@@ -82,7 +82,7 @@ async function openCodeDialog(page: Page): Promise<void> {
   nextMobile += 1;
   await visiblePage(page).locator('ion-input input[type="tel"]').fill(`۰۹۱۲۹۸۷۶۵${String(nextMobile).padStart(2, '0')}`);
   await tapOnScreen(page, 'ارسال کد تایید');
-  await page.locator('ion-modal.account-dialog ion-input').waitFor();
+  await page.locator('ion-modal.account-dialog ion-input').first().waitFor();
 }
 
 /** The screens' names, known before the data that fills them exists (for test tables). */

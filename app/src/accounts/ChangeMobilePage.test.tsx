@@ -134,7 +134,7 @@ describe('ChangeMobilePage', () => {
     await typeIon('newMobile', '09123456789');
     fireEvent.click(await button('ارسال کد تایید'));
     await waitFor(() => expect(dialogOpen()).toBe(true));
-    expect(await screen.findByText(/کد جدید را \d+ ثانیه دیگر می‌توانید درخواست کنید/)).toBeInTheDocument();
+    expect(await screen.findByText(/کد جدید را [۰-۹]+ ثانیه دیگر می‌توانید درخواست کنید/)).toBeInTheDocument();
     fireEvent.click(await button('بیخیال'));
     await waitFor(() => expect(dialogOpen()).toBe(false));
     expect(api.calls).toHaveLength(3);

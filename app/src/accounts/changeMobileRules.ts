@@ -1,4 +1,4 @@
-import { toAsciiDigits } from '../core/digits';
+import { toAsciiDigits, toPersianDigits } from '../core/digits';
 
 export const MOBILE_LENGTH = 11;
 
@@ -58,7 +58,7 @@ export function secondsUntilResend(sent: SentCode | undefined, now: number): num
 }
 
 export function resendWaitText(seconds: number): string {
-  return `کد جدید را ${seconds} ثانیه دیگر می‌توانید درخواست کنید`;
+  return `کد جدید را ${toPersianDigits(seconds)} ثانیه دیگر می‌توانید درخواست کنید`;
 }
 
 /** The first rule the owner's proof breaks (the current number's code, or the password without a number), or undefined. */

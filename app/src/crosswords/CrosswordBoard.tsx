@@ -86,16 +86,11 @@ const Cell = memo(function Cell({ id, rowNo, colNo, letter, isBlack, isWrong, is
       aria-label={label}
       onClick={() => onTap(rowNo, colNo)}
     >
-      {rowNo === 1 && (
-        <span className="cw-col-no" aria-hidden="true">
-          {toPersianDigits(colNo)}
-        </span>
-      )}
-      {colNo === 1 && (
-        <span className="cw-row-no" aria-hidden="true">
-          {toPersianDigits(rowNo)}
-        </span>
-      )}
+      {/* The edge numbers are drawn from their attribute, so the cell's text
+          is its letter alone and its name (which says the row and column)
+          holds all a sighted reader sees in it. */}
+      {rowNo === 1 && <span className="cw-col-no" aria-hidden="true" data-no={toPersianDigits(colNo)} />}
+      {colNo === 1 && <span className="cw-row-no" aria-hidden="true" data-no={toPersianDigits(rowNo)} />}
       {!isBlack && (
         <span className="cw-letter" aria-hidden="true">
           {letter}
