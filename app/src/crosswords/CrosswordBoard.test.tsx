@@ -140,9 +140,12 @@ describe('CrosswordBoard as a view', () => {
     expect(cells[0]).toHaveAttribute('aria-selected', 'true');
     expect(cells[4]).toHaveAccessibleName('ت، سطر ۲، ستون ۲، درست، افقی: افقی دو، عمودی: عمودی دو');
     expect(cells[2]).toHaveAccessibleName('خانه سیاه، سطر ۱، ستون ۳');
-    // The letter and the edge numbers are drawn for the eye only.
+    // The letter and the edge numbers are drawn for the eye only; the
+    // numbers come from an attribute, so the cell's text is its letter alone.
     expect(cells[0]!.querySelectorAll('span:not([aria-hidden="true"])')).toHaveLength(0);
-    expect(cells[0]).toHaveTextContent('۱');
+    expect(cells[0]!.querySelector('.cw-col-no')).toHaveAttribute('data-no', '۱');
+    expect(cells[0]!.querySelector('.cw-row-no')).toHaveAttribute('data-no', '۱');
+    expect(cells[0]).toHaveTextContent(/^ب$/);
   });
 
   it('moves with the arrow keys as the grid is drawn (column 1 at the right) and taps with Enter', () => {
