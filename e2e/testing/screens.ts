@@ -2,10 +2,11 @@
 // each one (accessibility, the digits a person reads): the data that fills
 // them, how to reach each one, and when it has settled.
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 import { call, insertFinishedGame, insertPlayer, insertScoreRecords, signUp } from '@tarvello/server/testing';
-import { visiblePage, type Stack } from './harness';
+import { launchBrowser, newPage, startStack, visiblePage, type Stack, type TestPage } from './harness';
 
 export interface SweepData {
   token: string;
@@ -208,4 +209,37 @@ export async function settle(page: Page): Promise<void> {
     { timeout: 10_000 },
   );
   await visiblePage(page).first().waitFor();
+}
+
+/** What the cases of a sweep file work with. */
+export interface Sweep {
+  data: SweepData;
+  page: Page;
+}
+
+/**
+ * Before a sweep file's cases: the service on a fresh database with the
+ * sweep's data for `mobile`, and one page at 390 px on the log-in screen;
+ * after them, all closed. The cases read it through the returned getter.
+ */
+export function setUpSweep(mobile: string): () => Sweep {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  let tab: TestPage | undefined;
+  let data: SweepData | undefined;
+  beforeAll(async () => {
+    // The code dialog of the change of mobile also sends a code to the
+    // current number, which the sweep's fresh account got a moment ago.
+    stack = await startStack({ env: { CONFIRMATION_CODE_RESEND_SECONDS: '0' } });
+    data = await seedSweepData(stack, mobile);
+    browser = await launchBrowser();
+    tab = await newPage(browser, stack.baseUrl, { viewport: { width: 390, height: 844 } });
+    await tab.page.goto('/login');
+  });
+  afterAll(async () => {
+    await tab?.close();
+    await browser?.close();
+    await stack?.close();
+  });
+  return () => ({ data: data!, page: tab!.page });
 }
