@@ -87,6 +87,11 @@ export function codeCheckUserLimit(config: Config, username: string): Limit {
   return { bucket: `code-check:user:${username}`, max: config.codeCheckLimitPerUsername, windowMs: CODE_CHECK_WINDOW_MS };
 }
 
+/** Questions whether an account exists (or whether its sign-up can be resumed), per client address. */
+export function existsLimit(config: Config, ip: string): Limit {
+  return { bucket: `exists:addr:${ip}`, max: config.existsLimitPerAddress, windowMs: LOGIN_WINDOW_MS };
+}
+
 /**
  * The per-account limit of wrong passwords (log-ins, password changes). A
  * device that signed in to the account before has a count of its own, so

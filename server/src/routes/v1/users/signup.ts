@@ -4,7 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { userErrorResponses } from '../../../http/schemas';
-import { LOGIN_WINDOW_MS } from '../../../users/accounts';
+import { existsLimit } from '../../../users/accounts';
 import { isResumableSignup } from '../../../users/signup';
 import { parseUsername } from '../../../users/usernames';
 
@@ -22,9 +22,7 @@ const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // Counted with the existence questions: it tells a little more than they do.
-      await app.rateLimits.enforce([
-        { bucket: `exists:addr:${request.ip}`, max: app.config.existsLimitPerAddress, windowMs: LOGIN_WINDOW_MS },
-      ]);
+      await app.rateLimits.enforce([existsLimit(app.config, request.ip)]);
       const username = parseUsername(request.query.username);
       if (username?.kind !== 'mobile') return false;
       const account = await users.findByUsername(username);

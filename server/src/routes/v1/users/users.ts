@@ -20,6 +20,7 @@ import {
   type AccountDeps,
   consumeCode,
   CODE_SEND_WINDOW_MS,
+  existsLimit,
   isUniqueViolation,
   issueToken,
   knownDeviceOf,
@@ -96,9 +97,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // Per address, so that nobody learns in bulk which numbers have accounts.
-      await app.rateLimits.enforce([
-        { bucket: `exists:addr:${request.ip}`, max: config.existsLimitPerAddress, windowMs: LOGIN_WINDOW_MS },
-      ]);
+      await app.rateLimits.enforce([existsLimit(config, request.ip)]);
       const username = parseUsername(request.query.username);
       return username ? (await users.findByUsername(username)) !== undefined : false;
     },
