@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareSounds } from '../core/utils/sounds';
 import { toPersianDigits } from '../core/digits';
-import { BasicInfo, type CoinsSetting } from '../core/BasicInfo';
+import { BasicInfo } from '../core/BasicInfo';
 import { getDefaultDashboardPageState, type DashboardPageState } from '../core/pageStates';
 import { platform } from '../core/platform';
 import type { User } from '../core/records';
@@ -15,24 +15,14 @@ import { deferredReply, reply, stubApi, type ApiHandler } from '../testing/stubA
 import { defaultListState, withPageLoaded } from './listRules';
 import type { Sudoku } from '../core/puzzleRecords';
 import { SudokuPage } from './SudokuPage';
-import { SOLUTION, TEMPLATE, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
+import { COINS_SETTING, SOLUTION, TEMPLATE, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
 import { farsiText } from '../testing/farsiText';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
 );
 
-const coinsSetting: CoinsSetting = {
-  coinsForCorrectAnswer: 1,
-  coinsForIncorrectAnswer: -1,
-  coinsForShowLetter: -3,
-  coinsForCrosswordCompletion: 30,
-  coinsForSkipCrossword: -40,
-  coinsForStartSudoku: -20,
-  coinsForShowNumber: -5,
-  coinsForSkipSudoku: -35,
-  coinsForSudokuCompletion: 45,
-};
+const coinsSetting = COINS_SETTING;
 
 const fake = () => platform() as FakePlatform;
 const me: User = { id: 1, fullName: 'من', coin: 100 };

@@ -1,5 +1,6 @@
 // Small sudoku records for the tests of this folder.
 
+import type { CoinsSetting } from '../core/BasicInfo';
 import { DifficultyLevel } from '../core/enums';
 import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 
@@ -38,3 +39,16 @@ export function makeUserAnswer(answer: string = TEMPLATE, extra: Partial<SudokuU
 export function makeSudoku(extra: Partial<Sudoku> = {}): Sudoku {
   return { id: 7, number: 12, difficultyLevel: DifficultyLevel.Easy, template: TEMPLATE, ...extra };
 }
+
+/** The coin settings the sudoku screen's tests run with. */
+export const COINS_SETTING: CoinsSetting = {
+  coinsForCorrectAnswer: 1,
+  coinsForIncorrectAnswer: -1,
+  coinsForShowLetter: -3,
+  coinsForCrosswordCompletion: 30,
+  coinsForSkipCrossword: -40,
+  coinsForStartSudoku: -20,
+  coinsForShowNumber: -5,
+  coinsForSkipSudoku: -35,
+  coinsForSudokuCompletion: 45,
+};

@@ -11,7 +11,7 @@ import { usePuzzleGame, type PuzzleGame } from '../puzzles/game/usePuzzleGame';
 import { renderWithState } from '../testing/renderWithState';
 import { deferredReply, reply, stubApi, type ApiCall } from '../testing/stubApi';
 import { defaultListState, withPageLoaded } from './listRules';
-import { SOLUTION, TEMPLATE, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
+import { COINS_SETTING, SOLUTION, TEMPLATE, gridWith, makeSudoku, makeUserAnswer } from './sudokuFixtures';
 import { sudokuGame } from './SudokuPage';
 import { useSudokuMoves, type SudokuMoves } from './useSudokuMoves';
 
@@ -56,17 +56,7 @@ const typeDigit = (row: number, col: number, digit: string) => act(async () => m
 beforeEach(() => {
   prepareSounds();
   BasicInfo.setForTests({
-    coinsSetting: {
-      coinsForCorrectAnswer: 1,
-      coinsForIncorrectAnswer: -1,
-      coinsForShowLetter: -3,
-      coinsForCrosswordCompletion: 30,
-      coinsForSkipCrossword: -40,
-      coinsForStartSudoku: -20,
-      coinsForShowNumber: -5,
-      coinsForSkipSudoku: -35,
-      coinsForSudokuCompletion: 45,
-    },
+    coinsSetting: COINS_SETTING,
     packages: [],
     crosswordTypes: [],
   });
