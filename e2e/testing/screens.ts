@@ -74,6 +74,16 @@ async function openBirthDatePicker(page: Page): Promise<void> {
   await settle(page);
   await visiblePage(page).locator('ion-item[data-name="birthDate"]').click();
   await page.locator('ion-modal.jalali-date-picker-modal ion-picker-column').first().waitFor();
+  // The columns scroll to the chosen date smoothly, which no animation shows.
+  await page.waitForFunction(async () => {
+    const tops = () =>
+      [...document.querySelectorAll('ion-picker-column')]
+        .flatMap((c) => [c, ...(c.shadowRoot?.querySelectorAll('*') ?? [])].map((el) => el.scrollTop))
+        .join();
+    const before = tops();
+    await new Promise((r) => setTimeout(r, 200));
+    return tops() === before;
+  });
 }
 
 let nextMobile = 0;
@@ -187,9 +197,40 @@ export async function openScreen(page: Page, screen: SweepScreen, token: string,
   }
   await settle(page);
   if (screen.open) {
+    await watchOverlays(page);
     await screen.open(page);
+    await overlaysPresented(page);
     await settle(page);
   }
+}
+
+const PRESENTED = ['didPresent', 'ionModalDidPresent', 'ionAlertDidPresent', 'ionPopoverDidPresent', 'ionActionSheetDidPresent', 'ionPickerDidPresent'];
+
+/** From now on, notes every overlay that has finished its entering animation. */
+async function watchOverlays(page: Page): Promise<void> {
+  await page.evaluate((events) => {
+    const w = window as unknown as { presentedOverlays?: Set<EventTarget> };
+    w.presentedOverlays = new Set();
+    for (const type of events) document.addEventListener(type, (e) => w.presentedOverlays!.add(e.target!), true);
+  }, PRESENTED);
+}
+
+/**
+ * Waits until every overlay on the page has finished presenting. An overlay
+ * whose code is still loading, or that has not started to slide or fade in,
+ * shows no running animation yet, so the animations alone cannot tell; on a
+ * slow machine its half-faded texts would be what gets looked at.
+ */
+async function overlaysPresented(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { presentedOverlays?: Set<EventTarget> };
+      const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-picker-legacy')];
+      return overlays.filter((el) => !el.classList.contains('overlay-hidden')).every((el) => w.presentedOverlays?.has(el));
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 async function settleAnimations(page: Page): Promise<void> {
@@ -234,6 +275,8 @@ export function setUpSweep(mobile: string): () => Sweep {
     data = await seedSweepData(stack, mobile);
     browser = await launchBrowser();
     tab = await newPage(browser, stack.baseUrl, { viewport: { width: 390, height: 844 } });
+    const cdp = await tab.page.context().newCDPSession(tab.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.THROTTLE ?? 1) });
     await tab.page.goto('/login');
   });
   afterAll(async () => {
