@@ -24,7 +24,10 @@ Commands:
   publish ID… | publish --all
       Publishes the given sudokus, or every unpublished one.
   list
-      Lists the sudokus: id, number, level, score, givens, published.
+      Lists the sudokus: id, number, level, score, hardest technique, givens, published.
+  stats
+      For the published sudokus of each level: how many, their givens
+      (average, fewest, most) and the hardest technique each one needs.
 
 The database is the service's: DATABASE_URL (a SQLite file or a postgres:// URL),
 read from the environment or /.env; default data/tarvello.sqlite.
@@ -45,6 +48,7 @@ export function runCli(argv: readonly string[], io: CliIo): Promise<number> {
         generate,
         publish: publishCommand({ table: 'sudokus', noun: 'sudoku', missing: (ids) => `sudokus: no sudoku with id ${ids.join(', ')}; nothing published.` }, keepsMessage),
         list,
+        stats,
       },
     },
     argv,
@@ -102,6 +106,7 @@ async function generate(args: readonly string[], io: CliIo): Promise<number> {
       template: s.template,
       solution: s.solution,
       difficultyScore: s.score,
+      grading: s.grading,
     }));
     const file = resolveFile(io, String(values.out));
     const text = formatSudokuFile(entries);
@@ -124,6 +129,7 @@ async function generate(args: readonly string[], io: CliIo): Promise<number> {
         template: s.template,
         solution: s.solution,
         difficultyScore: s.score,
+        grading: s.grading,
         source: `generator seed ${s.seed}`,
       })),
       { publish: Boolean(values.publish) },
@@ -142,18 +148,57 @@ async function list(args: readonly string[], io: CliIo): Promise<number> {
   return withDatabase(io, async ({ db }) => {
     const rows = await db
       .selectFrom('sudokus')
-      .select(['id', 'number', 'difficultyLevel', 'difficultyScore', 'template', 'publishedAt'])
+      .select(['id', 'number', 'difficultyLevel', 'difficultyScore', 'grading', 'template', 'publishedAt'])
       .orderBy('id')
       .execute();
     for (const row of rows) {
-      const givens = row.template.split(',').filter((entry) => entry !== '0').length;
       const level = Number(row.difficultyLevel) as DifficultyLevel;
       io.out(
-        `#${row.id}\tnumber ${row.number}\t${LEVEL_NAMES[level] ?? level}\tscore ${row.difficultyScore ?? '-'}\t${givens} givens\t${row.publishedAt ? `published ${row.publishedAt}` : 'not published'}`,
+        `#${row.id}\tnumber ${row.number}\t${LEVEL_NAMES[level] ?? level}\tscore ${row.difficultyScore ?? '-'}\t${hardestOf(row.grading)}\t${givensOf(row.template)} givens\t${row.publishedAt ? `published ${row.publishedAt}` : 'not published'}`,
       );
     }
     const published = rows.filter((row) => row.publishedAt).length;
     io.out(`${rows.length} sudoku(s), ${published} published.`);
+    return 0;
+  }, keepsMessage);
+}
+
+const givensOf = (template: string) => template.split(',').filter((entry) => entry !== '0').length;
+
+function hardestOf(grading: string | null): string {
+  if (grading === null) return 'not graded';
+  try {
+    return String((JSON.parse(grading) as { hardest?: unknown }).hardest ?? 'not graded');
+  } catch {
+    return 'not graded';
+  }
+}
+
+async function stats(args: readonly string[], io: CliIo): Promise<number> {
+  const { positionals } = parseOptions(args, {});
+  if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
+  return withDatabase(io, async ({ db }) => {
+    const rows = await db
+      .selectFrom('sudokus')
+      .select(['difficultyLevel', 'grading', 'template'])
+      .where('publishedAt', 'is not', null)
+      .execute();
+    io.out(`${rows.length} published sudoku(s).`);
+    for (const level of [1, 2, 3] as const) {
+      const of = rows.filter((row) => Number(row.difficultyLevel) === level);
+      if (of.length === 0) {
+        io.out(`${LEVEL_NAMES[level]}: none`);
+        continue;
+      }
+      const givens = of.map((row) => givensOf(row.template));
+      const average = givens.reduce((sum, n) => sum + n, 0) / givens.length;
+      const hardest = new Map<string, number>();
+      for (const row of of) hardest.set(hardestOf(row.grading), (hardest.get(hardestOf(row.grading)) ?? 0) + 1);
+      const techniques = [...hardest].sort((a, b) => b[1] - a[1]).map(([name, n]) => `${name} ${n}`).join(', ');
+      io.out(
+        `${LEVEL_NAMES[level]}: ${of.length}, givens ${average.toFixed(1)} on average (${Math.min(...givens)}–${Math.max(...givens)}); hardest technique needed: ${techniques}`,
+      );
+    }
     return 0;
   }, keepsMessage);
 }

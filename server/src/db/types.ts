@@ -204,6 +204,8 @@ export interface SudokusTable {
   template: string;
   solution: string;
   difficultyScore: number | null;
+  /** JSON: the techniques the puzzle needs and the steps of its logical solution (null for older puzzles). */
+  grading: string | null;
   source: string | null;
   createdAt: string;
   publishedAt: string | null;

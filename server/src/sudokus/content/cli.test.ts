@@ -5,6 +5,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { runCli, type CliIo } from '../../cli/sudokus';
 import { createTestDatabase, type TestDatabase } from '../../../test/helpers/helper';
 import { parseSudokuFile } from './store';
+import { gradeSudoku, gradingOf } from './grader';
 import { countSolutions, parseGrid } from './solver';
 
 const quiet = { isTTY: false, write: () => true } as unknown as NodeJS.WriteStream;
@@ -109,13 +110,20 @@ describe('the sudoku content tool', () => {
     const listed = io({ database: database.target });
     expect(await runCli(['list'], listed.io)).toBe(0);
     expect(listed.out.at(-1)).toBe(`${rows.length} sudoku(s), ${rows.length} published.`);
-    expect(listed.out.find((line) => line.startsWith(`#${made[1]!.id}\t`))).toMatch(/number \d+\thard\tscore \d+\t\d+ givens\tpublished /);
+    expect(listed.out.find((line) => line.startsWith(`#${made[1]!.id}\t`))).toMatch(/number \d+\thard\tscore \d+\t(xWing|swordfish|xyWing|simpleColouring|xyChain)\t\d+ givens\tpublished /);
+
+    const stats = io({ database: database.target });
+    expect(await runCli(['stats'], stats.io)).toBe(0);
+    expect(stats.out[0]).toBe(`${rows.length} published sudoku(s).`);
+    expect(stats.out.find((line) => line.startsWith('hard: '))).toMatch(/^hard: \d+, givens \d+\.\d on average \(\d+–\d+\); hardest technique needed: /);
 
     // What went into the database is a proper puzzle.
     const db = database.open();
     try {
-      const row = await db.db.selectFrom('sudokus').select('template').where('id', '=', made[0]!.id).executeTakeFirstOrThrow();
+      const row = await db.db.selectFrom('sudokus').select(['template', 'grading']).where('id', '=', made[0]!.id).executeTakeFirstOrThrow();
       expect(countSolutions(parseGrid(row.template))).toBe(1);
+      // Kept with it: the techniques it needs and the steps of its solution.
+      expect(JSON.parse(row.grading!)).toEqual(gradingOf(gradeSudoku(parseGrid(row.template))));
     } finally {
       await db.destroy();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EASY_MIN_GIVENS, generateSudoku, GenerationError, randomSolution } from './generator';
+import { generateSudoku, GenerationError, MAX_GIVENS, MIN_GIVENS, randomSolution } from './generator';
 import { gradeSudoku } from './grader';
 import { createRandom } from '../../puzzles/random';
 import { countSolutions, isCompleteSolution, parseGrid, solutionFitsTemplate } from './solver';
@@ -21,7 +21,16 @@ describe('generateSudoku', () => {
     expect(grade.level).toBe(level);
     expect(grade.score).toBe(sudoku.score);
     expect(sudoku.givens).toBe(template.filter((d) => d !== 0).length);
-    if (level === 1) expect(sudoku.givens).toBeGreaterThanOrEqual(EASY_MIN_GIVENS);
+    expect(sudoku.givens).toBeGreaterThanOrEqual(MIN_GIVENS[level]);
+    expect(sudoku.givens).toBeLessThanOrEqual(MAX_GIVENS[level]);
+    expect(sudoku.grading.hardest).toBe(grade.hardest);
+    expect(sudoku.grading.steps).toEqual(grade.steps);
+  });
+
+  it('gives fewer givens the harder the level', () => {
+    const average = (level: 1 | 2 | 3) => cases.filter((c) => c.level === level).reduce((sum, c) => sum + generateSudoku(c).givens, 0) / 3;
+    expect(average(1)).toBeGreaterThan(average(2));
+    expect(average(2)).toBeGreaterThan(average(3));
   });
 
   it.each(cases.filter((c) => c.seed === 'alpha'))('gives the same sudoku for the same seed (level $level)', ({ level, seed }) => {

@@ -4,18 +4,27 @@
 // One attempt: a random full grid (the exact solver with its candidates in
 // a shuffled order), then the givens are taken away in a shuffled order,
 // by default in pairs symmetric about the centre. A removal stays only
-// while the puzzle keeps exactly one solution and, for levels 1 and 2,
-// while the grader still puts it at or below the requested level; easy
-// puzzles also keep at least EASY_MIN_GIVENS givens. When every removal
-// has been tried the puzzle is graded; attempts go on (with the same
-// random source) until one grades exactly at the requested level or the
-// budget is spent.
-import { gradeSudoku, type DifficultyLevel } from './grader';
+// while the puzzle keeps exactly one solution, logic alone still solves it
+// (no guessing at any level), the grader puts it at or below the requested
+// level, and it keeps at least the level's MIN_GIVENS (fewer givens for
+// harder levels). When every removal has been tried the puzzle is graded;
+// attempts go on (with the same random source) until one grades exactly at
+// the requested level with at most the level's MAX_GIVENS, or the budget is
+// spent.
+import { gradeSudoku, gradingOf, type DifficultyLevel, type Grading } from './grader';
 import { createRandom, type Random } from '../../puzzles/random';
 import { CELL_COUNT, countSolutions, formatGrid, solveInOrder, type SudokuGrid } from './solver';
 
-/** Easy puzzles keep at least this many givens, so that the first moves are plain to see. */
-export const EASY_MIN_GIVENS = 32;
+/**
+ * The fewest givens a puzzle of each level keeps: easy ones start with
+ * plenty to see, hard ones with few.
+ */
+export const MIN_GIVENS: Record<DifficultyLevel, number> = { 1: 32, 2: 27, 3: 22 };
+/**
+ * The most givens a finished puzzle of each level may have: a hard puzzle
+ * that logic can only finish with many givens left is tried again.
+ */
+export const MAX_GIVENS: Record<DifficultyLevel, number> = { 1: 81, 2: 30, 3: 26 };
 /** Attempts before giving up on a level. */
 export const DEFAULT_ATTEMPTS = 400;
 
@@ -37,6 +46,8 @@ export interface GeneratedSudoku {
   givens: number;
   /** Attempts it took (1 when the first one fitted). */
   attempts: number;
+  /** The techniques it needs and the steps of its solution. */
+  grading: Grading;
 }
 
 export class GenerationError extends Error {}
@@ -65,10 +76,9 @@ function attempt(random: Random, level: DifficultyLevel, symmetric: boolean) {
   const puzzle = [...solution];
   let givens = CELL_COUNT;
   for (const group of removalOrder(random, symmetric)) {
-    if (level === 1 && givens - group.length < EASY_MIN_GIVENS) continue;
+    if (givens - group.length < MIN_GIVENS[level]) continue;
     for (const cell of group) puzzle[cell] = 0;
-    const keeps =
-      countSolutions(puzzle, 2) === 1 && (level === 3 || gradeSudoku(puzzle).level <= level);
+    const keeps = countSolutions(puzzle, 2) === 1 && (gradeSudoku(puzzle).level ?? Infinity) <= level;
     if (keeps) {
       givens -= group.length;
     } else {
@@ -86,7 +96,7 @@ export function generateSudoku(options: GenerateOptions): GeneratedSudoku {
   const random = createRandom(seed);
   for (let attempts = 1; attempts <= maxAttempts; attempts += 1) {
     const made = attempt(random, level, symmetric);
-    if (made.grade.level === level) {
+    if (made.grade.level === level && made.givens <= MAX_GIVENS[level]) {
       return {
         template: formatGrid(made.puzzle),
         solution: formatGrid(made.solution),
@@ -94,6 +104,7 @@ export function generateSudoku(options: GenerateOptions): GeneratedSudoku {
         score: made.grade.score,
         givens: made.givens,
         attempts,
+        grading: gradingOf(made.grade),
       };
     }
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateSudoku } from './generator';
-import { EASY_HIDDEN_SINGLES_MAX, gradeSudoku } from './grader';
+import { gradeSudoku, gradingOf, levelOfTechnique } from './grader';
+import { Board, TECHNIQUES } from './techniques';
 import { countSolutions, gridFromDigits, parseGrid, solve } from './solver';
 import { KNOWN_PUZZLES } from '../../../test/fixtures/known-puzzles';
 import { TECHNIQUE_PUZZLES } from '../../../test/fixtures/technique-puzzles';
@@ -25,17 +26,17 @@ describe('grading the known puzzles', () => {
     expectSoundLogic(gridFromDigits(puzzle), gridFromDigits(solution));
   });
 
-  it('solves the easy ones with singles, scoring them at most 210', () => {
+  it('solves the easy ones with singles, scoring them below 300', () => {
     for (const known of KNOWN_PUZZLES.filter((k) => k.level === 1)) {
       const grade = gradeSudoku(gridFromDigits(known.puzzle));
       expect(grade.solved).toBe(true);
       expect(['nakedSingle', 'hiddenSingle']).toContain(grade.hardest);
-      expect(grade.score).toBeLessThanOrEqual(210);
+      expect(grade.score).toBeLessThan(300);
     }
   });
 
-  it('reports a stall on the famous hard ones, with a score above every solved grade', () => {
-    for (const known of KNOWN_PUZZLES.filter((k) => k.level === 3)) {
+  it('gives no level to the famous hard ones (they need guessing), with a score above every solved grade', () => {
+    for (const known of KNOWN_PUZZLES.filter((k) => k.level === null)) {
       const grade = gradeSudoku(gridFromDigits(known.puzzle));
       expect(grade.solved, known.name).toBe(false);
       expect(grade.hardest).toBe('stalled');
@@ -52,7 +53,7 @@ describe('each technique', () => {
     expect(grade.solved).toBe(true);
     expect(grade.hardest).toBe(technique);
     expect(grade.uses[technique]).toBeGreaterThan(0);
-    expect(grade.level).toBe(['xWing', 'swordfish', 'xyWing'].includes(technique) ? 3 : 2);
+    expect(grade.level).toBe(['xWing', 'swordfish', 'xyWing', 'simpleColouring', 'xyChain'].includes(technique) ? 3 : 2);
   });
 });
 
@@ -68,9 +69,9 @@ describe('levels and scores', () => {
   });
 
   it.each([
-    [1, 0, 210],
-    [2, 211, 899],
-    [3, 900, Number.MAX_SAFE_INTEGER],
+    [1, 0, 299],
+    [2, 300, 899],
+    [3, 900, 1399],
   ])('puts level %i between scores %i and %i', (level, low, high) => {
     for (const sudoku of made.filter((s) => s.level === level)) {
       const grade = gradeSudoku(parseGrid(sudoku.template));
@@ -80,15 +81,34 @@ describe('levels and scores', () => {
     }
   });
 
-  it('calls a singles-only puzzle easy only while hidden singles were needed at most the easy number of times', () => {
-    const singlesOnly = made
-      .map((s) => gradeSudoku(parseGrid(s.template)))
-      .filter((g) => g.hardest === 'nakedSingle' || g.hardest === 'hiddenSingle');
-    for (const grade of singlesOnly) {
-      expect(grade.level).toBe(grade.uses.hiddenSingle > EASY_HIDDEN_SINGLES_MAX ? 2 : 1);
+  it.each([
+    [1, ['nakedSingle', 'hiddenSingle']],
+    [2, ['nakedPair', 'hiddenPair', 'nakedTriple', 'hiddenTriple', 'pointing', 'boxLine']],
+    [3, ['xWing', 'swordfish', 'xyWing', 'simpleColouring', 'xyChain']],
+  ] as const)('level %i is exactly the puzzles whose hardest technique is one of %j', (level, techniques) => {
+    for (const technique of TECHNIQUES) expect(levelOfTechnique(technique) === level, technique).toBe((techniques as readonly string[]).includes(technique));
+    for (const sudoku of made.filter((s) => s.level === level)) expect(techniques).toContain(gradeSudoku(parseGrid(sudoku.template)).hardest);
+  });
+});
+
+describe('the steps kept with a grade', () => {
+  it.each(TECHNIQUE_PUZZLES)('replay to the solution on $technique\'s puzzle, each doing what it says', ({ puzzle }) => {
+    const givens = gridFromDigits(puzzle);
+    const grade = gradeSudoku(givens);
+    const board = new Board(givens);
+    for (const step of grade.steps) {
+      if (step.placed) board.place(step.placed[0], step.placed[1]);
+      for (const [cell, digits] of step.removed ?? []) expect(board.eliminate(cell, digits), `${step.technique} removes from ${cell}`).toBe(true);
     }
-    // Both sides of the line occur among these seeds.
-    expect(singlesOnly.some((g) => g.level === 1)).toBe(true);
-    expect(singlesOnly.some((g) => g.level === 2)).toBe(true);
+    expect(board.broken).toBe(false);
+    expect(Array.from(board.values)).toEqual(solve(givens));
+    const counted = Object.fromEntries(TECHNIQUES.map((t) => [t, grade.steps.filter((s) => s.technique === t).length]));
+    expect(counted).toEqual(grade.uses);
+    expect(gradingOf(grade).hardest).toBe(grade.hardest);
+  });
+
+  it('refuses a grading for a puzzle logic does not finish', () => {
+    const stalled = gradeSudoku(gridFromDigits(KNOWN_PUZZLES.find((k) => k.level === null)!.puzzle));
+    expect(() => gradingOf(stalled)).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 // The sudokus a new database starts with, published at once. They come from
 // seed-sudokus.json, which the content tool made from fixed seeds:
 //
-//   npm run sudokus -w server -- generate --count 60 --level all --seed tarvello-seed \
+//   npm run sudokus -w server -- generate --count 90 --level all --seed tarvello-seed \
 //     --out src/sudokus/content/seed-sudokus.json
 //
 // Nothing is generated at start. The file's numbers run 1, 2, 3… with the

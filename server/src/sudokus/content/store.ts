@@ -3,10 +3,15 @@
 // the database.
 //
 // File: a JSON array of
-//   { "number": 1, "difficultyLevel": 1, "template": "5,3,0,…", "solution": "5,3,4,…", "difficultyScore": 149 }
-// with grid strings of 81 entries ("0" empty in the template).
+//   { "number": 1, "difficultyLevel": 1, "template": "5,3,0,…", "solution": "5,3,4,…", "difficultyScore": 149,
+//     "grading": { "hardest": "hiddenSingle", "uses": { "nakedSingle": 40, … }, "steps": [ … ] } }
+// with grid strings of 81 entries ("0" empty in the template). "grading" (the
+// techniques the puzzle needs and the steps of its logical solution, as the
+// grader gives them) is optional; the content tool always writes it.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types';
+import type { Grading } from './grader';
+import { TECHNIQUES, type Technique } from './techniques';
 import { GridFormatError, countSolutions, givensAgree, isCompleteSolution, parseGrid, solutionFitsTemplate } from './solver';
 
 export interface SudokuFileEntry {
@@ -15,9 +20,38 @@ export interface SudokuFileEntry {
   template: string;
   solution: string;
   difficultyScore: number;
+  grading?: Grading;
 }
 
 export class SudokuFileError extends Error {}
+
+const isTechnique = (value: unknown): value is Technique => TECHNIQUES.includes(value as Technique);
+const isCellNumber = (value: unknown) => Number.isInteger(value) && (value as number) >= 0 && (value as number) < 81;
+
+/** The shape of a grading: known techniques, cells 0–80, digits 1–9, masks of nine bits. */
+function checkGrading(raw: unknown, where: string): Grading {
+  const fail = (what: string): never => {
+    throw new SudokuFileError(`${where}: "grading" ${what}`);
+  };
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return fail('must be an object');
+  const { hardest, uses, steps } = raw as Record<string, unknown>;
+  if (!isTechnique(hardest)) fail('names an unknown hardest technique');
+  if (typeof uses !== 'object' || uses === null || Array.isArray(uses)) return fail('needs "uses"');
+  for (const [technique, count] of Object.entries(uses)) {
+    if (!isTechnique(technique) || !Number.isSafeInteger(count) || (count as number) < 1) fail(`has a wrong use count for "${technique}"`);
+  }
+  if (!Array.isArray(steps)) return fail('needs "steps"');
+  for (const step of steps as unknown[]) {
+    const { technique, placed, removed } = (step ?? {}) as Record<string, unknown>;
+    if (!isTechnique(technique)) fail('has a step with an unknown technique');
+    const placedOk = placed === undefined || (Array.isArray(placed) && placed.length === 2 && isCellNumber(placed[0]) && Number.isInteger(placed[1]) && placed[1] >= 1 && placed[1] <= 9);
+    const removedOk =
+      removed === undefined ||
+      (Array.isArray(removed) && removed.every((r) => Array.isArray(r) && r.length === 2 && isCellNumber(r[0]) && Number.isInteger(r[1]) && r[1] > 0 && r[1] < 512));
+    if (!placedOk || !removedOk || (placed === undefined) === (removed === undefined)) fail('has a step that neither places one digit nor removes candidates');
+  }
+  return raw as Grading;
+}
 
 export interface CheckOptions {
   /** Also prove that every template has exactly one solution (slower; default true). */
@@ -43,9 +77,9 @@ export function parseSudokuFile(text: string, file: string, options: CheckOption
     const where = `${file}: entry ${index + 1}`;
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new SudokuFileError(`${where}: an object expected`);
     const entry = raw as Record<string, unknown>;
-    const extra = Object.keys(entry).filter((key) => !['number', 'difficultyLevel', 'template', 'solution', 'difficultyScore'].includes(key));
+    const extra = Object.keys(entry).filter((key) => !['number', 'difficultyLevel', 'template', 'solution', 'difficultyScore', 'grading'].includes(key));
     if (extra.length > 0) throw new SudokuFileError(`${where}: unknown field "${extra[0]}"`);
-    const { number, difficultyLevel, template, solution, difficultyScore } = entry;
+    const { number, difficultyLevel, template, solution, difficultyScore, grading } = entry;
     if (!Number.isSafeInteger(number) || (number as number) < 1) throw new SudokuFileError(`${where}: "number" must be a whole number from 1`);
     if (seen.has(number as number)) throw new SudokuFileError(`${where}: number ${String(number)} appears twice`);
     seen.add(number as number);
@@ -73,7 +107,9 @@ export function parseSudokuFile(text: string, file: string, options: CheckOption
     if ((options.uniqueness ?? true) && countSolutions(givens, 2) !== 1) {
       throw new SudokuFileError(`${where}: the template has more than one solution`);
     }
-    return { number: number as number, difficultyLevel, template, solution, difficultyScore: difficultyScore as number };
+    const parsed: SudokuFileEntry = { number: number as number, difficultyLevel, template, solution, difficultyScore: difficultyScore as number };
+    if (grading !== undefined) parsed.grading = checkGrading(grading, where);
+    return parsed;
   });
 }
 
@@ -87,6 +123,7 @@ export function formatSudokuFile(entries: readonly SudokuFileEntry[]): string {
         template: e.template,
         solution: e.solution,
         difficultyScore: e.difficultyScore,
+        ...(e.grading ? { grading: e.grading } : {}),
       }),
     )
     .join(',\n')}\n]\n`;
@@ -97,6 +134,7 @@ export interface SudokuDraft {
   template: string;
   solution: string;
   difficultyScore: number;
+  grading?: Grading;
   source: string;
 }
 
@@ -135,6 +173,7 @@ export async function storeSudokus(
           template: draft.template,
           solution: draft.solution,
           difficultyScore: draft.difficultyScore,
+          grading: draft.grading ? JSON.stringify(draft.grading) : null,
           source: draft.source.slice(0, 200),
           createdAt: now,
           publishedAt: options.publish ? now : null,

@@ -6,7 +6,9 @@
 //   naked pair, hidden pair, naked triple, hidden triple,
 //   pointing (a box's candidates of a digit in one row or column),
 //   box-line reduction (a row's or column's candidates of a digit in one box),
-//   X-wing, swordfish, XY-wing.
+//   X-wing, swordfish, XY-wing,
+//   simple colouring (one digit's chains of conjugate pairs),
+//   XY-chain (a chain of two-candidate cells).
 import { ALL_DIGITS, CELL_COUNT, POPCOUNT, boxOf, colOf, digitOfBit, rowOf } from './solver';
 
 export const TECHNIQUES = [
@@ -21,6 +23,8 @@ export const TECHNIQUES = [
   'xWing',
   'swordfish',
   'xyWing',
+  'simpleColouring',
+  'xyChain',
 ] as const;
 
 export type Technique = (typeof TECHNIQUES)[number];
@@ -308,6 +312,114 @@ const xyWing: Step = (board) => {
   }
   return false;
 };
+/**
+ * Simple colouring of one digit: where a unit has just two places for it,
+ * exactly one of them holds it, so the chains of such pairs split into two
+ * colours of which one is all true and the other all false. Two cells of
+ * one colour that see each other make that colour false; a cell that sees
+ * both colours cannot hold the digit.
+ */
+const simpleColouring: Step = (board) => {
+  for (let digit = 1; digit <= 9; digit += 1) {
+    const bit = 1 << (digit - 1);
+    const links = new Map<number, number[]>();
+    for (const unit of UNITS) {
+      const places = board.places(unit, bit);
+      if (places.length !== 2) continue;
+      const [a, b] = places as [number, number];
+      links.set(a, [...(links.get(a) ?? []), b]);
+      links.set(b, [...(links.get(b) ?? []), a]);
+    }
+    const colour = new Map<number, number>();
+    for (const start of links.keys()) {
+      if (colour.has(start)) continue;
+      // One chain, coloured 0 and 1 by turns.
+      const chain = [start];
+      colour.set(start, 0);
+      for (let i = 0; i < chain.length; i += 1) {
+        const cell = chain[i] as number;
+        for (const next of links.get(cell) ?? []) {
+          if (colour.has(next)) continue;
+          colour.set(next, 1 - (colour.get(cell) as number));
+          chain.push(next);
+        }
+      }
+      if (chain.length < 3) continue;
+      const sides = [chain.filter((c) => colour.get(c) === 0), chain.filter((c) => colour.get(c) === 1)] as const;
+      for (const side of sides) {
+        const clash = side.some((a, i) => side.some((b, j) => j > i && sees(a, b)));
+        if (!clash) continue;
+        let progress = false;
+        for (const cell of side) if (board.eliminate(cell, bit)) progress = true;
+        if (progress) return true;
+      }
+      let progress = false;
+      for (let cell = 0; cell < CELL_COUNT; cell += 1) {
+        if (colour.has(cell) && chain.includes(cell)) continue;
+        if (!((board.cands[cell] as number) & bit)) continue;
+        if (sides[0].some((c) => sees(cell, c)) && sides[1].some((c) => sees(cell, c)) && board.eliminate(cell, bit)) progress = true;
+      }
+      if (progress) return true;
+    }
+  }
+  return false;
+};
+
+/** The longest XY-chain looked for, in cells. */
+const XY_CHAIN_MAX = 7;
+
+/**
+ * XY-chain: two-candidate cells, each seeing the next and sharing a digit
+ * with it, from a cell {z,a} to a cell {…,z}. If the first cell is not z
+ * then each next cell is forced in turn and the last one is z; so one end
+ * holds z, and a cell that sees both ends cannot. (Three cells with the
+ * middle one seeing both ends is the XY-wing, tried before.)
+ */
+const xyChain: Step = (board) => {
+  const bivalue: number[] = [];
+  for (let cell = 0; cell < CELL_COUNT; cell += 1) if (POPCOUNT[board.cands[cell] as number] === 2) bivalue.push(cell);
+  const path: number[] = [];
+  const onPath = new Set<number>();
+  const eliminateSeeingBoth = (first: number, last: number, z: number): boolean => {
+    let progress = false;
+    for (let cell = 0; cell < CELL_COUNT; cell += 1) {
+      if (onPath.has(cell) || !sees(cell, first) || !sees(cell, last)) continue;
+      if (board.eliminate(cell, z)) progress = true;
+    }
+    return progress;
+  };
+  // `out` is the digit the last cell of the path must hold when the first is not z.
+  const extend = (z: number, out: number): boolean => {
+    const last = path[path.length - 1] as number;
+    if (out === z && path.length >= 4 && eliminateSeeingBoth(path[0] as number, last, z)) return true;
+    if (path.length >= XY_CHAIN_MAX) return false;
+    for (const next of bivalue) {
+      if (onPath.has(next) || !sees(last, next)) continue;
+      const mask = board.cands[next] as number;
+      if (!(mask & out)) continue;
+      path.push(next);
+      onPath.add(next);
+      const found = extend(z, mask & ~out);
+      path.pop();
+      onPath.delete(next);
+      if (found) return true;
+    }
+    return false;
+  };
+  for (const start of bivalue) {
+    const mask = board.cands[start] as number;
+    for (const z of [mask & -mask, mask & (mask - 1)]) {
+      path.push(start);
+      onPath.add(start);
+      const found = extend(z, mask & ~z);
+      path.pop();
+      onPath.delete(start);
+      if (found) return true;
+    }
+  }
+  return false;
+};
+
 /** Each technique as a step, in the order of TECHNIQUES. */
 export const STEPS: Record<Technique, Step> = {
   nakedSingle,
@@ -321,4 +433,6 @@ export const STEPS: Record<Technique, Step> = {
   xWing: fish(2),
   swordfish: fish(3),
   xyWing,
+  simpleColouring,
+  xyChain,
 };
