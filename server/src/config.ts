@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment at start and
 // validated as a whole: a bad setting stops the start with one message that
 // lists every bad variable. /.env.example (section "# Service") documents them.
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import {
   parseCorsOrigins,
@@ -24,6 +25,12 @@ export interface Config {
   port: number;
   /** Interface to listen on. HOST, default 0.0.0.0. */
   host: string;
+  /**
+   * Processes serving the port (main.ts). WORKERS, default the number of
+   * cores up to 8; 1 runs the service in the one process. On SQLite one of
+   * them writes and the others hand it their writes.
+   */
+  workers: number;
   /** DATABASE_URL, parsed. Default: SQLite file <repo root>/data/tarvello.sqlite. */
   database: DatabaseTarget;
   /** Absolute folder of the built app served at "/". STATIC_DIR, default <repo root>/app/dist. */
@@ -198,6 +205,14 @@ export interface SmtpSettings {
 export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_STATIC_DIR = resolve(repoRoot, 'app', 'dist');
+/** Most processes WORKERS may name. */
+export const MAX_WORKERS = 64;
+
+/** The default of WORKERS: one process per core, up to 8. */
+export function defaultWorkers(): number {
+  return Math.max(1, Math.min(8, availableParallelism()));
+}
+
 export const DEFAULT_PICTURES_DIR = resolve(repoRoot, 'data', 'pictures');
 export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 /** Shared with the app's development build (.env.example); never valid in production. */
@@ -250,6 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
   };
 
   const port = integer('PORT', 8080, 0, 65535, 'an integer from 0 to 65535');
+  const workers = integer('WORKERS', defaultWorkers(), 1, MAX_WORKERS, `a whole number from 1 to ${MAX_WORKERS}`);
   const lastVersionCode = integer('LAST_VERSION_CODE', 1, 0, 2_147_483_647, 'a whole number of 0 or more');
   const issuesBeforeMode = issues.length;
   const nodeEnv = oneOf('NODE_ENV', NODE_ENVS, 'production');
@@ -409,6 +425,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port,
     host,
+    workers,
     database,
     staticDir,
     lastVersionCode,

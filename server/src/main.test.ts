@@ -23,7 +23,8 @@ function run(env: Record<string, string>): Run {
   const child = spawn(tsx, [mainFile], {
     cwd: tmpdir(), // the service must not depend on the cwd
     // Tests run in test mode: an unset NODE_ENV counts as production.
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'test', ...env },
+    // One process unless a test asks for more.
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'test', WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -94,6 +95,33 @@ describe('main.ts', () => {
     r.child.kill('SIGINT');
     expect(await r.exited).toBe(0);
   });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'runs WORKERS processes behind one port, with the writes made by one, and stops them all on %s',
+    async (signal) => {
+      const folder = await tempFolder();
+      const file = join(folder, 'db.sqlite');
+      const r = run({ PORT: '0', HOST: '127.0.0.1', DATABASE_URL: file, LOG_LEVEL: 'warn', WORKERS: '3' });
+      const port = await startLine(r, 60_000);
+      expect(r.stdout().trim().split('\n')).toEqual([`Tarvello is running at http://localhost:${port}`]);
+      // Each request on a connection of its own, so that every worker gets some.
+      const send = (path: string, init: RequestInit = {}) =>
+        fetch(`http://127.0.0.1:${port}${path}`, { ...init, headers: { connection: 'close', 'content-type': 'application/json', ...init.headers } });
+      const mobiles = Array.from({ length: 12 }, (_, i) => `0912000${String(i).padStart(4, '0')}`);
+      const writes = await Promise.all(mobiles.map((mobile) => send('/v1/users', { method: 'POST', body: JSON.stringify(mobile) })));
+      expect(writes.map((res) => res.status)).toEqual(mobiles.map(() => 204));
+      const reads = await Promise.all(mobiles.map((mobile) => send(`/v1/basic-info?for=${mobile}`)));
+      expect(reads.map((res) => res.status)).toEqual(mobiles.map(() => 200));
+      r.child.kill(signal);
+      expect(await r.exited).toBe(0);
+      await expect(fetch(`http://127.0.0.1:${port}/v1/basic-info`)).rejects.toThrow();
+      const db = openSqlite(file);
+      onTestFinished(() => db.destroy());
+      const users = await db.db.selectFrom('users').select('mobileNo').execute();
+      expect(users.map((u) => u.mobileNo).sort()).toEqual(mobiles);
+    },
+    90_000,
+  );
 
   it('lets two processes start on one new SQLite file at once, with one set of defaults', async () => {
     const folder = await tempFolder();

@@ -61,7 +61,7 @@ export function groupCommit<DB, Tx>(options: GroupCommitOptions<DB, Tx>): <T>(fn
     for (let n = 0; n < max && queue.length > 0; n++) {
       const item = queue.shift()!;
       const name = `group_${n}`;
-      let savepoint: ControlledTransaction<DB>;
+      let savepoint: ControlledTransaction<DB, string[]>;
       try {
         savepoint = await trx.savepoint(name).execute();
       } catch (error) {
