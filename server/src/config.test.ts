@@ -277,6 +277,10 @@ describe('loadConfig', () => {
   it('runs one process per core up to 8 unless WORKERS says otherwise', () => {
     expect(defaultWorkers()).toBe(Math.min(8, availableParallelism()));
     expect(load({ WORKERS: '1' }).workers).toBe(1);
+    expect(load({ DATABASE_URL: ':memory:' }).workers).toBe(1);
+    expect(configError({ DATABASE_URL: ':memory:', WORKERS: '2' }).issues).toEqual([
+      'WORKERS must be 1 with DATABASE_URL=:memory: (got 2): each process would have a database of its own',
+    ]);
   });
 
   it('keeps pictures beside the SQLite file unless PICTURES_DIR says otherwise', () => {

@@ -265,7 +265,6 @@ export function loadConfig(env: Env = process.env): Config {
   };
 
   const port = integer('PORT', 8080, 0, 65535, 'an integer from 0 to 65535');
-  const workers = integer('WORKERS', defaultWorkers(), 1, MAX_WORKERS, `a whole number from 1 to ${MAX_WORKERS}`);
   const lastVersionCode = integer('LAST_VERSION_CODE', 1, 0, 2_147_483_647, 'a whole number of 0 or more');
   const issuesBeforeMode = issues.length;
   const nodeEnv = oneOf('NODE_ENV', NODE_ENVS, 'production');
@@ -278,6 +277,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (/\s|\//.test(host)) issues.push(`HOST must be a host name or IP address such as 0.0.0.0 or 127.0.0.1 (got ${show(host)})`);
 
   const database = parseDatabaseUrl(read('DATABASE_URL'), issues);
+  // A database in memory belongs to one process: more would each have their own.
+  const inMemory = database.dialect === 'sqlite' && database.file === ':memory:';
+  const workers = integer('WORKERS', inMemory ? 1 : defaultWorkers(), 1, MAX_WORKERS, `a whole number from 1 to ${MAX_WORKERS}`);
+  if (inMemory && workers > 1) issues.push(`WORKERS must be 1 with DATABASE_URL=:memory: (got ${workers}): each process would have a database of its own`);
 
   const staticRaw = read('STATIC_DIR');
   const staticDir = staticRaw === undefined ? DEFAULT_STATIC_DIR : resolve(repoRoot, staticRaw);
