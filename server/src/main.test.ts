@@ -1,6 +1,7 @@
 // main.ts as a real process: its one start line, its exit on bad settings,
 // its clean stop, and two processes starting on one SQLite file at once.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +48,26 @@ async function startLine(r: Run, timeoutMs = 30_000): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`no start line; stdout: ${r.stdout()} stderr: ${r.stderr()}`);
+}
+
+/** The worker processes under a service started by run() (Linux: read from /proc). */
+function serviceWorkers(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The parent is the 4th field of stat, after the command in parentheses.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (cmdline.includes('main.ts')) parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const below = (pid: number): number[] => [...parents].filter(([, parent]) => parent === pid).map(([child]) => child);
+  // tsx, then the primary process under it, then its workers.
+  const primary = below(root).flatMap(below).length > 0 ? below(root)[0]! : root;
+  return below(primary).filter((pid) => parents.has(pid));
 }
 
 async function tempFolder(): Promise<string> {
@@ -112,8 +133,22 @@ describe('main.ts', () => {
       expect(writes.map((res) => res.status)).toEqual(mobiles.map(() => 204));
       const reads = await Promise.all(mobiles.map((mobile) => send(`/v1/basic-info?for=${mobile}`)));
       expect(reads.map((res) => res.status)).toEqual(mobiles.map(() => 200));
+      if (signal === 'SIGTERM' && existsSync('/proc')) {
+        // A worker that dies is replaced; the service answers writes all the while.
+        const before = serviceWorkers(r.child.pid!);
+        expect(before).toHaveLength(3);
+        process.kill(before.at(-1)!, 'SIGKILL');
+        const until = Date.now() + 30_000;
+        while (serviceWorkers(r.child.pid!).filter((pid) => !before.includes(pid)).length === 0 && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        expect(serviceWorkers(r.child.pid!)).toHaveLength(3);
+        const more = await Promise.all(['09120009998', '09120009999'].map((mobile) => send('/v1/users', { method: 'POST', body: JSON.stringify(mobile) })));
+        expect(more.map((res) => res.status)).toEqual([204, 204]);
+        mobiles.push('09120009998', '09120009999');
+      }
       r.child.kill(signal);
-      expect(await r.exited).toBe(0);
+      expect(await r.exited, r.stderr()).toBe(0);
       await expect(fetch(`http://127.0.0.1:${port}/v1/basic-info`)).rejects.toThrow();
       const db = openSqlite(file);
       onTestFinished(() => db.destroy());

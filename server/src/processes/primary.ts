@@ -27,6 +27,8 @@ const RESTART_DELAY_MS = 1_000;
 interface Slot {
   role: WorkerRole;
   worker: Worker;
+  /** Settles when the worker listens (or has exited before it could). */
+  ready: Promise<unknown>;
 }
 
 export interface PrimaryOptions {
@@ -73,6 +75,7 @@ export async function runPrimary(config: Config, { graceMs, fail }: PrimaryOptio
       setTimeout(() => {
         if (closing) return;
         slot.worker = fork(slot.role);
+        slot.ready = listening(slot.worker).catch(() => undefined);
         watch(slot);
       }, RESTART_DELAY_MS).unref();
     });
@@ -82,12 +85,14 @@ export async function runPrimary(config: Config, { graceMs, fail }: PrimaryOptio
   try {
     // On SQLite the writer first: it migrates and seeds the database alone.
     const first = fork(roles[0]!);
-    slots.push({ role: roles[0]!, worker: first });
-    port = await listening(first);
+    const firstReady = listening(first);
+    slots.push({ role: roles[0]!, worker: first, ready: firstReady.catch(() => undefined) });
+    port = await firstReady;
     const rest = roles.slice(1).map((role) => {
       const worker = fork(role);
-      slots.push({ role, worker });
-      return listening(worker);
+      const ready = listening(worker);
+      slots.push({ role, worker, ready: ready.catch(() => undefined) });
+      return ready;
     });
     await Promise.all(rest);
   } catch (error) {
@@ -101,10 +106,13 @@ export async function runPrimary(config: Config, { graceMs, fail }: PrimaryOptio
     const stopping = slots.filter((slot) => (role ? slot.role === role : true) && !slot.worker.isDead());
     const codes = await Promise.all(
       stopping.map(
-        ({ worker }) =>
+        ({ worker, ready }) =>
           new Promise<number | null>((resolve) => {
             worker.once('exit', (code) => resolve(code));
-            worker.send(CLOSE_MESSAGE);
+            // A worker still starting hears no message yet: it is told once it listens.
+            void ready.then(() => {
+              if (!worker.isDead()) worker.send(CLOSE_MESSAGE);
+            });
           }),
       ),
     );
