@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp, createTestDatabase, testDialect } from '../../test/helpers/helper';
 import { call, MOBILE } from '../../test/helpers/users';
 import type { Config } from '../config';
-import { newWriterLinkSettings } from '../processes/writer-link';
+import { newWriterLinkSettings, writerClient } from '../processes/writer-link';
 
 /** A writer and a reader on one SQLite file, as main.ts runs them with WORKERS above 1. */
 async function writerAndReader(config: Partial<Config> = {}) {
@@ -55,6 +55,20 @@ describe.runIf(testDialect === 'sqlite')('writes of several processes on one SQL
     const direct = [];
     for (let i = 0; i < 3; i++) direct.push((await call(writer, 'POST', '/v1/users/auth', { username: MOBILE, password: 'x' }, forged)).statusCode);
     expect(direct).toEqual([400, 400, 429]);
+  });
+
+  it('answers nothing on its socket to a connection without the secret', async () => {
+    const database = await createTestDatabase({ autoCleanup: true });
+    const link = newWriterLinkSettings();
+    await buildTestApp({ database, writeRouting: { role: 'writer', ...link } });
+    const stranger = writerClient({ ...link, secret: 'not-the-secret-of-this-service' });
+    onTestFinished(() => stranger.close());
+    await expect(
+      stranger.forward({ method: 'POST', url: '/v1/users', headers: { 'content-type': 'application/json' }, remoteAddress: '10.1.2.3', body: Buffer.from('"09121234567"') }),
+    ).rejects.toThrow(/closed/);
+    const db = database.open();
+    onTestFinished(() => db.destroy());
+    expect(await db.db.selectFrom('users').select('id').execute()).toEqual([]);
   });
 
   it('answers 503 for a write while the writer is gone, and still answers reads', async () => {

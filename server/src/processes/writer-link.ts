@@ -4,7 +4,7 @@
 // sends the reply back. Frames: 4 bytes of header length, 4 bytes of body
 // length (both big-endian), the header as JSON, the body.
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rmSync } from 'node:fs';
@@ -78,9 +78,20 @@ const REPLY_HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encodin
  * client's address comes from the reader (which applied TRUST_PROXY).
  */
 export async function serveWriterLink(app: FastifyInstance, settings: WriterLinkSettings): Promise<Server> {
+  const secret = Buffer.from(settings.secret);
   const server = createServer((socket) => {
     socket.on('error', () => socket.destroy());
+    // Anyone on this machine may reach the socket (an abstract one has no
+    // file permissions): a connection counts as a reader's only after its
+    // first frame carries the secret the primary gave the workers.
+    let trusted = false;
     readFrames(socket, (header, body) => {
+      if (!trusted) {
+        const hello = Buffer.from(String((header as { hello?: unknown }).hello ?? ''));
+        trusted = hello.length === secret.length && timingSafeEqual(hello, secret);
+        if (!trusted) socket.destroy();
+        return;
+      }
       const { id, request } = header as { id: number; request: Omit<ForwardedRequest, 'body'> & { hasBody: boolean } };
       const headers: Record<string, string | string[]> = { ...request.headers, [FORWARDED_HEADER]: settings.secret };
       void app
@@ -145,6 +156,7 @@ export function writerClient(settings: WriterLinkSettings): WriterClient {
     if (socket && !socket.destroyed) return socket;
     const current = createConnection(settings.socketPath);
     current.setNoDelay(true);
+    current.write(frame({ hello: settings.secret }, undefined));
     readFrames(current, (header, body) => {
       const { id, reply } = header as { id: number; reply?: Omit<ForwardedReply, 'body'> };
       const waiter = waiting.get(id);
