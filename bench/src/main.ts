@@ -20,6 +20,7 @@ import { benchDir, tempDir } from './lib/children';
 import { findPostgresBin, startPostgres, type Postgres } from './lib/postgres';
 import { resultsTable, type Row } from './lib/table';
 import { startLoadPool } from './load/pool';
+import { LOAD_PROCESSES } from './service/processes';
 import { throughputBenchmark } from './service/throughput';
 import { growthBenchmark, type GrowthCurve } from './growth/growth';
 import { appBenchmark } from './app/app';
@@ -85,7 +86,8 @@ async function main(): Promise<number> {
 
   if (selected.has('service')) {
     await runPart('service', async () => {
-      const pool = await startLoadPool(4);
+      // Four for the one-process figures; all of them for the several-process ones.
+      const pool = await startLoadPool(LOAD_PROCESSES);
       try {
         const options = {
           rounds: quick ? 1 : 3,

@@ -23,6 +23,7 @@ import pictures from './plugins/pictures';
 import repositories from './plugins/repositories';
 import security from './plugins/security';
 import staticApp from './plugins/static-app';
+import writeRouting, { type WriteRouting } from './plugins/write-routing';
 import paymentRoutes from './routes/ipg';
 import pictureRoutes from './routes/pictures';
 import v1Routes from './routes/v1';
@@ -42,6 +43,8 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger'];
   /** The time of the game moves; default the system clock. Tests pass a clock they move. */
   clock?: () => Date;
+  /** This process's part when several share one SQLite file (main.ts); unset for one process, and on PostgreSQL. */
+  writeRouting?: WriteRouting;
 }
 
 /**
@@ -136,6 +139,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     app.decorate('refusals', refusals);
     app.addHook('onClose', async () => refusals?.close());
     app.decorate('clock', opts.clock ?? (() => new Date()));
+    await app.register(writeRouting, { routing: opts.writeRouting });
     // First of all: a flood from one address is refused before anything of it is read.
     await app.register(addressLimits);
     await app.register(security, { production: config.nodeEnv === 'production' });

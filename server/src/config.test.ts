@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ConfigError,
   DEFAULT_GOOGLE_JWKS_URL,
   DEFAULT_PICTURES_DIR,
+  defaultWorkers,
   DEFAULT_STATIC_DIR,
   loadConfig,
   lowVariety,
@@ -47,6 +49,7 @@ describe('loadConfig', () => {
     expect(load({})).toEqual({
       port: 8080,
       host: '0.0.0.0',
+      workers: defaultWorkers(),
       database: { dialect: 'sqlite', file: DEFAULT_DATABASE_FILE },
       staticDir: DEFAULT_STATIC_DIR,
       lastVersionCode: 1,
@@ -148,6 +151,7 @@ describe('loadConfig', () => {
         PICTURE_UPLOAD_LIMIT_PER_USER: '5',
         REQUEST_LIMIT_PER_ADDRESS: '600',
         PUBLIC_READ_LIMIT_PER_ADDRESS: '120',
+        WORKERS: '3',
         PUBLIC_CACHE_SECONDS: '0',
         ZARINPAL_BASE_URL: 'https://sandbox.zarinpal.com/',
         PAYMENT_FORWARD_LIMIT_PER_ADDRESS: '12',
@@ -161,6 +165,7 @@ describe('loadConfig', () => {
     ).toEqual({
       port: 0,
       host: '127.0.0.1',
+      workers: 3,
       database: { dialect: 'sqlite', file: '/tmp/x/t.sqlite' },
       staticDir: '/srv/app',
       lastVersionCode: 42,
@@ -254,6 +259,8 @@ describe('loadConfig', () => {
     ['MOVE_FLOOR_MS', '60001'],
     ['FAST_MOVE_PERCENT', '101'],
     ['PUZZLE_COINS_PER_DAY', 'many'],
+    ['WORKERS', '0'],
+    ['WORKERS', '65'],
   ])('refuses %s=%s with a message naming the variable', (name, value) => {
     const error = configError({ [name]: value });
     expect(error.issues).toHaveLength(1);
@@ -265,6 +272,15 @@ describe('loadConfig', () => {
     const error = configError({ PORT: 'x', LOG_LEVEL: 'loud', NODE_ENV: 'staging', LAST_VERSION_CODE: 'v2' });
     expect(error.issues.map((issue) => issue.split(' ')[0])).toEqual(['PORT', 'LAST_VERSION_CODE', 'NODE_ENV', 'LOG_LEVEL']);
     expect(error.message).toMatch(/^Invalid service settings:\n {2}- PORT must be/);
+  });
+
+  it('runs one process per core up to 8 unless WORKERS says otherwise', () => {
+    expect(defaultWorkers()).toBe(Math.min(8, availableParallelism()));
+    expect(load({ WORKERS: '1' }).workers).toBe(1);
+    expect(load({ DATABASE_URL: ':memory:' }).workers).toBe(1);
+    expect(configError({ DATABASE_URL: ':memory:', WORKERS: '2' }).issues).toEqual([
+      'WORKERS must be 1 with DATABASE_URL=:memory: (got 2): each process would have a database of its own',
+    ]);
   });
 
   it('keeps pictures beside the SQLite file unless PICTURES_DIR says otherwise', () => {

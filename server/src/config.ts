@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment at start and
 // validated as a whole: a bad setting stops the start with one message that
 // lists every bad variable. /.env.example (section "# Service") documents them.
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import {
   parseCorsOrigins,
@@ -24,6 +25,12 @@ export interface Config {
   port: number;
   /** Interface to listen on. HOST, default 0.0.0.0. */
   host: string;
+  /**
+   * Processes serving the port (main.ts). WORKERS, default the number of
+   * cores up to 8; 1 runs the service in the one process. On SQLite one of
+   * them writes and the others hand it their writes.
+   */
+  workers: number;
   /** DATABASE_URL, parsed. Default: SQLite file <repo root>/data/tarvello.sqlite. */
   database: DatabaseTarget;
   /** Absolute folder of the built app served at "/". STATIC_DIR, default <repo root>/app/dist. */
@@ -198,6 +205,14 @@ export interface SmtpSettings {
 export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_STATIC_DIR = resolve(repoRoot, 'app', 'dist');
+/** Most processes WORKERS may name. */
+export const MAX_WORKERS = 64;
+
+/** The default of WORKERS: one process per core, up to 8. */
+export function defaultWorkers(): number {
+  return Math.max(1, Math.min(8, availableParallelism()));
+}
+
 export const DEFAULT_PICTURES_DIR = resolve(repoRoot, 'data', 'pictures');
 export const DEFAULT_GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 /** Shared with the app's development build (.env.example); never valid in production. */
@@ -262,6 +277,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (/\s|\//.test(host)) issues.push(`HOST must be a host name or IP address such as 0.0.0.0 or 127.0.0.1 (got ${show(host)})`);
 
   const database = parseDatabaseUrl(read('DATABASE_URL'), issues);
+  // A database in memory belongs to one process: more would each have their own.
+  const inMemory = database.dialect === 'sqlite' && database.file === ':memory:';
+  const workers = integer('WORKERS', inMemory ? 1 : defaultWorkers(), 1, MAX_WORKERS, `a whole number from 1 to ${MAX_WORKERS}`);
+  if (inMemory && workers > 1) issues.push(`WORKERS must be 1 with DATABASE_URL=:memory: (got ${workers}): each process would have a database of its own`);
 
   const staticRaw = read('STATIC_DIR');
   const staticDir = staticRaw === undefined ? DEFAULT_STATIC_DIR : resolve(repoRoot, staticRaw);
@@ -409,6 +428,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port,
     host,
+    workers,
     database,
     staticDir,
     lastVersionCode,

@@ -1,6 +1,7 @@
 // main.ts as a real process: its one start line, its exit on bad settings,
 // its clean stop, and two processes starting on one SQLite file at once.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +24,8 @@ function run(env: Record<string, string>): Run {
   const child = spawn(tsx, [mainFile], {
     cwd: tmpdir(), // the service must not depend on the cwd
     // Tests run in test mode: an unset NODE_ENV counts as production.
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'test', ...env },
+    // One process unless a test asks for more.
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'test', WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -46,6 +48,26 @@ async function startLine(r: Run, timeoutMs = 30_000): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`no start line; stdout: ${r.stdout()} stderr: ${r.stderr()}`);
+}
+
+/** The worker processes under a service started by run() (Linux: read from /proc). */
+function serviceWorkers(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The parent is the 4th field of stat, after the command in parentheses.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (cmdline.includes('main.ts')) parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const below = (pid: number): number[] => [...parents].filter(([, parent]) => parent === pid).map(([child]) => child);
+  // tsx, then the primary process under it, then its workers.
+  const primary = below(root).flatMap(below).length > 0 ? below(root)[0]! : root;
+  return below(primary).filter((pid) => parents.has(pid));
 }
 
 async function tempFolder(): Promise<string> {
@@ -94,6 +116,47 @@ describe('main.ts', () => {
     r.child.kill('SIGINT');
     expect(await r.exited).toBe(0);
   });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'runs WORKERS processes behind one port, with the writes made by one, and stops them all on %s',
+    async (signal) => {
+      const folder = await tempFolder();
+      const file = join(folder, 'db.sqlite');
+      const r = run({ PORT: '0', HOST: '127.0.0.1', DATABASE_URL: file, LOG_LEVEL: 'warn', WORKERS: '3' });
+      const port = await startLine(r, 60_000);
+      expect(r.stdout().trim().split('\n')).toEqual([`Tarvello is running at http://localhost:${port}`]);
+      // Each request on a connection of its own, so that every worker gets some.
+      const send = (path: string, init: RequestInit = {}) =>
+        fetch(`http://127.0.0.1:${port}${path}`, { ...init, headers: { connection: 'close', 'content-type': 'application/json', ...init.headers } });
+      const mobiles = Array.from({ length: 12 }, (_, i) => `0912000${String(i).padStart(4, '0')}`);
+      const writes = await Promise.all(mobiles.map((mobile) => send('/v1/users', { method: 'POST', body: JSON.stringify(mobile) })));
+      expect(writes.map((res) => res.status)).toEqual(mobiles.map(() => 204));
+      const reads = await Promise.all(mobiles.map((mobile) => send(`/v1/basic-info?for=${mobile}`)));
+      expect(reads.map((res) => res.status)).toEqual(mobiles.map(() => 200));
+      if (signal === 'SIGTERM' && existsSync('/proc')) {
+        // A worker that dies is replaced; the service answers writes all the while.
+        const before = serviceWorkers(r.child.pid!);
+        expect(before).toHaveLength(3);
+        process.kill(before.at(-1)!, 'SIGKILL');
+        const until = Date.now() + 30_000;
+        while (serviceWorkers(r.child.pid!).filter((pid) => !before.includes(pid)).length === 0 && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        expect(serviceWorkers(r.child.pid!)).toHaveLength(3);
+        const more = await Promise.all(['09120009998', '09120009999'].map((mobile) => send('/v1/users', { method: 'POST', body: JSON.stringify(mobile) })));
+        expect(more.map((res) => res.status)).toEqual([204, 204]);
+        mobiles.push('09120009998', '09120009999');
+      }
+      r.child.kill(signal);
+      expect(await r.exited, r.stderr()).toBe(0);
+      await expect(fetch(`http://127.0.0.1:${port}/v1/basic-info`)).rejects.toThrow();
+      const db = openSqlite(file);
+      onTestFinished(() => db.destroy());
+      const users = await db.db.selectFrom('users').select('mobileNo').execute();
+      expect(users.map((u) => u.mobileNo).sort()).toEqual(mobiles);
+    },
+    90_000,
+  );
 
   it('lets two processes start on one new SQLite file at once, with one set of defaults', async () => {
     const folder = await tempFolder();

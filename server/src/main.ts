@@ -1,10 +1,14 @@
 // Starts the service: settings (with /.env, when present, under the real
 // environment), the app, the listener; closes cleanly on SIGINT/SIGTERM.
+// With WORKERS above 1 this process starts that many workers on the port
+// (processes/primary.ts) and each worker runs the app.
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, repoRoot, type Config } from './config';
+import { CLOSE_MESSAGE, listeningMessage, runPrimary, workerSettings } from './processes/primary';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -52,15 +56,7 @@ function closeOnSignals(app: FastifyInstance): void {
   process.once('SIGTERM', shutdown);
 }
 
-async function main(): Promise<void> {
-  const config = readConfig();
-  let app: FastifyInstance;
-  try {
-    app = await buildApp(config);
-  } catch (error) {
-    fail(`Tarvello could not start: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  closeOnSignals(app);
+async function listen(app: FastifyInstance, config: Config): Promise<void> {
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
@@ -69,6 +65,49 @@ async function main(): Promise<void> {
     if (code === 'EADDRINUSE') fail(`Tarvello could not start: port ${config.port} is in use. Set PORT to a free port.`);
     fail(`Tarvello could not start: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+async function start(config: Config, options: Parameters<typeof buildApp>[1] = {}): Promise<FastifyInstance> {
+  try {
+    return await buildApp(config, options);
+  } catch (error) {
+    fail(`Tarvello could not start: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
+ * A worker of several: the primary process says when to close (a Ctrl-C
+ * reaches every process of the group, and on SQLite the writer must outlast
+ * the readers), and a worker whose primary is gone ends (node:cluster).
+ */
+async function worker(): Promise<void> {
+  const config = readConfig();
+  const { role, link } = workerSettings();
+  const app = await start(config, link && role !== 'peer' ? { writeRouting: { role, ...link } } : {});
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => {});
+  process.on('message', (message) => {
+    if (message !== CLOSE_MESSAGE) return;
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('A Tarvello worker failed to close cleanly:', error);
+        process.exit(1);
+      },
+    );
+  });
+  await listen(app, config);
+  const address = app.server.address();
+  process.send?.(listeningMessage(typeof address === 'object' && address ? address.port : config.port));
+}
+
+async function main(): Promise<void> {
+  if (cluster.isWorker) return worker();
+  const config = readConfig();
+  if (config.workers > 1) return runPrimary(config, { graceMs: SHUTDOWN_GRACE_MS, fail });
+  const app = await start(config);
+  closeOnSignals(app);
+  await listen(app, config);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Tarvello is running at http://localhost:${port}`);

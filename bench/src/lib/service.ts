@@ -14,9 +14,11 @@ export interface ServiceOptions {
   /** STATIC_DIR; default: an empty folder (the API alone). */
   staticDir?: string;
   name?: string;
+  /** WORKERS: processes behind the port (default 1, the one-process figures). */
+  workers?: number;
 }
 
-export async function startService({ databaseUrl, staticDir, name = 'service' }: ServiceOptions): Promise<RunningService> {
+export async function startService({ databaseUrl, staticDir, name = 'service', workers = 1 }: ServiceOptions): Promise<RunningService> {
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
@@ -25,6 +27,7 @@ export async function startService({ databaseUrl, staticDir, name = 'service' }:
     HOST: '127.0.0.1',
     PORT: '0',
     LOG_LEVEL: 'silent',
+    WORKERS: String(workers),
     DATABASE_URL: databaseUrl,
     STATIC_DIR: staticDir ?? tempDir('static'),
     PICTURES_DIR: tempDir('pictures'),

@@ -31,6 +31,8 @@ export interface LoadPool {
     durationSec: number;
     warmupSec: number;
     perConnection: LoadRequest[][];
+    /** Load processes to spread the connections over (default: one per 16 connections, up to the pool's size). */
+    spread?: number;
   }): Promise<Measurement>;
   close(): Promise<void>;
 }
@@ -84,8 +86,8 @@ export async function startLoadPool(size: number): Promise<LoadPool> {
   }
 
   return {
-    async measure({ url, connections, durationSec, warmupSec, perConnection }) {
-      const used = Math.min(workers.length, Math.max(1, Math.ceil(connections / CONNECTIONS_PER_WORKER)));
+    async measure({ url, connections, durationSec, warmupSec, perConnection, spread }) {
+      const used = Math.min(workers.length, connections, spread ?? Math.max(1, Math.ceil(connections / CONNECTIONS_PER_WORKER)));
       const jobs: Array<Promise<LoadResult>> = [];
       let first = 0;
       for (let w = 0; w < used; w++) {

@@ -16,6 +16,7 @@ import type { LoadRequest } from '../load/job';
 import type { LoadPool, Measurement } from '../load/pool';
 import type { CeilingRoute } from './ceiling';
 import { hostileBodiesRow } from './hostile';
+import { processesRows } from './processes';
 
 export interface ThroughputOptions {
   rounds: number;
@@ -164,6 +165,19 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
       }
     }
     rows.push(await hostileBodiesRow(service.url, run.label, pool, options));
+    // The one-process service stops first: the several-process one takes the cores.
+    await service.stop();
+    rows.push(
+      ...(await processesRows({
+        label: run.label,
+        databaseUrl: run.databaseUrl,
+        ceilingUrl,
+        routesFile,
+        hot: HOT_REQUESTS.map((hot) => ({ name: hot.name, kind: hot.kind, perConnection: world.hot.map((user) => hot.of(user)) })),
+        pool,
+        ...options,
+      })),
+    );
   } finally {
     await ceilingChild.stop();
     await service.stop();

@@ -5,6 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { CamelCasePlugin, Kysely } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
+import { groupCommit } from './group-commit';
 import { CurrentSchemaPostgresDialect } from './postgres-dialect';
 import { LockingSqliteDialect } from './sqlite-dialect';
 import type { Database } from './types';
@@ -37,18 +38,39 @@ export interface Db {
   destroy(): Promise<void>;
 }
 
-/** A Db on a Kysely instance (or a transaction of one) of the given engine. */
-export function makeDb(db: Kysely<Database>, dialect: Dialect, destroy: () => Promise<void>, inTransaction = false): Db {
+type RunTransaction = <T>(fn: (tx: Db) => Promise<T>) => Promise<T>;
+
+/**
+ * A Db on a Kysely instance (or a transaction of one) of the given engine.
+ * `runTransaction` replaces Kysely's one transaction per call (SQLite's
+ * group commit).
+ */
+export function makeDb(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  destroy: () => Promise<void>,
+  inTransaction = false,
+  runTransaction?: RunTransaction,
+): Db {
   const self: Db = {
     db,
     dialect,
     inTransaction,
     transaction: (fn) =>
-      inTransaction ? fn(self) : db.transaction().execute((trx) => fn(makeDb(trx, dialect, noDestroy, true))),
+      inTransaction
+        ? fn(self)
+        : runTransaction
+          ? runTransaction(fn)
+          : db.transaction().execute((trx) => fn(inside(trx, dialect))),
     forUpdate: (query) => (dialect === 'postgres' ? query.forUpdate() : query),
     destroy,
   };
   return self;
+}
+
+/** The Db a transaction's callback gets. */
+export function inside(trx: Kysely<Database>, dialect: Dialect): Db {
+  return makeDb(trx, dialect, noDestroy, true);
 }
 
 async function noDestroy(): Promise<void> {
@@ -71,15 +93,17 @@ export function openSqlite(file: string): Db {
   // synchronous=FULL: the WAL is synced at every commit, before the request
   // is answered, so an acknowledged change survives a power loss or an OS
   // crash as well as a killed process; NORMAL would survive only the latter.
-  // The cost is one sync per write transaction. `npm run soak -w server`
-  // kills the service during writes and checks that no acknowledged change
-  // is lost and none is half-applied.
+  // The cost is one sync per commit, and the write transactions of one turn
+  // of the event loop share a commit (group-commit.ts), each in a savepoint
+  // of its own. `npm run soak -w server` kills the service during writes and
+  // checks that no acknowledged change is lost and none is half-applied.
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: withStatementCache(connection) }), plugins });
-  return makeDb(db, 'sqlite', once(() => db.destroy()));
+  const grouped = groupCommit({ db, wrap: (trx) => inside(trx, 'sqlite'), inTransaction: () => connection.open && connection.inTransaction });
+  return makeDb(db, 'sqlite', once(() => db.destroy()), false, grouped);
 }
 
 /** Distinct SQL texts kept prepared; the service's queries are a few hundred at most. */

@@ -100,6 +100,8 @@ export default fp(
         : undefined,
     );
 
+    // The upkeep below writes: of several processes on one SQLite file only the writer runs it.
+    if (app.writeRouting?.role === 'reader') return;
     // Expired tokens are refused when used; this keeps the table from growing with the unused ones.
     await users.deleteExpiredTokens(new Date().toISOString());
 

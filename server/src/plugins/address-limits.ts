@@ -8,6 +8,7 @@ import { addressKey, windowCounter } from '../http/address-limits';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
 import { MINUTE_MS } from '../http/rate-limit';
+import { forwardedByPeer } from './write-routing';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,6 +23,8 @@ export default fp(
     const requests = windowCounter(MINUTE_MS);
     const publicReads = windowCounter(MINUTE_MS);
     app.addHook('onRequest', async (request) => {
+      // Counted already by the process that handed it to this one.
+      if (forwardedByPeer(app.writeRouting, request)) return;
       const key = addressKey(request.ip);
       const wait =
         requests.hit(key, requestLimitPerAddress) ||

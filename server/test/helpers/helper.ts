@@ -136,7 +136,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const config = testConfig(database.target, { picturesDir, ...options.config });
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { logger: options.logger ?? false, ...(options.clock ? { clock: options.clock } : {}) });
+    app = await buildApp(config, {
+      logger: options.logger ?? false,
+      ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.writeRouting ? { writeRouting: options.writeRouting } : {}),
+    });
   } catch (error) {
     if (ownsDatabase) await database.cleanup();
     await removePictures();

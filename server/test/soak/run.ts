@@ -6,7 +6,8 @@
 //
 // Options: --ci, --duration <seconds>, --rounds <n>, --connections <n>,
 // --dialect sqlite|postgres (default: postgres when TEST_DATABASE_URL or
-// DATABASE_URL is a postgres:// URL), --only load|crash, --seed <n>, --keep
+// DATABASE_URL is a postgres:// URL), --workers <n> (the service's WORKERS,
+// default 3: on SQLite a writer and two readers handing it their writes), --only load|crash, --seed <n>, --keep
 // (keep the temp folder). The service runs as its own process on 127.0.0.1;
 // all traffic stays on this machine. Exit code 0 only when every check holds.
 import { randomInt } from 'node:crypto';
@@ -29,6 +30,7 @@ interface Options {
   durationMs: number;
   rounds: number;
   connections: number;
+  workers: number;
   dialect: Dialect;
   adminUrl: string | undefined;
   only: 'load' | 'crash' | undefined;
@@ -44,6 +46,7 @@ function readOptions(argv: string[]): Options {
       duration: { type: 'string' },
       rounds: { type: 'string' },
       connections: { type: 'string' },
+      workers: { type: 'string' },
       dialect: { type: 'string' },
       only: { type: 'string' },
       seed: { type: 'string' },
@@ -65,6 +68,7 @@ function readOptions(argv: string[]): Options {
     durationMs: whole('duration', values.duration, values.ci ? 12 : 60, 1, 3600) * 1000,
     rounds: whole('rounds', values.rounds, values.ci ? 5 : 20, 1, 200),
     connections: whole('connections', values.connections, 64, 1, 512),
+    workers: whole('workers', values.workers, 3, 1, 64),
     dialect,
     adminUrl: postgresUrl,
     only: values.only as Options['only'],
@@ -170,7 +174,7 @@ async function main(): Promise<number> {
   }, budgetMs);
   watchdog.unref();
 
-  log(`soak on ${options.dialect}: seed ${options.seed}, ${options.connections} connections, temp folder ${folder}`);
+  log(`soak on ${options.dialect}: seed ${options.seed}, ${options.connections} connections, ${options.workers} service processes, temp folder ${folder}`);
   const random = seededRandom(options.seed);
   const databases: SoakDatabase[] = [];
   const settingsFor = (database: SoakDatabase, name: string): ServiceSettings => ({
@@ -178,6 +182,7 @@ async function main(): Promise<number> {
     staticDir: join(folder, name, 'app'),
     picturesDir: join(folder, name, 'pictures'),
     newUserCoins: NEW_USER_COINS,
+    workers: options.workers,
   });
   try {
     if (options.only !== 'crash') {

@@ -18,7 +18,16 @@ const KEPT_LINES = 200;
 /** Every live service of this process, killed when the soak ends whichever way. */
 const live = new Set<ChildProcess>();
 function killAll(): void {
-  for (const child of live) child.kill('SIGKILL');
+  for (const child of live) killGroup(child);
+}
+
+/** SIGKILL to the service and its workers at once, as a power cut would end them. */
+function killGroup(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
 }
 process.on('exit', killAll);
 
@@ -28,6 +37,8 @@ export interface ServiceSettings {
   staticDir: string;
   picturesDir: string;
   newUserCoins: number;
+  /** WORKERS: processes behind the port (on SQLite one writes, the others hand it their writes). */
+  workers: number;
 }
 
 /**
@@ -60,6 +71,7 @@ export function serviceEnv(settings: ServiceSettings): Record<string, string> {
     LOG_LEVEL: 'warn',
     TRUST_PROXY: 'false',
     NEW_USER_COINS: String(settings.newUserCoins),
+    WORKERS: String(settings.workers),
     PAYMENT_GATEWAY: 'sandbox',
     CONFIRMATION_CODE_RESEND_SECONDS: '0',
     CODE_SEND_LIMIT_PER_USERNAME: high,
@@ -109,6 +121,8 @@ export class Service {
       cwd: serverDir,
       env: serviceEnv(settings),
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own, so that a kill reaches its workers at the same moment.
+      detached: true,
     });
     live.add(child);
     const state: ServiceState = {
@@ -145,7 +159,7 @@ export class Service {
     ]);
     clearTimeout(timer);
     if ('port' in outcome) return new Service(child, outcome.port, state);
-    child.kill('SIGKILL');
+    killGroup(child);
     await state.exited;
     const why = 'exit' in outcome ? `exited (${child.exitCode ?? child.signalCode})` : `did not start within ${START_TIMEOUT_MS / 1000} s`;
     throw new Error(`The service ${why}. Its last lines:\n${state.lines.join('\n')}`);
@@ -169,9 +183,9 @@ export class Service {
     });
   }
 
-  /** Ends the service at once, as a crash would: no shutdown code runs. */
+  /** Ends the service and its workers at once, as a crash would: no shutdown code runs. */
   async kill(): Promise<void> {
-    this.child.kill('SIGKILL');
+    killGroup(this.child);
     await this.exited;
   }
 

@@ -14,6 +14,8 @@ const signupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/users/sign-up/resumable',
     {
+      // Counts toward a limit in the database.
+      config: { writes: true },
       schema: {
         summary: 'Whether signing up again with this mobile number continues an unfinished sign-up (never confirmed, or no profile saved)',
         querystring: Type.Object({ username: Type.String({ maxLength: 320 }) }),

@@ -89,6 +89,8 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/users/exists',
     {
+      // Counts toward a limit in the database.
+      config: { writes: true },
       schema: {
         summary: 'Whether an account (confirmed or not) has this user name',
         querystring: Type.Object({ username: Type.String({ maxLength: 320 }) }),
