@@ -37,6 +37,7 @@ import {
   type DashboardSources,
 } from './dashboardRules';
 import { CoinIcon } from '../core/CoinIcon';
+import { TodaySection } from '../daily/TodaySection';
 import './dashboard.css';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}static/media/logo.svg`;
@@ -189,7 +190,10 @@ export function DashboardPage() {
           </IonButton>
         }
       />
-      <IonContent>{body()}</IonContent>
+      <IonContent>
+        <TodaySection homePath={DASHBOARD_PATH} />
+        {body()}
+      </IonContent>
     </IonPage>
   );
 }

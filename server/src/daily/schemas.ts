@@ -31,6 +31,7 @@ export const Daily = Type.Object({
     typeId: Type.Integer(),
     dimX: Type.Integer({ description: 'rows' }),
     dimY: Type.Integer({ description: 'columns' }),
+    layout: Type.Array(Type.String(), { description: "the grid's rows, '#' a black cell and '.' a letter's: its shape, no letters" }),
     userAnswer: Type.Union([DailyGame, Type.Null()], { description: "the asker's game, null when none or signed out" }),
   }),
   sudoku: Type.Object({

@@ -23,7 +23,7 @@ interface DailyReply {
   date: string;
   startsAt: string;
   endsAt: string;
-  crossword: { id: number; userAnswer: null | { state: string; helps: number; solveTimeMillisecond: number | null; solvedThatDay: boolean } };
+  crossword: { id: number; layout: string[]; userAnswer: null | { state: string; helps: number; solveTimeMillisecond: number | null; solvedThatDay: boolean } };
   sudoku: { id: number; difficultyLevel: number; userAnswer: null | { state: string; helps: number; solvedThatDay: boolean } };
   streak: null | { current: number; longest: number; solvedToday: boolean };
 }
@@ -83,6 +83,11 @@ describe('the puzzles of the day', () => {
     const again = await daily(second.app, me.token);
     expect([again.date, again.crossword.id, again.sudoku.id]).toEqual([today.date, today.crossword.id, today.sudoku.id]);
     expect(again.streak).toEqual({ current: 0, longest: 0, solvedToday: false });
+    // The crossword's shape, without its letters.
+    const { shuffledAnswer, dimX, dimY } = await second.app.db.db.selectFrom('crosswords').selectAll().where('id', '=', today.crossword.id).executeTakeFirstOrThrow();
+    expect(again.crossword.layout).toHaveLength(dimX);
+    expect(again.crossword.layout.join('')).toBe(shuffledAnswer.split(',').map((e) => (e === '$' ? '#' : '.')).join(''));
+    expect(again.crossword.layout.every((row) => row.length === dimY)).toBe(true);
 
     // Tomorrow's pair was chosen with today's; after midnight it is served unchanged and differs from today's.
     const [stored] = await first.app.db.db.selectFrom('dailyPuzzles').selectAll().where('jalaliDate', '=', '1405-01-01').execute();

@@ -20,6 +20,14 @@ import { shortCache } from '../../http/short-cache';
 import { toListedUser } from '../../puzzles/solvers';
 import { LEADERBOARD_SIZE } from '../../scores/leaderboard';
 
+/** The grid's shape by rows: '#' for a black cell, '.' for a letter's. */
+function layoutOf(grid: string, columns: number): string[] {
+  const cells = grid.split(',').map((entry) => (entry === '$' ? '#' : '.'));
+  const rows: string[] = [];
+  for (let i = 0; i < cells.length; i += columns) rows.push(cells.slice(i, i + columns).join(''));
+  return rows;
+}
+
 const dailyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { daily, crosswords, sudokus } = app.repos;
   const days = dailyPuzzles({ repos: app.repos });
@@ -60,6 +68,7 @@ const dailyRoutes: FastifyPluginAsyncTypebox = async (app) => {
           typeId: crossword.typeId,
           dimX: crossword.dimX,
           dimY: crossword.dimY,
+          layout: layoutOf(crossword.shuffledAnswer, crossword.dimY),
           userAnswer: gameOf('crossword'),
         },
         sudoku: { id: sudoku.id, number: Number(sudoku.number), difficultyLevel: Number(sudoku.difficultyLevel), userAnswer: gameOf('sudoku') },
