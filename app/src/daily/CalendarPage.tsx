@@ -13,7 +13,7 @@ import { UserService } from '../core/UserService';
 import { DailyService } from './DailyService';
 import type { DailyMonth } from './dailyRecords';
 import { monthTitle, monthWeeks, neighbourMonth, WEEKDAY_NAMES } from './dailyRules';
-import './daily.css';
+import './calendar.css';
 
 type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; month: DailyMonth };
 

@@ -1,11 +1,8 @@
 import { getApiClient, type ApiStore } from '../core/apiClient';
-import { isRecord } from '../core/replyChecks';
 import type { Daily, DailyMonth } from './dailyRecords';
+import { isDaily, isDailyMonth } from './dailyRules';
 
-const isDaily = (body: unknown) => isRecord(body) && typeof body.date === 'string' && isRecord(body.crossword) && isRecord(body.sudoku);
-const isMonth = (body: unknown) => isRecord(body) && Array.isArray(body.days);
-
-/** The calls of the puzzles of the day. Nothing is caught here. */
+/** The calendar screen's calls. Nothing is caught here. */
 export class DailyService {
   constructor(private readonly store: ApiStore) {}
 
@@ -19,6 +16,6 @@ export class DailyService {
 
   /** `month`: Jalali yyyy-mm. */
   getMonth(month: string): Promise<DailyMonth> {
-    return this.api.get<DailyMonth>(`/daily/calendar/${month}`, isMonth);
+    return this.api.get<DailyMonth>(`/daily/calendar/${month}`, isDailyMonth);
   }
 }

@@ -15,7 +15,7 @@ import { showToast } from '../core/toast';
 import type { Daily } from './dailyRecords';
 import { canShare, DAILY_CALENDAR_PATH, longDate, SHARE_TITLE, shareText, stateOf, stateText, streakText, type DailyKind } from './dailyRules';
 import { useDaily } from './useDaily';
-import './daily.css';
+import './today.css';
 
 const SHARE_DONE: Record<string, string> = {
   copied: 'متن نتیجه کپی شد',
@@ -61,8 +61,9 @@ function PuzzleRow({ daily, kind, onOpen }: { daily: Daily; kind: DailyKind; onO
   );
 }
 
-export function TodaySection({ homePath }: { homePath: string }) {
-  const { view, reload } = useDaily(homePath);
+/** `reloads`: a count the dashboard raises on each pull to refresh. */
+export function TodaySection({ homePath, reloads = 0 }: { homePath: string; reloads?: number }) {
+  const { view, reload } = useDaily(homePath, reloads);
   const navigate = useNavigate();
 
   let body;

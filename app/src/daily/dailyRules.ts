@@ -3,9 +3,14 @@
 // yyyy-mm-dd; every figure shown is in Persian digits.
 import { newDate } from 'date-fns-jalali/newDate';
 import { toPersianDigits } from '../core/digits';
+import { isRecord } from '../core/replyChecks';
 import type { Daily, DailyGame, DailyMonth } from './dailyRecords';
 
 export const DAILY_CALENDAR_PATH = '/daily/calendar';
+
+/** A reply the day's section can use. */
+export const isDaily = (body: unknown) => isRecord(body) && typeof body.date === 'string' && isRecord(body.crossword) && isRecord(body.sudoku);
+export const isDailyMonth = (body: unknown) => isRecord(body) && Array.isArray(body.days);
 
 export const MONTH_NAMES = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'] as const;
 /** Saturday first, as Iranian calendars run. */
