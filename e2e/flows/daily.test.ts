@@ -105,6 +105,23 @@ describe('the puzzles of the day in the browser', () => {
   });
 
   it('shows "امروز" above the dashboard, then the crossword solved there with its time', async () => {
+    // While the day is on its way the section keeps its loaded height: the figures below do not move.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/daily', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/dashboard');
+    await expect.poll(() => screen().locator('.dashboard-totals').count()).toBe(1);
+    const figuresTop = () => screen().locator('.dashboard-totals').evaluate((el) => el.getBoundingClientRect().top);
+    const waiting = await figuresTop();
+    expect(await today().getAttribute('data-view')).toBe('loading');
+    release();
+    await expect.poll(() => today().getAttribute('data-view')).toBe('ready');
+    expect(await figuresTop()).toBe(waiting);
+    await page.unroute('**/v1/daily');
+
     await openDashboard();
     await expect.poll(() => today().locator('.today-date').textContent()).toBe('سه‌شنبه ۱ دی ۱۴۰۵');
     expect(await row('crossword').getAttribute('data-state')).toBe('new');

@@ -3,7 +3,7 @@
 // result. The games open the ordinary game screens, which ask a signed-out
 // player to sign in. While loading, the section keeps the height it will
 // have, so the dashboard below it does not move.
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { calendarOutline, flameOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -93,17 +93,40 @@ export function TodaySection({ homePath, reloads = 0 }: { homePath: string; relo
         )}
       </>
     );
-  } else if (view.kind === 'failed') {
-    body = (
-      <div className="today-failed" role="alert">
-        <LoadFailedIcon />
-        <IonButton size="small" fill="clear" onClick={reload}>
-          بارگذاری مجدد
-        </IonButton>
+  } else {
+    // The loaded layout with empty lines: the dashboard below keeps its place when the day arrives.
+    const placeholderRow = (kind: DailyKind) => (
+      <div className="today-row today-placeholder" data-daily={kind}>
+        <IonItem lines="none" className="today-item">
+          <IonLabel>
+            <h3>&nbsp;</h3>
+            <p>&nbsp;</p>
+            <p>&nbsp;</p>
+          </IonLabel>
+        </IonItem>
       </div>
     );
-  } else {
-    body = <div className="today-skeleton" role="status" aria-label="در حال بارگذاری" />;
+    body = (
+      <>
+        <p className="today-date">&nbsp;</p>
+        <IonList inset className="today-list" aria-hidden="true">
+          {placeholderRow('crossword')}
+          {placeholderRow('sudoku')}
+        </IonList>
+        {view.kind === 'failed' ? (
+          <div className="today-streak today-failed" role="alert">
+            <LoadFailedIcon />
+            <IonButton size="small" fill="clear" onClick={reload}>
+              بارگذاری مجدد
+            </IonButton>
+          </div>
+        ) : (
+          <div className="today-streak today-failed" role="status">
+            <IonSpinner color="secondary" className="spinner-small" aria-label="در حال بارگذاری" />
+          </div>
+        )}
+      </>
+    );
   }
 
   return (
