@@ -137,9 +137,13 @@ describe('the puzzles of the day in the browser', () => {
     await expect.poll(path).toMatch(/^\/crosswords\/\d+$/);
     await screen().getByText('شروع بازی', { exact: true }).click();
     await expect.poll(() => cell(1, 1).getAttribute('data-wrong')).toBe('true');
-    for (const [a, b] of [[[1, 1], [1, 2]], [[2, 3], [3, 3]]] as const) {
-      await cell(...a).click();
-      await cell(...b).click();
+    const swaps: Array<[[number, number], [number, number]]> = [
+      [[1, 1], [1, 2]],
+      [[2, 3], [3, 3]],
+    ];
+    for (const [[r1, c1], [r2, c2]] of swaps) {
+      await cell(r1, c1).click();
+      await cell(r2, c2).click();
     }
     await expect.poll(() => screen().getByText('تبریک! جدول کامل شده است').isVisible()).toBe(true);
     await screen().locator('ion-back-button').click();
@@ -194,14 +198,14 @@ describe('the puzzles of the day in the browser', () => {
     await solveTodaysSudoku();
     await openDashboard();
     await expect.poll(streakText).toContain('زنجیره: 3 روز پیاپی');
-    expect(await streakText()).toContain('بیشترین: 3 روز پیاپی');
+    expect(await streakText()).toContain('بیشترین: 3');
 
     // Day 4 passes unplayed.
     await setClock(AT.day5Noon);
     await openDashboard();
     await expect.poll(() => today().locator('.today-date').textContent()).toBe('شنبه ۵ دی ۱۴۰۵');
     await expect.poll(streakText).toContain('زنجیره: 0 روز پیاپی');
-    expect(await streakText()).toContain('بیشترین: 3 روز پیاپی');
+    expect(await streakText()).toContain('بیشترین: 3');
   });
 
   it('marks the days played and solved on the calendar of the month, with its totals', async () => {

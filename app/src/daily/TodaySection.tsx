@@ -79,9 +79,9 @@ export function TodaySection({ homePath, reloads = 0 }: { homePath: string; relo
         {daily.streak ? (
           <div className="today-streak" data-figure="streak">
             <IonIcon icon={flameOutline} aria-hidden="true" color={daily.streak.current > 0 ? 'warning' : 'medium'} />
-            <span>
+            <span className="today-streak-text">
               زنجیره: {streakText(daily.streak.current)}
-              <span className="today-longest"> · بیشترین: {streakText(daily.streak.longest)}</span>
+              <span className="today-longest"> · بیشترین: {toPersianDigits(daily.streak.longest)}</span>
             </span>
             <IonButton size="small" fill="clear" className="today-calendar" onClick={() => navigate(DAILY_CALENDAR_PATH)}>
               <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
