@@ -4,7 +4,8 @@
 import { accountRoutes } from './accounts/routes';
 import type { AppRoute } from './core/routes';
 import { crosswordRoutes } from './crosswords/routes';
+import { dailyRoutes } from './daily/routes';
 import { homeRoutes } from './home/routes';
 import { sudokuRoutes } from './sudokus/routes';
 
-export const appRoutes: readonly AppRoute[] = [...homeRoutes, ...crosswordRoutes, ...sudokuRoutes, ...accountRoutes];
+export const appRoutes: readonly AppRoute[] = [...homeRoutes, ...dailyRoutes, ...crosswordRoutes, ...sudokuRoutes, ...accountRoutes];

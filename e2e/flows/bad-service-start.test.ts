@@ -185,10 +185,12 @@ describeBadService('the app under a bad service: start-up and the dashboard', ()
         await t.tab.context.setOffline(true);
         await openTab(t.page, 'خانه', '/dashboard');
       },
-      toasts: Array(8).fill(CONNECTION),
+      // The eight figures and the day's puzzles above them.
+      toasts: Array(9).fill(CONNECTION),
       shows: 'امتیاز',
       then: async (t) => {
-        await poll(() => failureMarks(t.page).count()).toBe(7);
+        // The score, the six counts and the day's section.
+        await poll(() => failureMarks(t.page).count()).toBe(8);
       },
     },
   ];

@@ -74,6 +74,10 @@ describe('home, shop and menu in the browser', () => {
   async function pullToRefresh() {
     const content = page.locator('#dashboard-page:not(.ion-page-hidden) ion-content');
     await expect.poll(() => page.locator('#coin-shop-page:not(.ion-page-hidden)').count()).toBe(0);
+    // A pull refreshes only from the top; the taps on the lower rows may have scrolled the screen.
+    await content.evaluate(async (el: HTMLElement & { scrollToTop?: (duration: number) => Promise<void> }) => {
+      await el.scrollToTop?.(0);
+    });
     const box = await content.boundingBox();
     if (!box) throw new Error('the dashboard has no content');
     const x = box.x + box.width / 2;

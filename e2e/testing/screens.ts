@@ -134,6 +134,8 @@ export function sweepScreens(data: SweepData): SweepScreen[] {
     { name: 'sudoku solvers', path: `/sudokus/${sudokuId}/solvers`, signedIn: true },
     { name: 'leaderboard', path: '/high-score-users', signedIn: true },
     { name: 'dashboard, loading', path: '/dashboard', signedIn: true, holdBack: /\/v1\/(user\/score|crosswords\/user-answer\/count)/ },
+    { name: 'dashboard, the day loading', path: '/dashboard', signedIn: true, holdBack: /\/v1\/daily$/ },
+    { name: 'calendar of the day', path: '/daily/calendar', signedIn: true },
     { name: 'coin shop', path: '/buy', signedIn: true },
     { name: 'menu', path: '/menu', signedIn: true },
     { name: 'profile fields', path: '/menu/profile-fields', signedIn: true },

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { fileClock } from './clock';
 import type { Config } from './config';
 import { refusalLog, type RefusalLog } from './http/refusal-log';
 import accounts from './plugins/accounts';
@@ -138,7 +139,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     refusals = refusalLog(config.logRefusedPerMinute, () => app.log);
     app.decorate('refusals', refusals);
     app.addHook('onClose', async () => refusals?.close());
-    app.decorate('clock', opts.clock ?? (() => new Date()));
+    app.decorate('clock', opts.clock ?? (config.testClockFile ? fileClock(config.testClockFile) : () => new Date()));
     await app.register(writeRouting, { routing: opts.writeRouting });
     // First of all: a flood from one address is refused before anything of it is read.
     await app.register(addressLimits);

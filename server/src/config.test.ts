@@ -268,6 +268,23 @@ describe('loadConfig', () => {
     expect(error.message).toContain(name);
   });
 
+  it.each([['development'], ['production'], [undefined]])('refuses TEST_CLOCK_FILE with NODE_ENV=%s', (mode) => {
+    const issues = (() => {
+      try {
+        loadConfig({ NODE_ENV: mode, TEST_CLOCK_FILE: 'clock.txt' });
+        return [];
+      } catch (error) {
+        return (error as ConfigError).issues;
+      }
+    })();
+    expect(issues).toContain('TEST_CLOCK_FILE is for tests only: it is refused unless NODE_ENV=test');
+  });
+
+  it('takes TEST_CLOCK_FILE under NODE_ENV=test, from the repository root', () => {
+    expect(load({ NODE_ENV: 'test', TEST_CLOCK_FILE: 'data/clock.txt' }).testClockFile).toBe(join(repoRoot, 'data/clock.txt'));
+    expect(load({ NODE_ENV: 'test' }).testClockFile).toBeUndefined();
+  });
+
   it('lists every bad variable at once', () => {
     const error = configError({ PORT: 'x', LOG_LEVEL: 'loud', NODE_ENV: 'staging', LAST_VERSION_CODE: 'v2' });
     expect(error.issues.map((issue) => issue.split(' ')[0])).toEqual(['PORT', 'LAST_VERSION_CODE', 'NODE_ENV', 'LOG_LEVEL']);

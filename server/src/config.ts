@@ -85,6 +85,13 @@ export interface Config {
   fastMovePercent: number;
   /** Coins an account may earn from puzzles (right swaps, completions) per Tehran day. PUZZLE_COINS_PER_DAY, default 1000. */
   puzzleCoinsPerDay: number;
+  /**
+   * Tests only (refused unless NODE_ENV=test): a file holding an ISO 8601
+   * instant that the service's clock of games and days starts from when the
+   * file is written, and runs on from; a missing or empty file is the system
+   * clock. Browser flows move it across Tehran midnights. TEST_CLOCK_FILE.
+   */
+  testClockFile: string | undefined;
   /** Days a bearer token stays valid. AUTH_TOKEN_TTL_DAYS, default 90. */
   authTokenTtlDays: number;
   /** Seconds a confirmation code stays valid. CONFIRMATION_CODE_TTL_SECONDS, default 300. */
@@ -309,6 +316,10 @@ export function loadConfig(env: Env = process.env): Config {
   const moveFloorMs = integer('MOVE_FLOOR_MS', 200, 0, 60_000, 'a number of milliseconds from 0 to 60000');
   const fastMovePercent = integer('FAST_MOVE_PERCENT', 25, 0, 100, 'a percentage from 0 to 100');
   const puzzleCoinsPerDay = integer('PUZZLE_COINS_PER_DAY', 1000, 0, 1_000_000_000, 'a whole number of 0 or more');
+  const testClockRaw = read('TEST_CLOCK_FILE');
+  const testClockFile = testClockRaw === undefined ? undefined : resolve(repoRoot, testClockRaw);
+  // A clock anyone can move would move days, streaks and the daily coin cap.
+  if (testClockFile !== undefined && nodeEnv !== 'test') issues.push('TEST_CLOCK_FILE is for tests only: it is refused unless NODE_ENV=test');
   const authTokenTtlDays = integer('AUTH_TOKEN_TTL_DAYS', 90, 1, 3650, 'a whole number of days from 1 to 3650');
   const codeTtlSeconds = integer('CONFIRMATION_CODE_TTL_SECONDS', 300, 30, 3600, 'a number of seconds from 30 to 3600');
   const codeMaxAttempts = integer('CONFIRMATION_CODE_MAX_ATTEMPTS', 5, 1, 20, 'a whole number from 1 to 20');
@@ -443,6 +454,7 @@ export function loadConfig(env: Env = process.env): Config {
     moveFloorMs,
     fastMovePercent,
     puzzleCoinsPerDay,
+    testClockFile,
     authTokenTtlDays,
     codeTtlSeconds,
     codeMaxAttempts,

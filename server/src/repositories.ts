@@ -4,6 +4,7 @@
 //   await app.repos.transaction(async ({ sudokus, ledger }) => { … });
 import type { Db } from './db/database';
 import { crosswordsRepository, type CrosswordsRepository } from './crosswords/repository';
+import { dailyRepository, type DailyRepository } from './daily/repository';
 import { ordersRepository, type OrdersRepository } from './payments/orders';
 import { flaggedGamesRepository, type FlaggedGamesRepository } from './puzzles/flagged-games';
 import { ledgerRepository, type LedgerRepository } from './puzzles/ledger';
@@ -23,6 +24,8 @@ export interface Repositories {
   orders: OrdersRepository;
   /** Completions too fast for a person, kept for support. */
   flaggedGames: FlaggedGamesRepository;
+  /** The puzzles of the day and the players' games on them. */
+  daily: DailyRepository;
   /** The leaderboard. */
   scores: { topUsers(period: number, now: Date): Promise<LeaderboardRow[]> };
   /** The same repositories on one transaction (inside one, on that one). */
@@ -38,6 +41,7 @@ export function repositories(db: Db): Repositories {
     ledger: ledgerRepository(db),
     orders: ordersRepository(db),
     flaggedGames: flaggedGamesRepository(db),
+    daily: dailyRepository(db),
     scores: { topUsers: (period: number, now: Date) => topUsers(db, period, now) },
     transaction: (fn) => db.transaction((tx) => fn(repositories(tx))),
   };

@@ -11,6 +11,9 @@ import { renderWithState } from '../testing/renderWithState';
 import { deferredReply, reply, stubApi, type ApiHandler } from '../testing/stubApi';
 import { DashboardPage } from './DashboardPage';
 
+// The day's section asks for its own data; its tests are beside it.
+vi.mock('../daily/TodaySection', () => ({ TodaySection: () => null }));
+
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../testing/browserIonic')).withBrowserIonic(await importOriginal()),
 );

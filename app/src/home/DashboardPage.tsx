@@ -37,6 +37,7 @@ import {
   type DashboardSources,
 } from './dashboardRules';
 import { CoinIcon } from '../core/CoinIcon';
+import { TodaySection } from '../daily/TodaySection';
 import './dashboard.css';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}static/media/logo.svg`;
@@ -75,6 +76,8 @@ export function DashboardPage() {
   // The store's setters and `current` never change, so the loader is made once.
   const { current: currentState, setDashboardPageState, setUser } = store;
   const [isLoading, setLoading] = useState(false);
+  // Pulls to refresh so far: the day's section reloads with the figures.
+  const [pulls, setPulls] = useState(0);
   const [loader] = useState(
     () => new DashboardLoader({ setDashboardPageState, setUser }, sourcesFor({ setUser }), setLoading),
   );
@@ -126,9 +129,6 @@ export function DashboardPage() {
     }
     return (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void loader.refreshByPull(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
         <div className="dashboard">
           <div className="dashboard-logo">
             <img src={LOGO_URL} alt="" width={96} height={96} />
@@ -189,7 +189,22 @@ export function DashboardPage() {
           </IonButton>
         }
       />
-      <IonContent>{body()}</IonContent>
+      <IonContent>
+        {/* First in the content, above the day's section, so a pull anywhere on the screen refreshes. */}
+        {user && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              setPulls((n) => n + 1);
+              void loader.refreshByPull(() => e.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <TodaySection homePath={DASHBOARD_PATH} reloads={pulls} />
+        {body()}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { setPlatformForTests, type Platform, type ToastDuration, type ToastKind } from '../core/platform';
+import { setPlatformForTests, type Platform, type ShareOutcome, type ToastDuration, type ToastKind } from '../core/platform';
 import { loadStorage } from '../core/storage';
 import { makeFakeGoogle } from './fakeGoogle';
 
@@ -13,6 +13,8 @@ export interface FakePlatform extends Platform {
   exited: number;
   launchResult: boolean;
   pushToken: string | undefined;
+  shared: Array<{ text: string; title: string }>;
+  shareOutcome: ShareOutcome;
 }
 
 /** An in-memory platform that records what the app asked of it. */
@@ -29,6 +31,8 @@ export function makeFakePlatform(kind: 'web' | 'native' = 'web', options: { devi
     exited: 0,
     launchResult: true,
     pushToken: undefined,
+    shared: [],
+    shareOutcome: 'shared',
     storage: {
       readAll: async (keys) => Object.fromEntries(keys.map((k) => [k, store.get(k) ?? null])),
       write: async (k, v) => void store.set(k, v),
@@ -64,6 +68,12 @@ export function makeFakePlatform(kind: 'web' | 'native' = 'web', options: { devi
     push: { start: async () => undefined, lastKnownToken: async () => fake.pushToken },
     google: makeFakeGoogle(),
     camera: { getPicture: vi.fn<Platform['camera']['getPicture']>(async () => undefined) },
+    share: {
+      shareText: async (text, title) => {
+        fake.shared.push({ text, title });
+        return fake.shareOutcome;
+      },
+    },
     emitActive: (a) => activeListeners.forEach((l) => l(a)),
     emitBack: () => backListeners.forEach((l) => l()),
   };

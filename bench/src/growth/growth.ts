@@ -11,6 +11,10 @@ import { startService, type RunningService } from '../lib/service';
 import { median, sum } from '../lib/stats';
 import { fmtMs, fmtRatio, markdownTable, metIf, type Row } from '../lib/table';
 import { openPrepared, seedWorld, type HotUser } from '../lib/world';
+import { openDatabase } from '@tarvello/server';
+import { dayNoOfJalali } from '../../../server/src/daily/calendar';
+import { dailyRepository } from '../../../server/src/daily/repository';
+import { seedDailyDay } from './daily';
 import type { LoadRequest } from '../load/job';
 import type { LoadPool } from '../load/pool';
 
@@ -29,10 +33,14 @@ export interface GrowthCurve {
 interface Measure {
   name: string;
   /** Measured one by one; the figure is the sum of their medians (e.g. the dashboard's three counts of a kind). */
-  requests(user: HotUser): LoadRequest[][];
+  requests(user: HotUser, day: string): LoadRequest[][];
+  /** The largest size's figure within this many times the smallest's; default GROWTH_GOAL. */
+  goal?: number;
 }
 
 export const GROWTH_GOAL = 2;
+/** The puzzles of the day are held to a tighter bound. */
+export const DAILY_GROWTH_GOAL = 1.5;
 
 const auth = (user: HotUser) => ({ accept: 'application/json', authorization: `Bearer ${user.token}` });
 const counts = (kind: 'crosswords' | 'sudokus') => (user: HotUser) =>
@@ -46,6 +54,12 @@ const MEASURES: Measure[] = [
   { name: 'top users: day', requests: board(1) },
   { name: 'top users: week', requests: board(2) },
   { name: 'top users: ever', requests: board(3) },
+  { name: 'daily (signed in, with games and streak)', goal: DAILY_GROWTH_GOAL, requests: (user) => [[{ method: 'GET', path: '/v1/daily', headers: auth(user) }]] },
+  {
+    name: "daily top users (the day's fastest, as served)",
+    goal: DAILY_GROWTH_GOAL,
+    requests: (_user, day) => [[{ method: 'GET', path: `/v1/daily/${day}/top-users`, headers: { accept: 'application/json' } }]],
+  },
   {
     name: 'crossword swap (PUT grid)',
     requests: (user) => [
@@ -63,17 +77,18 @@ const sizeLabel = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n));
 
 export async function growthBenchmark(pool: LoadPool, options: GrowthOptions): Promise<{ rows: Row[]; curve: GrowthCurve }> {
   const { log, sizes } = options;
-  const services: Array<{ size: number; service: RunningService; user: HotUser }> = [];
+  const services: Array<{ size: number; service: RunningService; user: HotUser; file: string; day: string }> = [];
   try {
     for (const size of sizes) {
       const file = join(tempDir(`growth-${sizeLabel(size)}`), 'tarvello.sqlite');
       const t0 = Date.now();
       const database = await openPrepared({ dialect: 'sqlite', file });
       const world = await seedWorld(database, { users: size, scoresPerUser: 10, crosswordGamesPerUser: 4, sudokuGamesPerUser: 4, hotUsers: 1 });
+      const day = await seedDailyDay(database, world.hot.map((u) => u.id));
       await database.destroy();
       const written = Object.entries(world.rows).map(([table, n]) => `${n.toLocaleString('en-US')} ${table}`).join(', ');
       log(`[growth] ${sizeLabel(size)} users seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s: ${written}`);
-      services.push({ size, service: await startService({ databaseUrl: file, name: `service (${sizeLabel(size)} users)` }), user: world.hot[0]! });
+      services.push({ size, service: await startService({ databaseUrl: file, name: `service (${sizeLabel(size)} users)` }), user: world.hot[0]!, file, day });
     }
 
     // figures[measure][size] = the round figures
@@ -83,9 +98,9 @@ export async function growthBenchmark(pool: LoadPool, options: GrowthOptions): P
         // Rotate the order of the sizes from round to round.
         for (let k = 0; k < services.length; k++) {
           const s = (k + round) % services.length;
-          const { service, user } = services[s]!;
+          const { service, user, day } = services[s]!;
           const parts: number[] = [];
-          for (const requests of measure.requests(user)) {
+          for (const requests of measure.requests(user, day)) {
             const result = await pool.measure({ url: service.url, connections: 1, durationSec: options.durationSec, warmupSec: 0.2, perConnection: [requests] });
             const failures = result.errors + Object.values(result.failed).reduce((a, b) => a + b, 0);
             if (failures > 0 || result.ok === 0) throw new Error(`${measure.name} at ${sizeLabel(services[s]!.size)} users: ${failures} failed, ${result.ok} ok (${JSON.stringify(result.failed)})`);
@@ -97,7 +112,8 @@ export async function growthBenchmark(pool: LoadPool, options: GrowthOptions): P
       log(`[growth] round ${round + 1}/${options.rounds} done`);
     }
 
-    const data = MEASURES.map((measure, m) => ({ measure: measure.name, ms: Object.fromEntries(sizes.map((size, s) => [size, median(figures[m]![s]!)])) }));
+    const data = MEASURES.map((measure, m) => ({ measure: measure.name, goal: measure.goal ?? GROWTH_GOAL, ms: Object.fromEntries(sizes.map((size, s) => [size, median(figures[m]![s]!)])) }));
+    data.push({ measure: "daily top users (both lists read, no cache)", goal: DAILY_GROWTH_GOAL, ms: await dayListReads(services, options.rounds) });
     const smallest = sizes[0]!;
     const largest = sizes.at(-1)!;
     const table = markdownTable(
@@ -111,12 +127,42 @@ export async function growthBenchmark(pool: LoadPool, options: GrowthOptions): P
         ours: fmtMs(d.ms[largest]!),
         reference: fmtMs(d.ms[smallest]!),
         ratio: fmtRatio(ratio),
-        goal: `≤ ${GROWTH_GOAL}× (flat)`,
-        met: metIf(ratio <= GROWTH_GOAL),
+        goal: `≤ ${d.goal}× (flat)`,
+        met: metIf(ratio <= d.goal),
       };
     });
     return { rows, curve: { table, data } };
   } finally {
     for (const { service } of services) await service.stop();
   }
+}
+
+/**
+ * The day's lists read straight from each size's database, past the answer
+ * cache that the route keeps for a few seconds (which would measure itself):
+ * the median of many reads of both lists, per size, over the rounds.
+ */
+async function dayListReads(services: Array<{ size: number; file: string; day: string }>, rounds: number): Promise<Record<number, number>> {
+  const figures = new Map<number, number[]>(services.map((s) => [s.size, []]));
+  const opened = services.map((s) => ({ ...s, database: openDatabase({ dialect: 'sqlite', file: s.file }) }));
+  try {
+    for (let round = 0; round < rounds; round++) {
+      for (let k = 0; k < opened.length; k++) {
+        const { size, database, day } = opened[(k + round) % opened.length]!;
+        const daily = dailyRepository(database);
+        const [row] = await daily.days([dayNoOfJalali(day)!]);
+        if (!row) throw new Error(`no puzzles of the day stored for ${day}`);
+        const times: number[] = [];
+        for (let i = 0; i < 200; i++) {
+          const t0 = performance.now();
+          await Promise.all([daily.daySolvers('crossword', row, 20), daily.daySolvers('sudoku', row, 20)]);
+          times.push(performance.now() - t0);
+        }
+        figures.get(size)!.push(median(times));
+      }
+    }
+  } finally {
+    for (const { database } of opened) await database.destroy();
+  }
+  return Object.fromEntries([...figures].map(([size, values]) => [size, median(values)]));
 }

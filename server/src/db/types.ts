@@ -255,6 +255,20 @@ export interface PuzzleCoinDaysTable {
   coins: number;
 }
 
+/** The crossword and the sudoku of one Tehran day, the same for everyone. */
+export interface DailyPuzzlesTable {
+  /** Tehran days since 1970-01-01 (daily/calendar.ts). */
+  dayNo: number;
+  /** yyyy-mm-dd on the Jalali calendar. */
+  jalaliDate: string;
+  /** The day's Tehran midnights, ISO 8601 UTC. */
+  startsAt: string;
+  endsAt: string;
+  crosswordId: number;
+  sudokuId: number;
+  chosenAt: string;
+}
+
 export type PaymentStatus = 'pending' | 'paid' | 'cancelled' | 'failed';
 
 /** One coin purchase, from the forward to the gateway until it ended. */
@@ -329,4 +343,5 @@ export interface Database {
   sandboxPayments: SandboxPaymentsTable;
   flaggedGames: FlaggedGamesTable;
   puzzleCoinDays: PuzzleCoinDaysTable;
+  dailyPuzzles: DailyPuzzlesTable;
 }

@@ -344,5 +344,5 @@ export async function sweepRoute(key: string, runs: number): Promise<void> {
   expect((await send(w.app, { method: 'GET', route: '/v1/basic-info' })).statusCode).toBe(200);
 }
 
-/** The game routes (crosswords, sudokus, scores), swept in a file of their own. */
-export const isGameRoute = (key: string) => /^\S+ \/v1\/(crosswords|sudokus|scores-info)/.test(key);
+/** The game routes (crosswords, sudokus, scores, the day's puzzles), swept in a file of their own. */
+export const isGameRoute = (key: string) => /^\S+ \/v1\/(crosswords|sudokus|scores-info|daily)/.test(key);

@@ -72,6 +72,8 @@ export const PUBLIC_USER_KEYS = ['id', 'fullName', 'gender', 'birthDate', 'locat
 export const LISTED_USER_KEYS = ['id', 'fullName', 'imageFullPath'];
 
 const tokenOf = (w: World, who: Who) => w.player(who).token;
+/** Today's Jalali date as the service counts it (the first ask also chooses the day's puzzles). */
+const dailyDate = async (w: World) => ((await send(w.app, { method: 'GET', route: '/v1/daily' })).json() as { date: string }).date;
 const isoDay = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
 
 /** Strings that cannot be read as a mobile number or an e-mail address. */
@@ -222,6 +224,71 @@ export const ROUTES: Record<string, RouteRow> = {
           expect(entries.map((entry) => entry.user.id)).toContain(w.a.userId);
           for (const entry of entries) expectOnlyKeys(entry.user, LISTED_USER_KEYS);
         },
+      };
+    },
+  },
+
+  // The puzzles of the day.
+  'GET /v1/daily': {
+    auth: 'optional',
+    body: none,
+    valid: async (w, who) => ({ method: 'GET', route: '/v1/daily', token: tokenOf(w, who) }),
+    async others(w) {
+      // a has a game on today's crossword; b's answer holds b's own (none) and b's streak.
+      const today = (await send(w.app, { method: 'GET', route: '/v1/daily' })).json() as { crossword: { id: number } };
+      const started = await send(w.app, { method: 'POST', route: '/v1/crosswords/:id/user-answer', params: { id: String(today.crossword.id) }, token: w.a.token });
+      expect(started.statusCode, started.body).toBe(200);
+      return {
+        req: { method: 'GET', route: '/v1/daily', token: w.b.token },
+        check(res) {
+          const reply = res.json() as { crossword: { userAnswer: unknown }; sudoku: { userAnswer: unknown }; streak: unknown };
+          expect([reply.crossword.userAnswer, reply.sudoku.userAnswer]).toEqual([null, null]);
+          expect(reply.streak).toEqual({ current: 0, longest: 0, solvedToday: false });
+        },
+      };
+    },
+  },
+  'GET /v1/daily/:date/top-users': {
+    auth: 'public',
+    params: {
+      date: { type: 'text', maxLength: 40, refused: () => fc.string({ maxLength: 40 }).filter((s) => !/^\d{4}-\d{2}-\d{2}$/.test(s)) },
+    },
+    body: none,
+    valid: async (w) => ({ method: 'GET', route: '/v1/daily/:date/top-users', params: { date: await dailyDate(w) } }),
+    refusals: async () => ['1404-12-30', '1405-13-01', '1300-01-01', '1599-12-29'].map((date) => ({ method: 'GET', route: '/v1/daily/:date/top-users', params: { date } })),
+    async others(w) {
+      // a solved today's sudoku: the list shows a as rankings show anyone.
+      const today = (await send(w.app, { method: 'GET', route: '/v1/daily' })).json() as { date: string; sudoku: { id: number } };
+      const id = String(today.sudoku.id);
+      expect((await send(w.app, { method: 'POST', route: '/v1/sudokus/:id/user-answer', params: { id }, token: w.a.token })).statusCode).toBe(200);
+      const { solution } = await w.app.db.db.selectFrom('sudokus').select('solution').where('id', '=', today.sudoku.id).executeTakeFirstOrThrow();
+      const solved = await send(w.app, { method: 'PUT', route: '/v1/sudokus/:id/user-answer', params: { id }, body: solution, token: w.a.token });
+      expect(solved.statusCode, solved.body).toBe(200);
+      return {
+        req: { method: 'GET', route: '/v1/daily/:date/top-users', params: { date: today.date }, token: w.b.token },
+        check(res) {
+          const board = res.json() as { sudoku: Array<{ user: Record<string, unknown> }> };
+          expect(board.sudoku.map((entry) => entry.user.id)).toContain(w.a.userId);
+          for (const entry of board.sudoku) expectOnlyKeys(entry.user, LISTED_USER_KEYS);
+        },
+      };
+    },
+  },
+  'GET /v1/daily/calendar/:month': {
+    auth: 'user',
+    params: {
+      month: { type: 'text', maxLength: 40, refused: () => fc.string({ maxLength: 40 }).filter((s) => !/^\d{4}-\d{2}$/.test(s)) },
+    },
+    body: none,
+    valid: async (w, who) => ({ method: 'GET', route: '/v1/daily/calendar/:month', params: { month: (await dailyDate(w)).slice(0, 7) }, token: tokenOf(w, who) }),
+    refusals: async (w) => ['1405-13', '1405-00', '1405'].map((month) => ({ method: 'GET', route: '/v1/daily/calendar/:month', params: { month }, token: w.a.token })),
+    async others(w) {
+      // a played today's crossword; b's month shows nothing played.
+      const today = (await send(w.app, { method: 'GET', route: '/v1/daily' })).json() as { date: string; crossword: { id: number } };
+      expect((await send(w.app, { method: 'POST', route: '/v1/crosswords/:id/user-answer', params: { id: String(today.crossword.id) }, token: w.a.token })).statusCode).toBe(200);
+      return {
+        req: { method: 'GET', route: '/v1/daily/calendar/:month', params: { month: today.date.slice(0, 7) }, token: w.b.token },
+        check: (res) => expect((res.json() as { playedCount: number }).playedCount).toBe(0),
       };
     },
   },

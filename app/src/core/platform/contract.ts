@@ -110,6 +110,17 @@ export interface GoogleSignIn {
   signIn(): Promise<GoogleAccount>;
 }
 
+/** How a share ended: handed to the share sheet, copied to the clipboard, cancelled by the user, or impossible here. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
+
+export interface Sharing {
+  /**
+   * Offers a text to the system's share sheet (the phone's, or the
+   * browser's Web Share); where there is none, copies it to the clipboard.
+   */
+  shareText(text: string, title: string): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'native';
   readonly storage: KeyValueStore;
@@ -123,4 +134,5 @@ export interface Platform {
   readonly push: PushNotifications;
   readonly google: GoogleSignIn;
   readonly camera: Camera;
+  readonly share: Sharing;
 }

@@ -6,6 +6,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen as CapSplashScreen } from '@capacitor/splash-screen';
 import { Toast } from '@capacitor/toast';
 import { nativeCamera } from './camera.native';
+import { nativeShare } from './share.native';
 import { google } from './google.native';
 import { createNativePush } from './push.native';
 import { createNativeSounds } from './sounds.native';
@@ -115,4 +116,5 @@ export const nativePlatform = {
   push: createNativePush(),
   google,
   camera: nativeCamera,
+  share: nativeShare,
 } satisfies Platform;

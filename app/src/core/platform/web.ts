@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { webCamera } from './camera.web';
+import { webShare } from './share.web';
 import { google } from './google.web';
 import type {
   DeviceInfo,
@@ -147,4 +148,5 @@ export const webPlatform = {
   push,
   google,
   camera: webCamera,
+  share: webShare,
 } satisfies Platform;

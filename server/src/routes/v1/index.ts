@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import appInfoRoutes from './app-info';
 import basicInfoRoutes from './basic-info';
 import crosswordRoutes from './crosswords';
+import dailyRoutes from './daily';
 import scoresInfoRoutes from './scores-info';
 import sudokuRoutes from './sudokus';
 import userRoutes from './users';
@@ -15,6 +16,7 @@ const v1Routes: FastifyPluginAsync = async (app) => {
   await app.register(crosswordRoutes);
   await app.register(sudokuRoutes);
   await app.register(scoresInfoRoutes);
+  await app.register(dailyRoutes);
 };
 
 export default v1Routes;
