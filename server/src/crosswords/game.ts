@@ -126,6 +126,7 @@ async function storeGrid(
     wrongMoves: counters.wrongMoveCount,
   });
   await payCompletion(repos.ledger, game, {
+    helps: counters.showLetterCount,
     coins: coins.completion.crossword,
     points,
     source: 'crossword',

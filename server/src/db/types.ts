@@ -100,6 +100,27 @@ export interface ScoreRecordsTable {
   sourceRef: number | null;
 }
 
+/** A user's points on one board (see scores/totals.ts). */
+export interface ScoreTotalsTable {
+  /** 1 a Tehran day, 2 the seven days ending on `day`, 3 all time. */
+  period: number;
+  /** The Tehran date, yyyy-mm-dd; '' for all time. */
+  day: string;
+  userId: number;
+  points: number;
+  /** Letters or numbers revealed in the solves that earned the points. */
+  helps: number;
+}
+
+/** How many users of a board hold `key` points (level 0) or points / 256 = `key` (level 1). */
+export interface ScoreRankCountsTable {
+  period: number;
+  day: string;
+  level: number;
+  key: number;
+  users: number;
+}
+
 export interface AbuseReportsTable {
   id: Generated<number>;
   reporterId: number;
@@ -312,6 +333,8 @@ export interface Database {
   authTokens: AuthTokensTable;
   confirmationCodes: ConfirmationCodesTable;
   scoreRecords: ScoreRecordsTable;
+  scoreTotals: ScoreTotalsTable;
+  scoreRankCounts: ScoreRankCountsTable;
   abuseReports: AbuseReportsTable;
   pushTokens: PushTokensTable;
   rateLimits: RateLimitsTable;

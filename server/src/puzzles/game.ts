@@ -72,10 +72,10 @@ export function solveTimeMs(game: GameRecord, at: Date): number {
 export async function payCompletion(
   ledger: LedgerRepository,
   game: GameRecord,
-  reward: { coins: number; points: number; source: ScoreSource; puzzleId: number; now: Date; dailyCap: number },
+  reward: { coins: number; points: number; helps: number; source: ScoreSource; puzzleId: number; now: Date; dailyCap: number },
 ): Promise<void> {
   await ledger.change(game.userId, await allowedReward(ledger, game.userId, reward.coins, reward.now, reward.dailyCap));
-  await ledger.awardScore(game.userId, reward.points, reward.source, reward.puzzleId, reward.now.toISOString());
+  await ledger.awardScore(game.userId, reward.points, reward.source, reward.puzzleId, reward.now.toISOString(), reward.helps);
 }
 
 /**

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
+import { addToTotals } from '../scores/totals';
 
 /** What earned score points; stored with each score record. */
 export type ScoreSource = 'crossword' | 'sudoku';
@@ -57,11 +58,12 @@ export function ledgerRepository(database: Db) {
   }
 
   /**
-   * Records points earned by one puzzle; a puzzle scores once per user. The
-   * user's all-time total changes in the same transaction, so it always equals
-   * the sum of the user's records.
+   * Records points earned by one puzzle (solved with `helps` letters or
+   * numbers revealed); a puzzle scores once per user. The user's all-time
+   * total and the boards' running totals change in the same transaction, so
+   * they always equal the sums of the user's records.
    */
-  async function awardScore(userId: number, points: number, source: ScoreSource, puzzleId: number, at: string): Promise<void> {
+  async function awardScore(userId: number, points: number, source: ScoreSource, puzzleId: number, at: string, helps = 0): Promise<void> {
     const rounded = Math.round(points);
     if (rounded <= 0) return;
     await db
@@ -73,6 +75,7 @@ export function ledgerRepository(database: Db) {
       .set((eb) => ({ scoreTotal: eb('scoreTotal', '+', rounded) }))
       .where('id', '=', userId)
       .execute();
+    await addToTotals(database, userId, rounded, helps, new Date(at));
   }
 
   /**

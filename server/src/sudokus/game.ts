@@ -96,6 +96,7 @@ async function storeGrid(
     helps: counters.showNumberCount,
   });
   await payCompletion(repos.ledger, game, {
+    helps: counters.showNumberCount,
     coins: coins.completion.sudoku,
     points,
     source: 'sudoku',

@@ -163,10 +163,10 @@ export function sudokusRepository(database: Db) {
   }
 
   /** The fastest solved (not given-up, not flagged) games of one sudoku, with their users. */
-  async function topSolvers(sudokuId: number, limit: number): Promise<Array<{ user: UserRow; solveTimeMs: number }>> {
+  async function topSolvers(sudokuId: number, limit: number): Promise<Array<{ user: UserRow; solveTimeMs: number; helpCount: number }>> {
     const games = await db
       .selectFrom('userSudokus')
-      .select(['userId', 'solveTimeMs'])
+      .select(['userId', 'solveTimeMs', 'showNumberCount'])
       .where('sudokuId', '=', sudokuId)
       .where('completionDate', 'is not', null)
       .where('isSkipped', '=', 0)
@@ -190,8 +190,39 @@ export function sudokusRepository(database: Db) {
     const byId = new Map(users.map((user) => [Number(user.id), { ...user, id: Number(user.id) }]));
     return games.flatMap((game) => {
       const user = byId.get(Number(game.userId));
-      return user ? [{ user, solveTimeMs: Number(game.solveTimeMs) }] : [];
+      return user ? [{ user, solveTimeMs: Number(game.solveTimeMs), helpCount: Number(game.showNumberCount) }] : [];
     });
+  }
+
+  /**
+   * The user's place among the sudoku's solvers, in the order of
+   * topSolvers; null when the user has not solved it (or gave it up, or the
+   * solve was flagged). Counts only the games before the user's, through
+   * the index in that order.
+   */
+  async function solverRank(sudokuId: number, userId: number): Promise<{ rank: number; solveTimeMs: number; helpCount: number } | null> {
+    const listed = () =>
+      db
+        .selectFrom('userSudokus')
+        .where('sudokuId', '=', sudokuId)
+        .where('isSkipped', '=', 0)
+        .where('flagged', '=', 0)
+        .where('solveTimeMs', 'is not', null)
+        .where('completionDate', 'is not', null);
+    const mine = await listed().select(['solveTimeMs', 'completionDate', 'showNumberCount']).where('userId', '=', userId).executeTakeFirst();
+    if (!mine || mine.solveTimeMs === null || mine.completionDate === null) return null;
+    const time = Number(mine.solveTimeMs);
+    const completed = mine.completionDate;
+    const before = await listed()
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where((eb) =>
+        eb.or([
+          eb('solveTimeMs', '<', time),
+          eb.and([eb('solveTimeMs', '=', time), eb.or([eb('completionDate', '<', completed), eb.and([eb('completionDate', '=', completed), eb('userId', '<', userId)])])]),
+        ]),
+      )
+      .executeTakeFirstOrThrow();
+    return { rank: 1 + Number(before.n), solveTimeMs: time, helpCount: Number(mine.showNumberCount) };
   }
 
   /** Creates the user's game with the template as the answer, unless there is one; true when this call created it. */
@@ -211,7 +242,7 @@ export function sudokusRepository(database: Db) {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  return { findPublished, findGame, list, countBySolveState, topSolvers, insertGame, updateOpenGame };
+  return { findPublished, findGame, list, countBySolveState, topSolvers, solverRank, insertGame, updateOpenGame };
 }
 
 export type SudokusRepository = ReturnType<typeof sudokusRepository>;
