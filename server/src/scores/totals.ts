@@ -105,7 +105,8 @@ let prunedDay: string | undefined;
 
 async function pruneOnceADay(database: Db, now: Date): Promise<void> {
   const today = tehranDay(now);
-  if (prunedDay === today) return;
+  // Only forward: a solve stamped earlier (a test's clock) prunes nothing.
+  if (prunedDay !== undefined && today <= prunedDay) return;
   await pruneScoreTotals(database, now);
   prunedDay = today;
 }
