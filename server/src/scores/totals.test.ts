@@ -123,6 +123,24 @@ describe(`boards from running totals (${testDialect})`, () => {
     expect(pointsOnly(await snapshot(app.db, since))).toEqual(kept);
   });
 
+  it('take many solves at once, of users passing each other, without a lost count', async () => {
+    const { app } = await buildTestApp();
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push(await insertPlayer(app.db.db, `بازیکن ${i}`));
+    const { repositories } = await import('../repositories');
+    const award = (userId: number, points: number) =>
+      app.db.transaction((tx) => repositories(tx).ledger.awardScore(userId, points, 'sudoku', 1, NOW.toISOString(), 1));
+    // Each round moves every user across the points of the others.
+    for (let round = 0; round < 3; round++) await Promise.all(ids.map((id, i) => award(id, ((i * 37 + round * 101) % 300) + 1)));
+    const since = tehranDay(NOW);
+    const kept = await snapshot(app.db, since);
+    await rebuildScoreTotals(app.db.db);
+    const pointsOnly = ({ totals, counts }: Awaited<ReturnType<typeof snapshot>>) => ({ totals: totals.map(({ helps: _, ...row }) => row), counts });
+    expect(pointsOnly(await snapshot(app.db, since))).toEqual(pointsOnly(kept));
+    const ranks = await Promise.all(ids.map(async (id) => (await ownRank(app.db, 1, id, NOW)).rank));
+    expect([...ranks].sort((a, b) => a! - b!)).toEqual(ids.map((_, i) => i + 1));
+  });
+
   it('drop the days before today and keep the weeks to come', async () => {
     const { app } = await buildTestApp();
     const id = await insertPlayer(app.db.db, 'آرش');

@@ -66,7 +66,12 @@ function countChanges(changes: Array<{ period: number; day: string; before: numb
     add({ period, day, level: 0, key: after }, 1);
     add({ period, day, level: 1, key: Math.floor(after / RANK_BUCKET) }, 1);
   }
-  return [...net.values()].filter((entry) => entry.users !== 0);
+  // One order for every transaction, so that two solves at once take the
+  // rows' locks in the same order (PostgreSQL would otherwise deadlock two
+  // users passing each other's points).
+  return [...net.values()]
+    .filter((entry) => entry.users !== 0)
+    .sort((a, b) => a.period - b.period || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0) || a.level - b.level || a.key - b.key);
 }
 
 /**
