@@ -96,7 +96,7 @@ export function TopSolversPage({ getTopSolvers, getOwnRank }: { getTopSolvers: T
                 </IonLabel>
                 <IonNote slot="end">
                   {helpsText(entry.helpCount) && <span className="leaderboard-helps">{helpsText(entry.helpCount)}</span>}
-                  <span className="ltr tabular-nums" dir="ltr">
+                  <span className="ltr tabular-nums solve-time" dir="ltr">
                     {formatSolveTime(entry.solveTimeMillisecond)}
                   </span>
                 </IonNote>
