@@ -1,7 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { insertFinishedGame, insertPlayer, insertScoreRecords, insertSudoku, signUp } from '@tarvello/server/testing';
+import { insertFinishedGame, insertPlayer, insertScoreRecords, insertSudoku, signUp, syncSolverCounts } from '@tarvello/server/testing';
 import { launchBrowser, newPage, saveShotWhenAsked, signInAndRecordSounds, startStack, visiblePage, type Stack, type TestPage } from '../testing/harness';
 
 // The boards people can trust: a signed-in player outside the top 20 sees
@@ -47,6 +47,7 @@ describe('boards in the browser', () => {
     const script = await insertPlayer(db, SCRIPT_NAME);
     await insertFinishedGame(db, script, sudokuId, { solveTimeMs: 50 });
     await db.updateTable('userSudokus').set({ flagged: 1 }).where('userId', '=', script).execute();
+    await syncSolverCounts(db, 'sudoku', sudokuId);
 
     browser = await launchBrowser();
     tab = await newPage(browser, stack.baseUrl, { viewport: { width: 360, height: 760 } });

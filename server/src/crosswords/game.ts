@@ -127,6 +127,7 @@ async function storeGrid(
   });
   await payCompletion(repos.ledger, game, {
     helps: counters.showLetterCount,
+    solveTimeMs: solveTime,
     coins: coins.completion.crossword,
     points,
     source: 'crossword',

@@ -3,6 +3,7 @@
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
+import { secondStart, solvesBefore } from '../puzzles/solver-counts';
 import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
 
 export type CrosswordRow = Selectable<CrosswordsTable>;
@@ -181,8 +182,9 @@ export function crosswordsRepository(database: Db) {
   /**
    * The user's place among the crossword's solvers, in the order of
    * topSolvers; null when the user has not solved it (or gave it up, or the
-   * solve was flagged). Counts only the games before the user's, through
-   * the index in that order.
+   * solve was flagged). The solves of earlier seconds come from the
+   * puzzle's counts (./puzzles/solver-counts.ts); only those of the user's
+   * own second are read, through the index in the list's order.
    */
   async function solverRank(crosswordId: number, userId: number): Promise<{ rank: number; solveTimeMs: number; helpCount: number } | null> {
     const listed = () =>
@@ -197,8 +199,9 @@ export function crosswordsRepository(database: Db) {
     if (!mine || mine.solveTimeMs === null || mine.completionDate === null) return null;
     const time = Number(mine.solveTimeMs);
     const completed = mine.completionDate;
-    const before = await listed()
+    const sameSecond = await listed()
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('solveTimeMs', '>=', secondStart(time))
       .where((eb) =>
         eb.or([
           eb('solveTimeMs', '<', time),
@@ -206,7 +209,8 @@ export function crosswordsRepository(database: Db) {
         ]),
       )
       .executeTakeFirstOrThrow();
-    return { rank: 1 + Number(before.n), solveTimeMs: time, helpCount: Number(mine.showLetterCount) };
+    const earlier = await solvesBefore(database, 'crossword', crosswordId, time);
+    return { rank: 1 + earlier + Number(sameSecond.n), solveTimeMs: time, helpCount: Number(mine.showLetterCount) };
   }
 
   /** Creates the user's game with the crossword's starting grid, unless there is one. */

@@ -121,6 +121,15 @@ export interface ScoreRankCountsTable {
   users: number;
 }
 
+/** How many listed solves of a puzzle took second `key` (level 0) or second / 256 = `key` (level 1). */
+export interface SolverRankCountsTable {
+  kind: 'crossword' | 'sudoku';
+  puzzleId: number;
+  level: number;
+  key: number;
+  solves: number;
+}
+
 export interface AbuseReportsTable {
   id: Generated<number>;
   reporterId: number;
@@ -335,6 +344,7 @@ export interface Database {
   scoreRecords: ScoreRecordsTable;
   scoreTotals: ScoreTotalsTable;
   scoreRankCounts: ScoreRankCountsTable;
+  solverRankCounts: SolverRankCountsTable;
   abuseReports: AbuseReportsTable;
   pushTokens: PushTokensTable;
   rateLimits: RateLimitsTable;

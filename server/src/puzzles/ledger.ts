@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
 import { addToTotals } from '../scores/totals';
+import { countSolve } from './solver-counts';
 
 /** What earned score points; stored with each score record. */
 export type ScoreSource = 'crossword' | 'sudoku';
@@ -78,6 +79,11 @@ export function ledgerRepository(database: Db) {
     await addToTotals(database, userId, rounded, helps, new Date(at));
   }
 
+  /** Counts a solve that the puzzle's solver list shows (solved, not given up, not flagged), for own ranks. */
+  async function listSolve(source: ScoreSource, puzzleId: number, solveTimeMs: number): Promise<void> {
+    await countSolve(database, source, puzzleId, solveTimeMs);
+  }
+
   /**
    * Books up to `amount` coins against the user's puzzle earnings of `day`
    * (a Tehran date), which may not pass `cap`; answers how many were booked.
@@ -107,7 +113,7 @@ export function ledgerRepository(database: Db) {
     return booked;
   }
 
-  return { balanceOf, spend, change, awardScore, bookPuzzleCoins };
+  return { balanceOf, spend, change, awardScore, listSolve, bookPuzzleCoins };
 }
 
 export type LedgerRepository = ReturnType<typeof ledgerRepository>;

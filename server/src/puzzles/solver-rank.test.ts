@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../db/types';
 import { insertCrossword } from '../../test/fixtures/crosswords';
-import { insertPlayer, insertSudoku, SOLUTION } from '../../test/fixtures/sudokus';
+import { insertPlayer, insertSudoku, SOLUTION, syncSolverCounts } from '../../test/fixtures/sudokus';
 import { buildTestApp, testDialect } from '../../test/helpers/helper';
 import { call, signUp } from '../../test/helpers/users';
 
@@ -71,16 +71,22 @@ describe.each(Object.keys(kinds) as Array<keyof typeof kinds>)(`%s solvers (${te
     const id = await puzzle(db);
     const me = await signUp(app, '09121234567');
     const others: number[] = [];
-    for (let i = 0; i < 12; i++) others.push(await insertPlayer(db, `حل‌کننده ${i}`));
-    // Faster than me: 11 people, one of them tied on time but finished earlier; behind me: one tied on time, finished later.
+    const slow = await signUp(app, '09351112244');
+    for (let i = 0; i < 14; i++) others.push(await insertPlayer(db, `حل‌کننده ${i}`));
+    // Before me: 10 faster, one a millisecond faster (the second before), one as fast but finished earlier.
     for (let i = 0; i < 10; i++) await game(db, id, { userId: others[i]!, solveTimeMs: 10_000 + i * 1000, helps: i % 3 });
     await game(db, id, { userId: others[10]!, solveTimeMs: 60_000, helps: 1, finished: -5 });
+    await game(db, id, { userId: others[12]!, solveTimeMs: 59_999, helps: 1 });
     await game(db, id, { userId: me.userId, solveTimeMs: 60_000, helps: 2 });
+    // After me: as fast but finished later, slower in my second, and one past the first 256 seconds.
     await game(db, id, { userId: others[11]!, solveTimeMs: 60_000, helps: 0, finished: 5 });
+    await game(db, id, { userId: others[13]!, solveTimeMs: 60_999, helps: 0 });
+    await game(db, id, { userId: slow.userId, solveTimeMs: 400_000, helps: 3 });
     // Neither a flagged solve nor a given-up game is counted or listed.
     const [flagged, gaveUp] = [await insertPlayer(db, 'اسکریپت'), await insertPlayer(db, 'منصرف')];
     await game(db, id, { userId: flagged, solveTimeMs: 1, helps: 0, flagged: true });
     await game(db, id, { userId: gaveUp, solveTimeMs: 0, helps: 0, skipped: true });
+    await syncSolverCounts(db, kind === 'crosswords' ? 'crossword' : 'sudoku', id);
 
     const list = (await call(app, 'GET', `/v1/${kind}/${id}/solvers`)).json() as Array<{ user: { id: number }; solveTimeMillisecond: number; helpCount: number }>;
     expect(list.map((row) => [row.user.id, row.solveTimeMillisecond, row.helpCount])).toEqual(
@@ -89,7 +95,8 @@ describe.each(Object.keys(kinds) as Array<keyof typeof kinds>)(`%s solvers (${te
     expect(Object.keys(list[0]!)).toEqual(['user', 'solveTimeMillisecond', 'helpCount']);
 
     const rankOf = async (token: string) => (await call(app, 'GET', `/v1/${kind}/${id}/solvers/my-rank`, undefined, { token })).json();
-    expect(await rankOf(me.token)).toEqual({ rank: 12, solveTimeMillisecond: 60_000, helpCount: 2 });
+    expect(await rankOf(me.token)).toEqual({ rank: 13, solveTimeMillisecond: 60_000, helpCount: 2 });
+    expect(await rankOf(slow.token)).toEqual({ rank: 16, solveTimeMillisecond: 400_000, helpCount: 3 });
     const stranger = await signUp(app, '09351112233');
     expect(await rankOf(stranger.token)).toEqual({ rank: null });
   });

@@ -97,6 +97,7 @@ async function storeGrid(
   });
   await payCompletion(repos.ledger, game, {
     helps: counters.showNumberCount,
+    solveTimeMs: solveTime,
     coins: coins.completion.sudoku,
     points,
     source: 'sudoku',

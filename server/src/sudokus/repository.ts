@@ -5,6 +5,7 @@ import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
+import { secondStart, solvesBefore } from '../puzzles/solver-counts';
 import { NOT_STARTED, SOLVED, SOLVING, type Sudoku, type SudokuUserAnswer } from './schemas';
 
 export type SudokuRow = Selectable<SudokusTable>;
@@ -197,8 +198,9 @@ export function sudokusRepository(database: Db) {
   /**
    * The user's place among the sudoku's solvers, in the order of
    * topSolvers; null when the user has not solved it (or gave it up, or the
-   * solve was flagged). Counts only the games before the user's, through
-   * the index in that order.
+   * solve was flagged). The solves of earlier seconds come from the
+   * puzzle's counts (./puzzles/solver-counts.ts); only those of the user's
+   * own second are read, through the index in the list's order.
    */
   async function solverRank(sudokuId: number, userId: number): Promise<{ rank: number; solveTimeMs: number; helpCount: number } | null> {
     const listed = () =>
@@ -213,8 +215,9 @@ export function sudokusRepository(database: Db) {
     if (!mine || mine.solveTimeMs === null || mine.completionDate === null) return null;
     const time = Number(mine.solveTimeMs);
     const completed = mine.completionDate;
-    const before = await listed()
+    const sameSecond = await listed()
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('solveTimeMs', '>=', secondStart(time))
       .where((eb) =>
         eb.or([
           eb('solveTimeMs', '<', time),
@@ -222,7 +225,8 @@ export function sudokusRepository(database: Db) {
         ]),
       )
       .executeTakeFirstOrThrow();
-    return { rank: 1 + Number(before.n), solveTimeMs: time, helpCount: Number(mine.showNumberCount) };
+    const earlier = await solvesBefore(database, 'sudoku', sudokuId, time);
+    return { rank: 1 + earlier + Number(sameSecond.n), solveTimeMs: time, helpCount: Number(mine.showNumberCount) };
   }
 
   /** Creates the user's game with the template as the answer, unless there is one; true when this call created it. */

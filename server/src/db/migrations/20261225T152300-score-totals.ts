@@ -5,9 +5,11 @@
 // the records so far (the days that boards still read, and all time).
 //
 // Also the solver lists' own index: a puzzle's solved, not given-up, not
-// flagged games in the list's order, so that a list reads its ten rows and
-// an own rank counts only the games before it.
+// flagged games in the list's order, so that a list reads its ten rows; and
+// per puzzle the number of those solves per second and per 256 seconds of
+// solving time, for a solver's own rank.
 import type { Kysely } from 'kysely';
+import { rebuildSolverCounts } from '../../puzzles/solver-counts';
 import { liveSince, rebuildScoreTotals } from '../../scores/totals';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -49,10 +51,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['sudoku_id', 'is_skipped', 'flagged', 'solve_time_ms', 'completion_date', 'user_id'])
     .execute();
 
+  await db.schema
+    .createTable('solver_rank_counts')
+    // 'crossword' or 'sudoku'.
+    .addColumn('kind', 'varchar(16)', (col) => col.notNull())
+    .addColumn('puzzle_id', 'integer', (col) => col.notNull())
+    // 0: key is the second of the solving time; 1: key is the second / 256.
+    .addColumn('level', 'integer', (col) => col.notNull())
+    .addColumn('key', 'integer', (col) => col.notNull())
+    .addColumn('solves', 'integer', (col) => col.notNull())
+    .addPrimaryKeyConstraint('solver_rank_counts_pk', ['kind', 'puzzle_id', 'level', 'key'])
+    .execute();
+
   await rebuildScoreTotals(db, { since: liveSince(new Date()) });
+  await rebuildSolverCounts(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('solver_rank_counts').ifExists().execute();
   await db.schema.dropIndex('user_sudokus_board').ifExists().execute();
   await db.schema.dropIndex('user_crosswords_board').ifExists().execute();
   await db.schema.dropTable('score_rank_counts').ifExists().execute();
