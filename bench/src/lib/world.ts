@@ -13,6 +13,7 @@ import { createRandom } from '../../../server/src/puzzles/random';
 import { hashToken } from '../../../server/src/users/secrets';
 import { tehranDay } from '../../../server/src/puzzles/coins';
 import { rebuildScoreTotals } from '../../../server/src/scores/totals';
+import { rebuildSolverCounts } from '../../../server/src/puzzles/solver-counts';
 
 export interface WorldSize {
   /** Users besides the hot ones. */
@@ -276,6 +277,8 @@ export async function seedWorld(database: Db, size: WorldSize, seed = 1): Promis
   `.execute(db);
   // So are the boards' running totals (the days boards still read, and all time).
   await rebuildScoreTotals(db, { since: tehranDay(new Date(now)) });
+  // And the solver lists' counts of solves per second, for own ranks.
+  await rebuildSolverCounts(db);
   // The hot users' solved games: crosswords 10, 14, … of the newest (k = 5…9 above), sudokus 5…9, not given up.
   const solvedOf = <T extends { userId: number; solveTimeMs: number | string | null | undefined }>(games: T[], userId: number) =>
     games.find((game) => game.userId === userId && game.solveTimeMs !== null && game.solveTimeMs !== undefined);

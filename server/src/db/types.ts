@@ -112,7 +112,7 @@ export interface ScoreTotalsTable {
   helps: number;
 }
 
-/** How many users of a board hold `key` points (level 0) or points / 256 = `key` (level 1). */
+/** How many users of a board hold points p with floor(p / 16^level) = `key`. */
 export interface ScoreRankCountsTable {
   period: number;
   day: string;
@@ -121,7 +121,7 @@ export interface ScoreRankCountsTable {
   users: number;
 }
 
-/** How many listed solves of a puzzle took second `key` (level 0) or second / 256 = `key` (level 1). */
+/** How many listed solves of a puzzle took a second s with floor(s / 16^level) = `key`. */
 export interface SolverRankCountsTable {
   kind: 'crossword' | 'sudoku';
   puzzleId: number;

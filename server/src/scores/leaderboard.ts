@@ -5,7 +5,8 @@
 // the users above from the board's rank counts.
 import type { Db } from '../db/database';
 import type { UserRow } from '../users/repository';
-import { RANK_BUCKET, boardKey } from './totals';
+import { rangesAbove } from './rank-levels';
+import { boardKey } from './totals';
 
 export const LEADERBOARD_SIZE = 20;
 
@@ -78,9 +79,8 @@ export interface OwnRank {
 /**
  * Where the user stands on the board of the period, by the board's order
  * (points down, ties by the smaller id): one plus the users with more
- * points, read from the board's counts of users per points (whole buckets
- * above the user's, then the single values above it within its bucket),
- * plus those with as many points and a smaller id.
+ * points, read from the board's counts of users per points at three levels
+ * (./rank-levels.ts), plus those with as many points and a smaller id.
  */
 export async function ownRank(database: Db, period: number, userId: number, now: Date): Promise<OwnRank> {
   const { db } = database;
@@ -94,20 +94,18 @@ export async function ownRank(database: Db, period: number, userId: number, now:
     .executeTakeFirst();
   if (!mine) return { rank: null, score: 0, helpCount: 0 };
   const points = Number(mine.points);
-  const bucket = Math.floor(points / RANK_BUCKET);
-  const counted = (level: number, above: number, below?: number) => {
+  let above = 0;
+  for (const { level, from, to } of rangesAbove(points)) {
     let query = db
       .selectFrom('scoreRankCounts')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('users'), eb.lit(0)).as('n'))
       .where('period', '=', board.period)
       .where('day', '=', board.day)
       .where('level', '=', level)
-      .where('key', '>', above);
-    if (below !== undefined) query = query.where('key', '<', below);
-    return query.executeTakeFirstOrThrow().then((row) => Number(row.n));
-  };
-  const higherBuckets = await counted(1, bucket);
-  const higherInBucket = await counted(0, points, (bucket + 1) * RANK_BUCKET);
+      .where('key', '>=', from);
+    if (to !== null) query = query.where('key', '<', to);
+    above += Number((await query.executeTakeFirstOrThrow()).n);
+  }
   const tied = await db
     .selectFrom('scoreTotals')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -116,5 +114,5 @@ export async function ownRank(database: Db, period: number, userId: number, now:
     .where('points', '=', points)
     .where('userId', '<', userId)
     .executeTakeFirstOrThrow();
-  return { rank: 1 + higherBuckets + higherInBucket + Number(tied.n), score: points, helpCount: Number(mine.helps) };
+  return { rank: 1 + above + Number(tied.n), score: points, helpCount: Number(mine.helps) };
 }

@@ -8,10 +8,10 @@
 //                     begins);
 //   period 3, day ''  those of all time.
 //
-// Beside them, how many users of a board hold each number of points, at two
-// levels (points, and points / RANK_BUCKET): a user's rank is one plus the
-// users above, read from a few hundred counts at most whatever the number
-// of users, plus those with the same points and a smaller id.
+// Beside them, how many users of a board hold each number of points, at
+// three levels (./rank-levels.ts): a user's rank is one plus the users
+// above, read from a few dozen counts whatever the number of users, plus
+// those with the same points and a smaller id.
 //
 // The ledger adds to both in the scoring transaction; days that no board
 // reads any more are pruned once a Tehran day.
@@ -20,10 +20,9 @@ import type { Db } from '../db/database';
 import type { Database } from '../db/types';
 import { tehranDay } from '../puzzles/coins';
 import { ONE_DAY_AGO, SEVEN_DAY_AGO } from './periods';
+import { keyAt, LEVELS, LEVEL_WIDTH } from './rank-levels';
 
 export const EVER = 3;
-/** The coarse level of the rank counts groups this many point values. */
-export const RANK_BUCKET = 256;
 const DAY_MS = 86_400_000;
 
 /** The day `n` days after the yyyy-mm-dd `day`. */
@@ -48,7 +47,7 @@ function boardsOf(day: string): Array<{ period: number; day: string }> {
 type CountKey = { period: number; day: string; level: number; key: number };
 const countKey = (k: CountKey) => `${k.period}|${k.day}|${k.level}|${k.key}`;
 
-/** +1 at the new points and −1 at the old ones, netted, at both levels. */
+/** +1 at the new points and −1 at the old ones, netted, at every level. */
 function countChanges(changes: Array<{ period: number; day: string; before: number; after: number }>): Array<CountKey & { users: number }> {
   const net = new Map<string, CountKey & { users: number }>();
   const add = (k: CountKey, users: number) => {
@@ -59,12 +58,10 @@ function countChanges(changes: Array<{ period: number; day: string; before: numb
   };
   for (const { period, day, before, after } of changes) {
     if (before === after) continue;
-    if (before > 0) {
-      add({ period, day, level: 0, key: before }, -1);
-      add({ period, day, level: 1, key: Math.floor(before / RANK_BUCKET) }, -1);
+    for (const level of LEVELS) {
+      if (before > 0) add({ period, day, level, key: keyAt(before, level) }, -1);
+      add({ period, day, level, key: keyAt(after, level) }, 1);
     }
-    add({ period, day, level: 0, key: after }, 1);
-    add({ period, day, level: 1, key: Math.floor(after / RANK_BUCKET) }, 1);
   }
   // One order for every transaction, so that two solves at once take the
   // rows' locks in the same order (PostgreSQL would otherwise deadlock two
@@ -188,11 +185,11 @@ export async function rebuildScoreTotals(db: Kysely<unknown> | Kysely<Database>,
     }
 
     await sql`delete from score_rank_counts`.execute(tx);
-    await sql`
-      insert into score_rank_counts (period, day, level, key, users)
-      select period, day, 0, points, count(*) from score_totals group by period, day, points`.execute(tx);
-    await sql`
-      insert into score_rank_counts (period, day, level, key, users)
-      select period, day, 1, points / ${sql.lit(RANK_BUCKET)}, count(*) from score_totals group by period, day, points / ${sql.lit(RANK_BUCKET)}`.execute(tx);
+    for (const level of LEVELS) {
+      const key = sql`points / ${sql.lit(LEVEL_WIDTH ** level)}`;
+      await sql`
+        insert into score_rank_counts (period, day, level, key, users)
+        select period, day, ${sql.lit(level)}, ${key}, count(*) from score_totals group by period, day, ${key}`.execute(tx);
+    }
   }
 }

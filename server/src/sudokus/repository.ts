@@ -209,15 +209,22 @@ export function sudokusRepository(database: Db) {
         .where('sudokuId', '=', sudokuId)
         .where('isSkipped', '=', 0)
         .where('flagged', '=', 0)
-        .where('solveTimeMs', 'is not', null)
         .where('completionDate', 'is not', null);
-    const mine = await listed().select(['solveTimeMs', 'completionDate', 'showNumberCount']).where('userId', '=', userId).executeTakeFirst();
-    if (!mine || mine.solveTimeMs === null || mine.completionDate === null) return null;
+    // The user's game by its own key (user, puzzle); whether it is listed is checked here.
+    const mine = await db
+      .selectFrom('userSudokus')
+      .select(['solveTimeMs', 'completionDate', 'showNumberCount', 'isSkipped', 'flagged'])
+      .where('userId', '=', userId)
+      .where('sudokuId', '=', sudokuId)
+      .executeTakeFirst();
+    if (!mine || Number(mine.isSkipped) !== 0 || Number(mine.flagged) !== 0 || mine.solveTimeMs === null || mine.completionDate === null) return null;
     const time = Number(mine.solveTimeMs);
     const completed = mine.completionDate;
     const sameSecond = await listed()
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      // Both ends of the second as plain bounds, so that the index reads only its rows.
       .where('solveTimeMs', '>=', secondStart(time))
+      .where('solveTimeMs', '<=', time)
       .where((eb) =>
         eb.or([
           eb('solveTimeMs', '<', time),

@@ -6,8 +6,8 @@
 //
 // Also the solver lists' own index: a puzzle's solved, not given-up, not
 // flagged games in the list's order, so that a list reads its ten rows; and
-// per puzzle the number of those solves per second and per 256 seconds of
-// solving time, for a solver's own rank.
+// per puzzle the number of those solves per second of solving time (at
+// three levels), for a solver's own rank.
 import type { Kysely } from 'kysely';
 import { rebuildSolverCounts } from '../../puzzles/solver-counts';
 import { liveSince, rebuildScoreTotals } from '../../scores/totals';
@@ -33,7 +33,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('score_rank_counts')
     .addColumn('period', 'integer', (col) => col.notNull())
     .addColumn('day', 'varchar(10)', (col) => col.notNull())
-    // 0: key is a number of points; 1: key is points / 256.
+    // Level L (0, 1, 2): key is points / 16^L.
     .addColumn('level', 'integer', (col) => col.notNull())
     .addColumn('key', 'integer', (col) => col.notNull())
     .addColumn('users', 'integer', (col) => col.notNull())
@@ -56,7 +56,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // 'crossword' or 'sudoku'.
     .addColumn('kind', 'varchar(16)', (col) => col.notNull())
     .addColumn('puzzle_id', 'integer', (col) => col.notNull())
-    // 0: key is the second of the solving time; 1: key is the second / 256.
+    // Level L (0, 1, 2): key is the second of the solving time / 16^L.
     .addColumn('level', 'integer', (col) => col.notNull())
     .addColumn('key', 'integer', (col) => col.notNull())
     .addColumn('solves', 'integer', (col) => col.notNull())
