@@ -213,8 +213,9 @@ describe('crosswords in the browser', () => {
     await screen().getByRole('link', { name: 'حل کنندگان برتر' }).click();
     await expect.poll(path).toBe(`/crosswords/${completedId}/solvers`);
     await expect.poll(() => screen().getByText('۱۰ حل کننده برتر').isVisible()).toBe(true);
-    const row = screen().locator('ion-item').first();
-    await expect.poll(() => row.locator('ion-note').textContent()).toMatch(/^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}$/);
+    // The solver rows (above them, signed in, the player's own place).
+    const row = screen().locator('ion-item[data-user-id]').first();
+    await expect.poll(() => row.locator('.solve-time').textContent()).toMatch(/^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}$/);
     if (process.env.E2E_SHOTS) await page.screenshot({ path: '/tmp/e2e-cw-solvers.png' });
     await row.click();
     await expect.poll(path).toMatch(/^\/users\/\d+$/);

@@ -22,4 +22,12 @@ export interface CellPosition {
 export interface TopSolverEntry {
   user: User;
   solveTimeMillisecond: number;
+  /** Letters or numbers revealed in the game (absent from older services). */
+  helpCount?: number;
+}
+
+/** The signed-in user's own place on a board or among a puzzle's solvers; `rank` null without one. */
+export interface OwnRank {
+  rank: number | null;
+  helpCount?: number;
 }

@@ -1,7 +1,7 @@
 import { getApiClient, type ApiStore } from '../core/apiClient';
 import { CROSSWORD_FILTER_KEYS, type CrosswordFilters } from '../core/pageStates';
-import type { CellPosition, TopSolverEntry } from '../core/records';
-import { isCrossword, isList, isNumber } from '../core/replyChecks';
+import type { CellPosition, OwnRank, TopSolverEntry } from '../core/records';
+import { isCrossword, isList, isNumber, isRecord } from '../core/replyChecks';
 import { buildFilterQuery } from '../puzzles/list/puzzleList';
 import type { Crossword, UserCrossword } from '../core/puzzleRecords';
 import { GAME_REQUEST } from '../puzzles/game/requestQueue';
@@ -69,5 +69,10 @@ export class CrosswordService {
 
   getTopSolvers(id: number): Promise<TopSolverEntry[]> {
     return this.api.get<TopSolverEntry[]>(`/crosswords/${id}/solvers`, isList);
+  }
+
+  /** The signed-in user's own place among the puzzle's solvers. */
+  getOwnSolverRank(id: number): Promise<OwnRank> {
+    return this.api.get<OwnRank>(`/crosswords/${id}/solvers/my-rank`, isRecord);
   }
 }

@@ -17,10 +17,11 @@ const entries: HighScoreEntry[] = [
   { user: { id: 9, fullName: 'رضا' }, score: 15000, crosswordsTotalSolvedCount: 0, sudokusTotalSolvedCount: 42 },
 ];
 
-function open(handlers: Record<string, ApiHandler>) {
+function open(handlers: Record<string, ApiHandler>, signedIn = false) {
   const api = stubApi(handlers);
   const view = renderWithState(<HighScoreUsersPage />, {
     url: '/high-score-users',
+    ...(signedIn ? { appState: { user: { id: 7, fullName: 'من' } } } : {}),
     extraRoutes: [{ path: '/users/:id', element: <p>پروفایل</p> }],
   });
   return { api, view };
@@ -97,5 +98,35 @@ describe('HighScoreUsersPage', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     await settle();
     expect(api.calls).toHaveLength(2);
+  });
+
+  it('signed in, shows the own place of the chosen period above the rows, and each row its helps', async () => {
+    const mine = (period: number) => `GET /scores-info/my-rank?period=${period}`;
+    const { api } = open(
+      {
+        [top(1)]: () => reply(entries.map((entry) => ({ ...entry, helpCount: 4 }))),
+        [top(2)]: () => reply(entries),
+        [mine(1)]: () => reply({ rank: 1234, score: 10, helpCount: 0 }),
+        [mine(2)]: () => reply({ rank: 56, score: 90, helpCount: 1 }),
+      },
+      true,
+    );
+    expect(await screen.findByText('رتبه شما: ۱٬۲۳۴')).toBeInTheDocument();
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(rows().map((r) => r.querySelector('.leaderboard-helps')?.textContent)).toEqual(['کمک: ۴', 'کمک: ۴']);
+    await chooseIon(await periodChoice(), 2);
+    expect(await screen.findByText('رتبه شما: ۵۶')).toBeInTheDocument();
+    // A service without helps shows none.
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(document.querySelector('.leaderboard-helps')).toBeNull();
+    expect(api.calls.map((c) => c.path)).toContain('/scores-info/my-rank?period=2');
+  });
+
+  it('signed out, asks for no own place', async () => {
+    const { api } = open({ [top(1)]: () => reply(entries) });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await settle();
+    expect(api.calls.map((c) => c.path)).toEqual(['/scores-info/top-users?period=1']);
+    expect(screen.queryByTestId('own-rank')).toBeNull();
   });
 });

@@ -20,6 +20,10 @@ import { LeaderboardBody, useOpenUserProfile } from '../puzzles/leaderboards/Lea
 import { initialHighScoreState, periodFromChoice, toDefaults, withEntries, withInitError, type HighScoreState } from './highScoreRules';
 import { ScoreService } from './ScoreService';
 import './highScoreUsers.css';
+import '../puzzles/leaderboards/topSolvers.css';
+import { helpsText } from '../puzzles/leaderboards/ownRank';
+import { OwnRankRow } from '../puzzles/leaderboards/OwnRankRow';
+import { useOwnRank } from '../puzzles/leaderboards/useOwnRank';
 import { formatNumber } from '../core/digits';
 
 /** The users with the highest score over a chosen period, in the service's order. */
@@ -41,10 +45,15 @@ export function HighScoreUsersPage() {
 
   const load = useCallback(() => loadDataItems().catch(setInitError), [loadDataItems, setInitError]);
 
+  const period = state.scoringPeriod;
+  const loadOwnRank = useCallback(() => new ScoreService(store).getOwnRank(period), [period, store]);
+  const { own, reload: reloadOwnRank } = useOwnRank(loadOwnRank, String(period));
+
   const refreshPage = useCallback(async () => {
     setState((s) => toDefaults(s));
+    reloadOwnRank();
     await loadDataItems();
-  }, [loadDataItems, setState]);
+  }, [loadDataItems, reloadOwnRank, setState]);
 
   usePageBase(() => {
     if (started.current) return;
@@ -94,6 +103,7 @@ export function HighScoreUsersPage() {
       >
         <IonList>
           {periodRow(state.scoringPeriod)}
+          <OwnRankRow own={own} />
           {state.dataItems.map((entry, index) => (
             <IonItem
               key={`${entry.user?.id ?? 'u'}-${index}`}
@@ -116,6 +126,11 @@ export function HighScoreUsersPage() {
                   </div>
                 </div>
               </IonLabel>
+              {helpsText(entry.helpCount) && (
+                <span slot="end" className="leaderboard-helps">
+                  {helpsText(entry.helpCount)}
+                </span>
+              )}
               <IonBadge slot="end" color="success" className="tabular-nums">
                 {formatNumber(Number(entry.score ?? 0))}
               </IonBadge>

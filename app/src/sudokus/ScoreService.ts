@@ -1,6 +1,7 @@
 import { getApiClient, type ApiStore } from '../core/apiClient';
 import type { ScoringPeriod } from '../core/enums';
-import { isList } from '../core/replyChecks';
+import { isList, isRecord } from '../core/replyChecks';
+import type { OwnRank } from '../core/records';
 import type { HighScoreEntry } from './records';
 
 /** The leaderboard call of the service. Nothing is caught here. */
@@ -10,5 +11,10 @@ export class ScoreService {
   /** The best users over the period, best first. */
   getHighScoreUsers(period: ScoringPeriod): Promise<HighScoreEntry[]> {
     return getApiClient(this.store).get<HighScoreEntry[]>(`/scores-info/top-users?period=${period}`, isList);
+  }
+
+  /** The signed-in user's own place on the period's board. */
+  getOwnRank(period: ScoringPeriod): Promise<OwnRank> {
+    return getApiClient(this.store).get<OwnRank>(`/scores-info/my-rank?period=${period}`, isRecord);
   }
 }

@@ -1,8 +1,8 @@
 import { getApiClient, jsonBody, type ApiStore } from '../core/apiClient';
 import type { SolveState } from '../core/enums';
 import { SUDOKU_FILTER_KEYS, type SudokuFilters } from '../core/pageStates';
-import type { CellPosition, TopSolverEntry } from '../core/records';
-import { isList, isNumber, isSudoku } from '../core/replyChecks';
+import type { CellPosition, OwnRank, TopSolverEntry } from '../core/records';
+import { isList, isNumber, isRecord, isSudoku } from '../core/replyChecks';
 import { buildFilterQuery } from '../puzzles/list/puzzleList';
 import type { Sudoku, SudokuUserAnswer } from '../core/puzzleRecords';
 import { GAME_REQUEST } from '../puzzles/game/requestQueue';
@@ -64,5 +64,10 @@ export class SudokuService {
 
   getTopSolvers(id: number): Promise<TopSolverEntry[]> {
     return this.api.get<TopSolverEntry[]>(`/sudokus/${id}/solvers`, isList);
+  }
+
+  /** The signed-in user's own place among the puzzle's solvers. */
+  getOwnSolverRank(id: number): Promise<OwnRank> {
+    return this.api.get<OwnRank>(`/sudokus/${id}/solvers/my-rank`, isRecord);
   }
 }

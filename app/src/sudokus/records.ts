@@ -6,4 +6,6 @@ export interface HighScoreEntry {
   score: number;
   crosswordsTotalSolvedCount: number;
   sudokusTotalSolvedCount: number;
+  /** Letters and numbers revealed in the solves that earned the score (absent from older services). */
+  helpCount?: number;
 }

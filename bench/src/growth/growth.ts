@@ -4,7 +4,9 @@
 // by side. Each figure is the median latency of one request at one
 // connection; rounds go over every size in turn, so noise lands on all of
 // them. Indexed work stays flat: the goal is the largest size within 2× of
-// the smallest.
+// the smallest (1.5× for the boards, solver lists and own ranks, which read
+// running totals). Boards and solver lists are read with their short cache
+// off, so the figures are the database's work.
 import { join } from 'node:path';
 import { tempDir } from '../lib/children';
 import { startService, type RunningService } from '../lib/service';
@@ -32,20 +34,27 @@ export interface GrowthCurve {
 
 interface Measure {
   name: string;
+  /** The largest size over the smallest may be at most this (default GROWTH_GOAL). */
+  goal?: number;
   /** Measured one by one; the figure is the sum of their medians (e.g. the dashboard's three counts of a kind). */
   requests(user: HotUser, day: string): LoadRequest[][];
-  /** The largest size's figure within this many times the smallest's; default GROWTH_GOAL. */
-  goal?: number;
 }
 
 export const GROWTH_GOAL = 2;
 /** The puzzles of the day are held to a tighter bound. */
 export const DAILY_GROWTH_GOAL = 1.5;
+/** Boards, solver lists and own ranks read top rows and counts, never the period's records. */
+export const BOARD_GROWTH_GOAL = 1.5;
 
 const auth = (user: HotUser) => ({ accept: 'application/json', authorization: `Bearer ${user.token}` });
 const counts = (kind: 'crosswords' | 'sudokus') => (user: HotUser) =>
   [2, 1, 3].map((state) => [{ method: 'GET' as const, path: `/v1/${kind}/user-answer/count?solveState=${state}`, headers: auth(user) }]);
 const board = (period: number) => () => [[{ method: 'GET' as const, path: `/v1/scores-info/top-users?period=${period}`, headers: { accept: 'application/json' } }]];
+const ownRank = (period: number) => (user: HotUser) => [[{ method: 'GET' as const, path: `/v1/scores-info/my-rank?period=${period}`, headers: auth(user) }]];
+const solvers = (kind: 'crosswords' | 'sudokus', own: boolean) => (user: HotUser) => {
+  const id = kind === 'crosswords' ? user.solvedCrosswordId : user.solvedSudokuId;
+  return [[{ method: 'GET' as const, path: `/v1/${kind}/${id}/solvers${own ? '/my-rank' : ''}`, headers: own ? auth(user) : { accept: 'application/json' } }]];
+};
 
 const MEASURES: Measure[] = [
   { name: 'crosswords page (20, signed in)', requests: (user) => [[{ method: 'GET', path: '/v1/crosswords?pageNumber=1&pageSize=20', headers: auth(user) }]] },
@@ -60,6 +69,16 @@ const MEASURES: Measure[] = [
     goal: DAILY_GROWTH_GOAL,
     requests: (_user, day) => [[{ method: 'GET', path: `/v1/daily/${day}/top-users`, headers: { accept: 'application/json' } }]],
   },
+  { name: 'top users: day', requests: board(1), goal: BOARD_GROWTH_GOAL },
+  { name: 'top users: week', requests: board(2), goal: BOARD_GROWTH_GOAL },
+  { name: 'top users: ever', requests: board(3), goal: BOARD_GROWTH_GOAL },
+  { name: 'own rank: day', requests: ownRank(1), goal: BOARD_GROWTH_GOAL },
+  { name: 'own rank: week', requests: ownRank(2), goal: BOARD_GROWTH_GOAL },
+  { name: 'own rank: ever', requests: ownRank(3), goal: BOARD_GROWTH_GOAL },
+  { name: 'crossword solvers (10)', requests: solvers('crosswords', false), goal: BOARD_GROWTH_GOAL },
+  { name: 'crossword solvers: own rank', requests: solvers('crosswords', true), goal: BOARD_GROWTH_GOAL },
+  { name: 'sudoku solvers (10)', requests: solvers('sudokus', false), goal: BOARD_GROWTH_GOAL },
+  { name: 'sudoku solvers: own rank', requests: solvers('sudokus', true), goal: BOARD_GROWTH_GOAL },
   {
     name: 'crossword swap (PUT grid)',
     requests: (user) => [
@@ -88,7 +107,9 @@ export async function growthBenchmark(pool: LoadPool, options: GrowthOptions): P
       await database.destroy();
       const written = Object.entries(world.rows).map(([table, n]) => `${n.toLocaleString('en-US')} ${table}`).join(', ');
       log(`[growth] ${sizeLabel(size)} users seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s: ${written}`);
-      services.push({ size, service: await startService({ databaseUrl: file, name: `service (${sizeLabel(size)} users)` }), user: world.hot[0]!, file, day });
+      // Boards and solver lists are measured behind their short cache: the work, not the copy.
+      const service = await startService({ databaseUrl: file, name: `service (${sizeLabel(size)} users)`, env: { PUBLIC_CACHE_SECONDS: '0' } });
+      services.push({ size, service, user: world.hot[0]!, file, day });
     }
 
     // figures[measure][size] = the round figures

@@ -16,9 +16,11 @@ export interface ServiceOptions {
   name?: string;
   /** WORKERS: processes behind the port (default 1, the one-process figures). */
   workers?: number;
+  /** Further settings of the service. */
+  env?: Record<string, string>;
 }
 
-export async function startService({ databaseUrl, staticDir, name = 'service', workers = 1 }: ServiceOptions): Promise<RunningService> {
+export async function startService({ databaseUrl, staticDir, name = 'service', workers = 1, env: extra = {} }: ServiceOptions): Promise<RunningService> {
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
@@ -34,6 +36,7 @@ export async function startService({ databaseUrl, staticDir, name = 'service', w
     // The load comes from one address, 127.0.0.1: the limits per address would measure themselves.
     REQUEST_LIMIT_PER_ADDRESS: '1000000',
     PUBLIC_READ_LIMIT_PER_ADDRESS: '1000000',
+    ...extra,
   };
   const child = startTsxChild(name, join(repoRoot, 'server/src/main.ts'), [], { cwd: repoRoot, env });
   const [, port] = await child.waitForLine(/Tarvello is running at http:\/\/localhost:(\d+)/, 120_000);

@@ -11,6 +11,9 @@ import { sql, type Insertable, type Kysely } from 'kysely';
 import { migrateToLatest, openDatabase, runSeeds, type Database, type DatabaseTarget, type Db } from '@tarvello/server';
 import { createRandom } from '../../../server/src/puzzles/random';
 import { hashToken } from '../../../server/src/users/secrets';
+import { tehranDay } from '../../../server/src/puzzles/coins';
+import { rebuildScoreTotals } from '../../../server/src/scores/totals';
+import { rebuildSolverCounts } from '../../../server/src/puzzles/solver-counts';
 
 export interface WorldSize {
   /** Users besides the hot ones. */
@@ -30,6 +33,9 @@ export interface HotUser {
   swap: { crosswordId: number; grids: [string, string] };
   /** A sudoku with an open game: two grids, neither of them the solution. */
   sudoku: { sudokuId: number; grids: [string, string] };
+  /** A crossword and a sudoku the user has solved (among everyone's solves of them). */
+  solvedCrosswordId: number;
+  solvedSudokuId: number;
 }
 
 export interface World {
@@ -269,5 +275,22 @@ export async function seedWorld(database: Db, size: WorldSize, seed = 1): Promis
     set score_total = (select sum(points) from score_records where score_records.user_id = users.id)
     where id >= ${startId} and exists (select 1 from score_records where score_records.user_id = users.id)
   `.execute(db);
-  return { hot: hot.map((user) => ({ id: user.id, token: user.token, swap: user.swap!, sudoku: user.sudoku! })), rows };
+  // So are the boards' running totals (the days boards still read, and all time).
+  await rebuildScoreTotals(db, { since: tehranDay(new Date(now)) });
+  // And the solver lists' counts of solves per second, for own ranks.
+  await rebuildSolverCounts(db);
+  // The hot users' solved games: crosswords 10, 14, … of the newest (k = 5…9 above), sudokus 5…9, not given up.
+  const solvedOf = <T extends { userId: number; solveTimeMs: number | string | null | undefined }>(games: T[], userId: number) =>
+    games.find((game) => game.userId === userId && game.solveTimeMs !== null && game.solveTimeMs !== undefined);
+  return {
+    hot: hot.map((user) => ({
+      id: user.id,
+      token: user.token,
+      swap: user.swap!,
+      sudoku: user.sudoku!,
+      solvedCrosswordId: Number(solvedOf(crosswordGames as Array<{ userId: number; crosswordId: number; solveTimeMs: number | null }>, user.id)?.crosswordId ?? crosswords[10]!.id),
+      solvedSudokuId: Number(solvedOf(sudokuGames as Array<{ userId: number; sudokuId: number; solveTimeMs: number | null }>, user.id)?.sudokuId ?? sudokus[5]!.id),
+    })),
+    rows,
+  };
 }

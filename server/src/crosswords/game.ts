@@ -126,6 +126,8 @@ async function storeGrid(
     wrongMoves: counters.wrongMoveCount,
   });
   await payCompletion(repos.ledger, game, {
+    helps: counters.showLetterCount,
+    solveTimeMs: solveTime,
     coins: coins.completion.crossword,
     points,
     source: 'crossword',

@@ -3,6 +3,7 @@
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
+import { secondStart, solvesBefore } from '../puzzles/solver-counts';
 import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
 
 export type CrosswordRow = Selectable<CrosswordsTable>;
@@ -155,12 +156,12 @@ export function crosswordsRepository(database: Db) {
    * The fastest solved games of a crossword (given-up and flagged ones never
    * count), fastest first; equal times in the order they were completed.
    */
-  async function topSolvers(crosswordId: number, limit: number): Promise<Array<{ user: Selectable<UsersTable>; solveTimeMs: number }>> {
+  async function topSolvers(crosswordId: number, limit: number): Promise<Array<{ user: Selectable<UsersTable>; solveTimeMs: number; helpCount: number }>> {
     const rows = await db
       .selectFrom('userCrosswords')
       .innerJoin('users', 'users.id', 'userCrosswords.userId')
       .selectAll('users')
-      .select(['userCrosswords.solveTimeMs as solveTimeMs'])
+      .select(['userCrosswords.solveTimeMs as solveTimeMs', 'userCrosswords.showLetterCount as helpCount'])
       .where('userCrosswords.crosswordId', '=', crosswordId)
       .where('userCrosswords.isSkipped', '=', 0)
       .where('userCrosswords.flagged', '=', 0)
@@ -171,10 +172,52 @@ export function crosswordsRepository(database: Db) {
       .orderBy('userCrosswords.id', 'asc')
       .limit(limit)
       .execute();
-    return rows.map(({ solveTimeMs, ...user }) => ({
+    return rows.map(({ solveTimeMs, helpCount, ...user }) => ({
       user: { ...user, id: Number(user.id), coin: Number(user.coin), gender: user.gender === null ? null : Number(user.gender), isOnline: Number(user.isOnline) },
       solveTimeMs: Number(solveTimeMs),
+      helpCount: Number(helpCount),
     }));
+  }
+
+  /**
+   * The user's place among the crossword's solvers, in the order of
+   * topSolvers; null when the user has not solved it (or gave it up, or the
+   * solve was flagged). The solves of earlier seconds come from the
+   * puzzle's counts (./puzzles/solver-counts.ts); only those of the user's
+   * own second are read, through the index in the list's order.
+   */
+  async function solverRank(crosswordId: number, userId: number): Promise<{ rank: number; solveTimeMs: number; helpCount: number } | null> {
+    const listed = () =>
+      db
+        .selectFrom('userCrosswords')
+        .where('crosswordId', '=', crosswordId)
+        .where('isSkipped', '=', 0)
+        .where('flagged', '=', 0)
+        .where('completionDate', 'is not', null);
+    // The user's game by its own key (user, puzzle); whether it is listed is checked here.
+    const mine = await db
+      .selectFrom('userCrosswords')
+      .select(['id', 'solveTimeMs', 'completionDate', 'showLetterCount', 'isSkipped', 'flagged'])
+      .where('userId', '=', userId)
+      .where('crosswordId', '=', crosswordId)
+      .executeTakeFirst();
+    if (!mine || Number(mine.isSkipped) !== 0 || Number(mine.flagged) !== 0 || mine.solveTimeMs === null || mine.completionDate === null) return null;
+    const time = Number(mine.solveTimeMs);
+    const completed = mine.completionDate;
+    const sameSecond = await listed()
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      // Both ends of the second as plain bounds, so that the index reads only its rows.
+      .where('solveTimeMs', '>=', secondStart(time))
+      .where('solveTimeMs', '<=', time)
+      .where((eb) =>
+        eb.or([
+          eb('solveTimeMs', '<', time),
+          eb.and([eb('solveTimeMs', '=', time), eb.or([eb('completionDate', '<', completed), eb.and([eb('completionDate', '=', completed), eb('id', '<', mine.id)])])]),
+        ]),
+      )
+      .executeTakeFirstOrThrow();
+    const earlier = await solvesBefore(database, 'crossword', crosswordId, time);
+    return { rank: 1 + earlier + Number(sameSecond.n), solveTimeMs: time, helpCount: Number(mine.showLetterCount) };
   }
 
   /** Creates the user's game with the crossword's starting grid, unless there is one. */
@@ -192,7 +235,7 @@ export function crosswordsRepository(database: Db) {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  return { listPublished, findPublished, findGame, cluesOf, gamesOf, countByState, topSolvers, insertGame, updateOpenGame };
+  return { listPublished, findPublished, findGame, cluesOf, gamesOf, countByState, topSolvers, solverRank, insertGame, updateOpenGame };
 }
 
 export type CrosswordsRepository = ReturnType<typeof crosswordsRepository>;

@@ -100,6 +100,36 @@ export interface ScoreRecordsTable {
   sourceRef: number | null;
 }
 
+/** A user's points on one board (see scores/totals.ts). */
+export interface ScoreTotalsTable {
+  /** 1 a Tehran day, 2 the seven days ending on `day`, 3 all time. */
+  period: number;
+  /** The Tehran date, yyyy-mm-dd; '' for all time. */
+  day: string;
+  userId: number;
+  points: number;
+  /** Letters or numbers revealed in the solves that earned the points. */
+  helps: number;
+}
+
+/** How many users of a board hold points p with floor(p / 16^level) = `key`. */
+export interface ScoreRankCountsTable {
+  period: number;
+  day: string;
+  level: number;
+  key: number;
+  users: number;
+}
+
+/** How many listed solves of a puzzle took a second s with floor(s / 16^level) = `key`. */
+export interface SolverRankCountsTable {
+  kind: 'crossword' | 'sudoku';
+  puzzleId: number;
+  level: number;
+  key: number;
+  solves: number;
+}
+
 export interface AbuseReportsTable {
   id: Generated<number>;
   reporterId: number;
@@ -328,6 +358,9 @@ export interface Database {
   authTokens: AuthTokensTable;
   confirmationCodes: ConfirmationCodesTable;
   scoreRecords: ScoreRecordsTable;
+  scoreTotals: ScoreTotalsTable;
+  scoreRankCounts: ScoreRankCountsTable;
+  solverRankCounts: SolverRankCountsTable;
   abuseReports: AbuseReportsTable;
   pushTokens: PushTokensTable;
   rateLimits: RateLimitsTable;

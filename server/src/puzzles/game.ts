@@ -67,15 +67,17 @@ export function solveTimeMs(game: GameRecord, at: Date): number {
 
 /**
  * The completion coins (signed; a gain only as far as the day's cap of
- * puzzle coins allows) and the score points of a solved puzzle.
+ * puzzle coins allows) and the score points of a solved puzzle; and its
+ * place among the puzzle's solvers.
  */
 export async function payCompletion(
   ledger: LedgerRepository,
   game: GameRecord,
-  reward: { coins: number; points: number; source: ScoreSource; puzzleId: number; now: Date; dailyCap: number },
+  reward: { coins: number; points: number; helps: number; solveTimeMs: number; source: ScoreSource; puzzleId: number; now: Date; dailyCap: number },
 ): Promise<void> {
   await ledger.change(game.userId, await allowedReward(ledger, game.userId, reward.coins, reward.now, reward.dailyCap));
-  await ledger.awardScore(game.userId, reward.points, reward.source, reward.puzzleId, reward.now.toISOString());
+  await ledger.awardScore(game.userId, reward.points, reward.source, reward.puzzleId, reward.now.toISOString(), reward.helps);
+  await ledger.listSolve(reward.source, reward.puzzleId, reward.solveTimeMs);
 }
 
 /**

@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
+import { addToTotals } from '../scores/totals';
+import { countSolve } from './solver-counts';
 
 /** What earned score points; stored with each score record. */
 export type ScoreSource = 'crossword' | 'sudoku';
@@ -57,11 +59,12 @@ export function ledgerRepository(database: Db) {
   }
 
   /**
-   * Records points earned by one puzzle; a puzzle scores once per user. The
-   * user's all-time total changes in the same transaction, so it always equals
-   * the sum of the user's records.
+   * Records points earned by one puzzle (solved with `helps` letters or
+   * numbers revealed); a puzzle scores once per user. The user's all-time
+   * total and the boards' running totals change in the same transaction, so
+   * they always equal the sums of the user's records.
    */
-  async function awardScore(userId: number, points: number, source: ScoreSource, puzzleId: number, at: string): Promise<void> {
+  async function awardScore(userId: number, points: number, source: ScoreSource, puzzleId: number, at: string, helps = 0): Promise<void> {
     const rounded = Math.round(points);
     if (rounded <= 0) return;
     await db
@@ -73,6 +76,12 @@ export function ledgerRepository(database: Db) {
       .set((eb) => ({ scoreTotal: eb('scoreTotal', '+', rounded) }))
       .where('id', '=', userId)
       .execute();
+    await addToTotals(database, userId, rounded, helps, new Date(at));
+  }
+
+  /** Counts a solve that the puzzle's solver list shows (solved, not given up, not flagged), for own ranks. */
+  async function listSolve(source: ScoreSource, puzzleId: number, solveTimeMs: number): Promise<void> {
+    await countSolve(database, source, puzzleId, solveTimeMs);
   }
 
   /**
@@ -104,7 +113,7 @@ export function ledgerRepository(database: Db) {
     return booked;
   }
 
-  return { balanceOf, spend, change, awardScore, bookPuzzleCoins };
+  return { balanceOf, spend, change, awardScore, listSolve, bookPuzzleCoins };
 }
 
 export type LedgerRepository = ReturnType<typeof ledgerRepository>;

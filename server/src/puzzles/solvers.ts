@@ -31,6 +31,7 @@ export function toListedUser(row: UserRow, base: string): ListedUser {
 export const TopSolverEntry = Type.Object({
   user: ListedUser,
   solveTimeMillisecond: Type.Integer({ description: 'completion − start, in milliseconds' }),
+  helpCount: Type.Optional(Type.Integer({ description: 'letters or numbers revealed in the game' })),
 });
 export type TopSolverEntry = Type.Static<typeof TopSolverEntry>;
 
@@ -38,8 +39,21 @@ export interface SolverRow {
   user: UserRow;
   /** A string from PostgreSQL's bigint. */
   solveTimeMs: number | string;
+  helpCount?: number;
 }
 
 export function toSolverEntry(row: SolverRow, base: string): TopSolverEntry {
-  return { user: toListedUser(row.user, base), solveTimeMillisecond: Number(row.solveTimeMs) };
+  return {
+    user: toListedUser(row.user, base),
+    solveTimeMillisecond: Number(row.solveTimeMs),
+    ...(row.helpCount !== undefined ? { helpCount: Number(row.helpCount) } : {}),
+  };
 }
+
+/** The signed-in user's place among a puzzle's solvers. */
+export const SolverRank = Type.Object({
+  rank: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { description: "the user's place, 1 the fastest; null when the user has not solved the puzzle" }),
+  solveTimeMillisecond: Type.Optional(Type.Integer()),
+  helpCount: Type.Optional(Type.Integer({ description: 'letters or numbers revealed in the game' })),
+});
+export type SolverRank = Type.Static<typeof SolverRank>;

@@ -124,6 +124,7 @@ describe(`GET /v1/scores-info/top-users (${testDialect})`, () => {
       score: 7,
       crosswordsTotalSolvedCount: 0,
       sudokusTotalSolvedCount: 0,
+      helpCount: 0,
     });
   });
 

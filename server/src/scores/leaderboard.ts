@@ -1,14 +1,12 @@
 // The users with the most score points over a period, with the numbers of
-// puzzles each has solved. Two reads whatever the table sizes: the ranking
-// (the day's and the week's by summing the period's records through the
-// index on created_at, user_id, points; "ever" from each user's running
-// total through the index on it), then the solved counts of just the ranked
-// users.
-import type { Kysely } from 'kysely';
+// puzzles each has solved. Two reads whatever the table sizes: the top rows
+// of the period's running totals (./totals.ts) in the order of their index,
+// then the solved counts of just the ranked users. A user's own rank counts
+// the users above from the board's rank counts.
 import type { Db } from '../db/database';
-import type { Database } from '../db/types';
 import type { UserRow } from '../users/repository';
-import { periodEnd, periodStart } from './periods';
+import { rangesAbove } from './rank-levels';
+import { boardKey } from './totals';
 
 export const LEADERBOARD_SIZE = 20;
 
@@ -17,6 +15,8 @@ export interface LeaderboardRow {
   score: number;
   crosswordsTotalSolvedCount: number;
   sudokusTotalSolvedCount: number;
+  /** Letters and numbers revealed in the solves that earned the score. */
+  helpCount: number;
 }
 
 /**
@@ -27,9 +27,18 @@ export interface LeaderboardRow {
  */
 export async function topUsers(database: Db, period: number, now: Date, limit = LEADERBOARD_SIZE): Promise<LeaderboardRow[]> {
   const { db } = database;
-  // No start is "ever".
-  const since = periodStart(period, now);
-  const ranked = since ? await periodRanking(db, since, now, limit) : await everRanking(db, limit);
+  const board = boardKey(period, now);
+  const ranked = await db
+    .selectFrom('scoreTotals as t')
+    .innerJoin('users as u', 'u.id', 't.userId')
+    .selectAll('u')
+    .select(['t.points as score', 't.helps as helpCount'])
+    .where('t.period', '=', board.period)
+    .where('t.day', '=', board.day)
+    .orderBy('t.points', 'desc')
+    .orderBy('t.userId', 'asc')
+    .limit(limit)
+    .execute();
   if (ranked.length === 0) return [];
 
   const ids = ranked.map((row) => Number(row.id));
@@ -48,56 +57,62 @@ export async function topUsers(database: Db, period: number, now: Date, limit = 
   };
   const [crosswordCounts, sudokuCounts] = await Promise.all([solvedCounts('userCrosswords'), solvedCounts('userSudokus')]);
 
-  return ranked.map(({ score, ...user }) => {
+  return ranked.map(({ score, helpCount, ...user }) => {
     const id = Number(user.id);
     return {
       user: { ...user, id, coin: Number(user.coin), gender: user.gender === null ? null : Number(user.gender), scoreTotal: Number(user.scoreTotal) },
       score: Number(score),
       crosswordsTotalSolvedCount: crosswordCounts.get(id) ?? 0,
       sudokusTotalSolvedCount: sudokuCounts.get(id) ?? 0,
+      helpCount: Number(helpCount),
     };
   });
 }
 
-/**
- * "Ever" from the users' running totals, read in the order of the index on
- * (score_total desc, id): 20 rows whatever the number of records. Only users
- * with records are ranked, and every record has at least one point, so a
- * total above 0 is the same test.
- */
-function everRanking(db: Kysely<Database>, limit: number) {
-  return db
-    .selectFrom('users as u')
-    .selectAll('u')
-    .select('u.scoreTotal as score')
-    .where('u.scoreTotal', '>', 0)
-    .orderBy('u.scoreTotal', 'desc')
-    .orderBy('u.id', 'asc')
-    .limit(limit)
-    .execute();
+export interface OwnRank {
+  /** 1 for the best; null when the user has no points in the period. */
+  rank: number | null;
+  score: number;
+  helpCount: number;
 }
 
-/** The day's or the week's board: the period's records summed per user. */
-function periodRanking(db: Kysely<Database>, since: Date, now: Date, limit: number) {
-  // created_at is ISO 8601 UTC text of one fixed form, so text order is time order.
-  // The period also gets its end (the end of today, after every record): no
-  // row changes, but with a lower bound alone SQLite's planner expects a
-  // quarter of the table and reads all of it in user order instead of the
-  // period's slice of the created_at index (60 ms instead of 3 for the day's
-  // board over a million records).
-  const ranking = db
-    .selectFrom('scoreRecords')
-    .select((eb) => ['userId', eb.fn.sum<number | string>('points').as('score')])
-    .where('createdAt', '>=', since.toISOString())
-    .where('createdAt', '<', periodEnd(now).toISOString())
-    .groupBy('userId');
-  return db
-    .selectFrom(ranking.as('r'))
-    .innerJoin('users as u', 'u.id', 'r.userId')
-    .selectAll('u')
-    .select('r.score')
-    .orderBy('r.score', 'desc')
-    .orderBy('u.id', 'asc')
-    .limit(limit)
-    .execute();
+/**
+ * Where the user stands on the board of the period, by the board's order
+ * (points down, ties by the smaller id): one plus the users with more
+ * points, read from the board's counts of users per points at three levels
+ * (./rank-levels.ts), plus those with as many points and a smaller id.
+ */
+export async function ownRank(database: Db, period: number, userId: number, now: Date): Promise<OwnRank> {
+  const { db } = database;
+  const board = boardKey(period, now);
+  const mine = await db
+    .selectFrom('scoreTotals')
+    .select(['points', 'helps'])
+    .where('period', '=', board.period)
+    .where('day', '=', board.day)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  if (!mine) return { rank: null, score: 0, helpCount: 0 };
+  const points = Number(mine.points);
+  let above = 0;
+  for (const { level, from, to } of rangesAbove(points)) {
+    let query = db
+      .selectFrom('scoreRankCounts')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('users'), eb.lit(0)).as('n'))
+      .where('period', '=', board.period)
+      .where('day', '=', board.day)
+      .where('level', '=', level)
+      .where('key', '>=', from);
+    if (to !== null) query = query.where('key', '<', to);
+    above += Number((await query.executeTakeFirstOrThrow()).n);
+  }
+  const tied = await db
+    .selectFrom('scoreTotals')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('period', '=', board.period)
+    .where('day', '=', board.day)
+    .where('points', '=', points)
+    .where('userId', '<', userId)
+    .executeTakeFirstOrThrow();
+  return { rank: 1 + above + Number(tied.n), score: points, helpCount: Number(mine.helps) };
 }

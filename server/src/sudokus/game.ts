@@ -96,6 +96,8 @@ async function storeGrid(
     helps: counters.showNumberCount,
   });
   await payCompletion(repos.ledger, game, {
+    helps: counters.showNumberCount,
+    solveTimeMs: solveTime,
     coins: coins.completion.sudoku,
     points,
     source: 'sudoku',

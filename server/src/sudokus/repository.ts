@@ -5,6 +5,7 @@ import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
 import type { SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
+import { secondStart, solvesBefore } from '../puzzles/solver-counts';
 import { NOT_STARTED, SOLVED, SOLVING, type Sudoku, type SudokuUserAnswer } from './schemas';
 
 export type SudokuRow = Selectable<SudokusTable>;
@@ -163,10 +164,10 @@ export function sudokusRepository(database: Db) {
   }
 
   /** The fastest solved (not given-up, not flagged) games of one sudoku, with their users. */
-  async function topSolvers(sudokuId: number, limit: number): Promise<Array<{ user: UserRow; solveTimeMs: number }>> {
+  async function topSolvers(sudokuId: number, limit: number): Promise<Array<{ user: UserRow; solveTimeMs: number; helpCount: number }>> {
     const games = await db
       .selectFrom('userSudokus')
-      .select(['userId', 'solveTimeMs'])
+      .select(['userId', 'solveTimeMs', 'showNumberCount'])
       .where('sudokuId', '=', sudokuId)
       .where('completionDate', 'is not', null)
       .where('isSkipped', '=', 0)
@@ -190,8 +191,49 @@ export function sudokusRepository(database: Db) {
     const byId = new Map(users.map((user) => [Number(user.id), { ...user, id: Number(user.id) }]));
     return games.flatMap((game) => {
       const user = byId.get(Number(game.userId));
-      return user ? [{ user, solveTimeMs: Number(game.solveTimeMs) }] : [];
+      return user ? [{ user, solveTimeMs: Number(game.solveTimeMs), helpCount: Number(game.showNumberCount) }] : [];
     });
+  }
+
+  /**
+   * The user's place among the sudoku's solvers, in the order of
+   * topSolvers; null when the user has not solved it (or gave it up, or the
+   * solve was flagged). The solves of earlier seconds come from the
+   * puzzle's counts (./puzzles/solver-counts.ts); only those of the user's
+   * own second are read, through the index in the list's order.
+   */
+  async function solverRank(sudokuId: number, userId: number): Promise<{ rank: number; solveTimeMs: number; helpCount: number } | null> {
+    const listed = () =>
+      db
+        .selectFrom('userSudokus')
+        .where('sudokuId', '=', sudokuId)
+        .where('isSkipped', '=', 0)
+        .where('flagged', '=', 0)
+        .where('completionDate', 'is not', null);
+    // The user's game by its own key (user, puzzle); whether it is listed is checked here.
+    const mine = await db
+      .selectFrom('userSudokus')
+      .select(['solveTimeMs', 'completionDate', 'showNumberCount', 'isSkipped', 'flagged'])
+      .where('userId', '=', userId)
+      .where('sudokuId', '=', sudokuId)
+      .executeTakeFirst();
+    if (!mine || Number(mine.isSkipped) !== 0 || Number(mine.flagged) !== 0 || mine.solveTimeMs === null || mine.completionDate === null) return null;
+    const time = Number(mine.solveTimeMs);
+    const completed = mine.completionDate;
+    const sameSecond = await listed()
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      // Both ends of the second as plain bounds, so that the index reads only its rows.
+      .where('solveTimeMs', '>=', secondStart(time))
+      .where('solveTimeMs', '<=', time)
+      .where((eb) =>
+        eb.or([
+          eb('solveTimeMs', '<', time),
+          eb.and([eb('solveTimeMs', '=', time), eb.or([eb('completionDate', '<', completed), eb.and([eb('completionDate', '=', completed), eb('userId', '<', userId)])])]),
+        ]),
+      )
+      .executeTakeFirstOrThrow();
+    const earlier = await solvesBefore(database, 'sudoku', sudokuId, time);
+    return { rank: 1 + earlier + Number(sameSecond.n), solveTimeMs: time, helpCount: Number(mine.showNumberCount) };
   }
 
   /** Creates the user's game with the template as the answer, unless there is one; true when this call created it. */
@@ -211,7 +253,7 @@ export function sudokusRepository(database: Db) {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  return { findPublished, findGame, list, countBySolveState, topSolvers, insertGame, updateOpenGame };
+  return { findPublished, findGame, list, countBySolveState, topSolvers, solverRank, insertGame, updateOpenGame };
 }
 
 export type SudokusRepository = ReturnType<typeof sudokusRepository>;

@@ -292,6 +292,21 @@ export const ROUTES: Record<string, RouteRow> = {
       };
     },
   },
+  'GET /v1/scores-info/my-rank': {
+    auth: 'user',
+    query: {
+      period: { type: 'text', maxLength: 20, optional: true, refused: () => fc.string({ maxLength: 20 }).filter((s) => !/^[123]$/.test(s.trim())) },
+    },
+    body: none,
+    valid: async (w, who) => ({ method: 'GET', route: '/v1/scores-info/my-rank', query: { period: '3' }, token: tokenOf(w, who) }),
+    async others(w) {
+      // b has no points: b's own rank only, never a's.
+      return {
+        req: { method: 'GET', route: '/v1/scores-info/my-rank', query: { period: '3' }, token: w.b.token },
+        check: (res) => expect(res.json()).toEqual({ rank: null, score: 0, helpCount: 0 }),
+      };
+    },
+  },
 
   // Accounts and sign-in.
   'POST /v1/users': {
@@ -633,6 +648,21 @@ export const ROUTES: Record<string, RouteRow> = {
       return { req, check: (res) => expect(res.json()).toMatchObject({ id: w.crossword.id, userAnswer: null }) };
     },
   },
+  'GET /v1/crosswords/:id/solvers/my-rank': {
+    auth: 'user',
+    params: { id },
+    body: none,
+    async valid(w, who) {
+      return { method: 'GET', route: '/v1/crosswords/:id/solvers/my-rank', params: { id: String(w.solvedCrossword.id) }, token: tokenOf(w, who) };
+    },
+    async others(w) {
+      // a solved it, b did not: b learns only that b has no place.
+      return {
+        req: { method: 'GET', route: '/v1/crosswords/:id/solvers/my-rank', params: { id: String(w.solvedCrossword.id) }, token: w.b.token },
+        check: (res) => expect(res.json()).toEqual({ rank: null }),
+      };
+    },
+  },
   'GET /v1/crosswords/:id/solvers': {
     auth: 'public',
     params: { id },
@@ -785,6 +815,21 @@ export const ROUTES: Record<string, RouteRow> = {
     async others(w) {
       const req: Req = { method: 'GET', route: '/v1/sudokus/:id', params: { id: String(w.sudokuId) }, token: w.b.token };
       return { req, check: (res) => expect(res.json()).toMatchObject({ id: w.sudokuId, userAnswer: null }) };
+    },
+  },
+  'GET /v1/sudokus/:id/solvers/my-rank': {
+    auth: 'user',
+    params: { id },
+    body: none,
+    async valid(w, who) {
+      return { method: 'GET', route: '/v1/sudokus/:id/solvers/my-rank', params: { id: String(await solvedSudoku(w)) }, token: tokenOf(w, who) };
+    },
+    async others(w) {
+      // a solved it, b did not: b learns only that b has no place.
+      return {
+        req: { method: 'GET', route: '/v1/sudokus/:id/solvers/my-rank', params: { id: String(await solvedSudoku(w)) }, token: w.b.token },
+        check: (res) => expect(res.json()).toEqual({ rank: null }),
+      };
     },
   },
   'GET /v1/sudokus/:id/solvers': {

@@ -48,6 +48,8 @@ export interface Facts {
   crosswordGames: Map<number, GameFacts[]>;
   sudokuGames: Map<number, GameFacts[]>;
   scores: Map<number, ScoreFacts[]>;
+  /** The all-time board's running totals (points), by user. */
+  boardTotals?: Map<number, number>;
 }
 
 function groupBy<T extends { userId: number }>(rows: T[]): Map<number, T[]> {
@@ -59,12 +61,13 @@ function groupBy<T extends { userId: number }>(rows: T[]): Map<number, T[]> {
 const num = (value: number | string | null): number | null => (value === null ? null : Number(value));
 
 export async function readFacts({ db }: Db): Promise<Facts> {
-  const [users, tokens, crosswordGames, sudokuGames, scores] = await Promise.all([
+  const [users, tokens, crosswordGames, sudokuGames, scores, boardTotals] = await Promise.all([
     db.selectFrom('users').select(['id', 'mobileNo', 'coin', 'scoreTotal', 'confirmedAt', 'passwordHash']).execute(),
     db.selectFrom('authTokens').select(['userId', 'tokenHash']).execute(),
     db.selectFrom('userCrosswords').selectAll().execute(),
     db.selectFrom('userSudokus').selectAll().execute(),
     db.selectFrom('scoreRecords').select(['userId', 'points', 'sourceKind', 'sourceRef']).execute(),
+    db.selectFrom('scoreTotals').select(['userId', 'points']).where('period', '=', 3).execute(),
   ]);
   const tokenMap = new Map<number, Set<string>>();
   for (const row of tokens) {
@@ -104,6 +107,7 @@ export async function readFacts({ db }: Db): Promise<Facts> {
       })),
     ),
     scores: groupBy(scores.map((row) => ({ ...row, userId: Number(row.userId), points: Number(row.points), sourceRef: num(row.sourceRef) }))),
+    boardTotals: new Map(boardTotals.map((row) => [Number(row.userId), Number(row.points)])),
   };
 }
 
@@ -228,7 +232,7 @@ export function reconcile(players: Player[], facts: Facts, world: World): Reconc
 
 /**
  * What must hold for every user, in the model or not: no negative balance, a
- * score total equal to the user's score records, one score record per solved
+ * score total (and an all-time board total) equal to the user's score records, one score record per solved
  * game and none without one, and none for a game flagged as too fast.
  */
 export function globalFaults(facts: Facts): string[] {
@@ -237,6 +241,8 @@ export function globalFaults(facts: Facts): string[] {
     if (user.coin < 0) out.push(`user ${user.id}: balance ${user.coin}`);
     const points = (facts.scores.get(user.id) ?? []).reduce((sum, record) => sum + record.points, 0);
     if (user.scoreTotal !== points) out.push(`user ${user.id}: score total ${user.scoreTotal}, records ${points}`);
+    const board = facts.boardTotals?.get(user.id) ?? 0;
+    if (facts.boardTotals && board !== points) out.push(`user ${user.id}: all-time board ${board}, records ${points}`);
   }
   const solved = new Set<string>();
   const flagged = new Set<string>();

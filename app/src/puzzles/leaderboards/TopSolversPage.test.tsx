@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { getApiClient } from '../../core/apiClient';
-import type { TopSolverEntry } from '../../core/records';
+import type { OwnRank, TopSolverEntry } from '../../core/records';
 import { renderWithState } from '../../testing/renderWithState';
 import { reply, stubApi } from '../../testing/stubApi';
-import { TopSolversPage, type TopSolversLoader } from './TopSolversPage';
+import { TopSolversPage, type OwnSolverRankLoader, type TopSolversLoader } from './TopSolversPage';
 
 vi.mock('@ionic/react', async (importOriginal) =>
   (await import('../../testing/browserIonic')).withBrowserIonic(await importOriginal()),
@@ -18,10 +18,13 @@ const solvers: TopSolverEntry[] = [
 /** The call a puzzle's route hands in: its own service's solvers path. */
 const getTopSolvers: TopSolversLoader = (store, id) => getApiClient(store).get<TopSolverEntry[]>(`/crosswords/${id}/solvers`);
 
-function open(url: string, path: string) {
-  return renderWithState(<TopSolversPage getTopSolvers={getTopSolvers} />, {
+const getOwnRank: OwnSolverRankLoader = (store, id) => getApiClient(store).get<OwnRank>(`/crosswords/${id}/solvers/my-rank`);
+
+function open(url: string, path: string, signedIn = false) {
+  return renderWithState(<TopSolversPage getTopSolvers={getTopSolvers} getOwnRank={getOwnRank} />, {
     url,
     path,
+    ...(signedIn ? { appState: { user: { id: 3, fullName: 'تند' } } } : {}),
     extraRoutes: [{ path: '/users/:id', element: <p>پروفایل</p> }],
   });
 }
@@ -57,5 +60,27 @@ describe('TopSolversPage', () => {
     fail = false;
     fireEvent.click(retry);
     await waitFor(() => expect(rows()).toHaveLength(2));
+  });
+
+  it('signed in, shows the own place above the rows and the helps of each row', async () => {
+    const url = '/crosswords/12/solvers';
+    const withHelps = solvers.map((entry, i) => ({ ...entry, helpCount: i * 2 }));
+    const api = stubApi({ [`GET ${url}`]: () => reply(withHelps), [`GET ${url}/my-rank`]: () => reply({ rank: 123, solveTimeMillisecond: 5000, helpCount: 1 }) });
+    open(url, '/crosswords/:id/solvers', true);
+    await screen.findByText('رتبه شما: ۱۲۳');
+    expect(api.calls.map((c) => c.path).sort()).toEqual([url, `${url}/my-rank`]);
+    const solverRows = () => Array.from(document.querySelectorAll('ion-item[data-user-id]'));
+    await waitFor(() => expect(solverRows()).toHaveLength(2));
+    expect(solverRows().map((r) => r.querySelector('.leaderboard-helps')?.textContent)).toEqual(['کمک: ۰', 'کمک: ۲']);
+  });
+
+  it('signed in without a place, shows no own row', async () => {
+    const url = '/crosswords/12/solvers';
+    const api = stubApi({ [`GET ${url}`]: () => reply(solvers), [`GET ${url}/my-rank`]: () => reply({ rank: null }) });
+    open(url, '/crosswords/:id/solvers', true);
+    await waitFor(() => expect(api.calls).toHaveLength(2));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(screen.queryByTestId('own-rank')).toBeNull();
+    expect(document.querySelector('.leaderboard-helps')).toBeNull();
   });
 });

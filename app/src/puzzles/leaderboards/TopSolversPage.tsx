@@ -6,10 +6,13 @@ import { useLatestState } from '../../core/useLatestState';
 import { useAppContext, type AppStore } from '../../core/AppContext';
 import { usePageBase } from '../../core/PageBase';
 import { PageHeader } from '../../core/PageHeader';
-import type { TopSolverEntry } from '../../core/records';
+import type { OwnRank, TopSolverEntry } from '../../core/records';
 import { LeaderboardBody, useOpenUserProfile } from './LeaderboardParts';
 import { puzzleIdFromRoute } from '../game/puzzleGameRules';
 import { formatSolveTime } from './solveTime';
+import { helpsText } from './ownRank';
+import { OwnRankRow } from './OwnRankRow';
+import { useOwnRank } from './useOwnRank';
 import './topSolvers.css';
 
 interface SolversState {
@@ -20,12 +23,15 @@ interface SolversState {
 
 /** Asks the service for the fastest solvers of the puzzle with the route's id. */
 export type TopSolversLoader = (store: AppStore, puzzleId: number) => Promise<TopSolverEntry[]>;
+/** Asks the service for the signed-in user's own place among them. */
+export type OwnSolverRankLoader = (store: AppStore, puzzleId: number) => Promise<OwnRank>;
 
 /**
- * The fastest solvers of one crossword or sudoku; a row opens the solver's
- * profile. Each puzzle's route hands in the call of its own service.
+ * The fastest solvers of one crossword or sudoku, each with the helps used;
+ * a row opens the solver's profile. Signed in, the user's own place shows
+ * above them. Each puzzle's route hands in the calls of its own service.
  */
-export function TopSolversPage({ getTopSolvers }: { getTopSolvers: TopSolversLoader }) {
+export function TopSolversPage({ getTopSolvers, getOwnRank }: { getTopSolvers: TopSolversLoader; getOwnRank: OwnSolverRankLoader }) {
   const store = useAppContext();
   const params = useParams();
   const [puzzleId] = useState(() => puzzleIdFromRoute(params.id));
@@ -42,10 +48,17 @@ export function TopSolversPage({ getTopSolvers }: { getTopSolvers: TopSolversLoa
     [setState],
   );
 
+  const loadOwnRank = useCallback(
+    () => (puzzleId === undefined ? Promise.reject(new Error('no puzzle id in the route')) : getOwnRank(store, puzzleId)),
+    [getOwnRank, puzzleId, store],
+  );
+  const { own, reload: reloadOwnRank } = useOwnRank(loadOwnRank, String(puzzleId));
+
   const refreshPage = useCallback(async () => {
     setState((s) => ({ ...s, dataItems: [], isComponentInitialized: false }));
+    reloadOwnRank();
     await loadDataItems();
-  }, [loadDataItems, setState]);
+  }, [loadDataItems, reloadOwnRank, setState]);
 
   const opened = useRef(false);
   usePageBase(() => {
@@ -68,6 +81,7 @@ export function TopSolversPage({ getTopSolvers }: { getTopSolvers: TopSolversLoa
           onRefreshFailed={setInitError}
         >
           <IonList className="top-solvers">
+            <OwnRankRow own={own} />
             {state.dataItems.map((entry, index) => (
               <IonItem key={`${entry.user?.id ?? 'u'}-${index}`} button detail data-user-id={entry.user?.id} onClick={() => openUserProfile(entry.user)}>
                 <IonAvatar slot="start">
@@ -80,8 +94,11 @@ export function TopSolversPage({ getTopSolvers }: { getTopSolvers: TopSolversLoa
                 <IonLabel>
                   <strong>{entry.user?.fullName}</strong>
                 </IonLabel>
-                <IonNote slot="end" className="ltr tabular-nums" dir="ltr">
-                  {formatSolveTime(entry.solveTimeMillisecond)}
+                <IonNote slot="end">
+                  {helpsText(entry.helpCount) && <span className="leaderboard-helps">{helpsText(entry.helpCount)}</span>}
+                  <span className="ltr tabular-nums solve-time" dir="ltr">
+                    {formatSolveTime(entry.solveTimeMillisecond)}
+                  </span>
                 </IonNote>
               </IonItem>
             ))}

@@ -3,6 +3,7 @@
 //   GET /crosswords?pageNumber&pageSize[&solveState][&typeId]   → Crossword[] (newest first)
 //   GET /crosswords/user-answer/count?solveState=               → number (signed in)
 //   GET /crosswords/:id                                         → Crossword
+//   GET /crosswords/:id/solvers/my-rank (signed in)                    → SolverRank (own place, also outside the ten)
 //   GET /crosswords/:id/solvers                                 → TopSolverEntry[] (10 fastest)
 //   GET  /crosswords/:id/user-answer                            → UserCrossword (signed in)
 //   POST /crosswords/:id/user-answer                            → UserCrossword: start (signed in)
@@ -115,6 +116,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   solversRoute(app, '/crosswords', 'The ten fastest solvers of a crossword (given-up games excluded)', {
     requirePublished: published,
     topSolvers: crosswords.topSolvers,
+    solverRank: crosswords.solverRank,
   });
 
   app.get(

@@ -73,20 +73,33 @@ async function setUp(config: Partial<Config> = {}) {
   const scoreRecords = () => app.db.db.selectFrom('scoreRecords').selectAll().where('userId', '=', me.userId).execute();
   const flagged = () => app.db.db.selectFrom('flaggedGames').selectAll().where('userId', '=', me.userId).execute();
 
-  /** Where the user is listed: the solvers of the puzzle, and the day's, the week's and the all-time boards. */
+  /**
+   * Where the user is listed: the solvers of the puzzle, and the day's, the
+   * week's and the all-time boards; and where the user's own rank is given
+   * (the same four, through the own-rank routes).
+   */
   async function listings(kind: 'crosswords' | 'sudokus', id: number) {
     const solvers = (await call(app, 'GET', `/v1/${kind}/${id}/solvers`)).json() as Array<{ user: { id: number } }>;
     const boards: Array<Array<{ user: { id: number } }>> = [];
     for (const period of [1, 2, 3]) boards.push((await call(app, 'GET', `/v1/scores-info/top-users?period=${period}`)).json());
     const mine = (rows: Array<{ user: { id: number } }>) => rows.some((row) => row.user.id === me.userId);
-    return { solvers: mine(solvers), day: mine(boards[0]!), week: mine(boards[1]!), ever: mine(boards[2]!) };
+    const rankOf = async (path: string) => (await call(app, 'GET', path, undefined, { token: me.token })).json().rank as number | null;
+    const ranks = [await rankOf(`/v1/${kind}/${id}/solvers/my-rank`)];
+    for (const period of [1, 2, 3]) ranks.push(await rankOf(`/v1/scores-info/my-rank?period=${period}`));
+    return {
+      solvers: mine(solvers),
+      day: mine(boards[0]!),
+      week: mine(boards[1]!),
+      ever: mine(boards[2]!),
+      ranked: ranks.map((rank) => rank !== null),
+    };
   }
 
   return { app, me, as, wait, solveCrossword, solveSudoku, coins, scoreTotal, scoreRecords, flagged, listings };
 }
 
-const nowhere = { solvers: false, day: false, week: false, ever: false };
-const everywhere = { solvers: true, day: true, week: true, ever: true };
+const nowhere = { solvers: false, day: false, week: false, ever: false, ranked: [false, false, false, false] };
+const everywhere = { solvers: true, day: true, week: true, ever: true, ranked: [true, true, true, true] };
 
 describe('a crossword solved through the API', () => {
   it.each([

@@ -6,7 +6,7 @@ import { errorResponses, userErrorResponses } from '../../http/schemas';
 import { publicBase } from '../../http/public-base';
 import { shortCache } from '../../http/short-cache';
 import { CountQuery, PuzzleIdParams } from '../../puzzles/schemas';
-import { TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry, type SolverRow } from '../../puzzles/solvers';
+import { SolverRank, TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry, type SolverRow } from '../../puzzles/solvers';
 
 type App = Parameters<FastifyPluginAsyncTypebox>[0];
 
@@ -35,6 +35,7 @@ export interface SolversSource {
   /** Refuses (404) an id that no published puzzle has. */
   requirePublished: (id: number) => Promise<unknown>;
   topSolvers: (id: number, limit: number) => Promise<SolverRow[]>;
+  solverRank: (id: number, userId: number) => Promise<{ rank: number; solveTimeMs: number; helpCount: number } | null>;
 }
 
 /**
@@ -61,6 +62,26 @@ export function solversRoute(app: App, prefix: string, summary: string, source: 
       });
       const base = publicBase(app.config, request);
       return rows.map((row) => toSolverEntry(row, base));
+    },
+  );
+
+  // GET <prefix>/:id/solvers/my-rank → SolverRank (signed in): the user's own
+  // place, also when it is outside the list. Not cached: it is the user's.
+  app.get(
+    `${prefix}/:id/solvers/my-rank`,
+    {
+      onRequest: app.requireUser,
+      schema: {
+        summary: "The signed-in user's place among the puzzle's solvers",
+        params: PuzzleIdParams,
+        response: { 200: SolverRank, ...userErrorResponses },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      await source.requirePublished(id);
+      const mine = await source.solverRank(id, request.auth!.userId);
+      return mine ? { rank: mine.rank, solveTimeMillisecond: mine.solveTimeMs, helpCount: mine.helpCount } : { rank: null };
     },
   );
 }

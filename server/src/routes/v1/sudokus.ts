@@ -4,6 +4,7 @@
 //   GET /sudokus?pageNumber&pageSize[&solveState][&difficultyLevel]  → Sudoku[] (newest first)
 //   GET /sudokus/user-answer/count?solveState=1|2|3                  → integer
 //   GET /sudokus/:id                                                → Sudoku
+//   GET /sudokus/:id/solvers/my-rank (signed in)                    → SolverRank (own place, also outside the ten)
 //   GET /sudokus/:id/solvers                                        → TopSolverEntry[] (10 fastest)
 //   GET /sudokus/:id/user-answer                                    → SudokuUserAnswer
 //   POST /sudokus/:id/user-answer                                   → start: SudokuUserAnswer
@@ -87,6 +88,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   solversRoute(app, '/sudokus', 'The ten fastest solvers of the sudoku (given-up games excluded)', {
     requirePublished: published,
     topSolvers: sudokus.topSolvers,
+    solverRank: sudokus.solverRank,
   });
 
   app.get(
