@@ -4,9 +4,10 @@
 //
 // - a clue that holds its answer, or the answer's stem with a suffix of its
 //   own (کتابخانه ← «جای کتاب‌ها»);
-// - a «… به عربی» clue on an answer not tagged `loan` (the answer is the
-//   Arabic word), and one whose head word is itself an Arabic answer of the
-//   lexicon (ماهی ← «حوت به عربی» runs the wrong way);
+// - a «… به عربی» clue on an answer not tagged `loan` (its answer is the
+//   Arabic word); one whose head word is itself an Arabic answer of the
+//   lexicon (ماهی ← «حوت به عربی» runs the wrong way when حوت is tagged
+//   loan with «ماهی به عربی»);
 // - a clue twice for one answer (in one line or across its lines);
 // - a kids-safe line above level 1;
 // - «مترادف …» clues over 15 % of all clues.
@@ -16,7 +17,7 @@ import { buildLexicon, type LexiconLine } from './lexicon';
 export const MAX_SYNONYM_SHARE = 0.15;
 
 /** Suffixes that make a derivative or plural of a stem. */
-const SUFFIXES = ['ها', 'های', 'ان', 'ات', 'ی', 'ه', 'ای', 'گاه', 'خانه', 'گر', 'گری', 'مند', 'ستان', 'دان', 'کده', 'انه', 'ین', 'ش', 'یت', 'چی', 'وار'];
+const SUFFIXES = ['ها', 'های', 'ان', 'ات', 'ی', 'ه', 'ای', 'گاه', 'خانه', 'گر', 'گری', 'مند', 'ستان', 'دان', 'کده', 'انه', 'ین', 'ش', 'یت', 'چی', 'وار', 'بان', 'کار'];
 const LETTER_RUN = /[ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی]+/gu;
 
 export interface LexiconReport {
@@ -83,11 +84,17 @@ export function checkLexiconLines(lines: readonly LexiconLine[]): LexiconReport 
         problems.push(`${where}: the clue "${clue}" gives away the stem of "${answer}"`);
       }
       const head = arabicClueHead(clue);
-      if (head !== undefined) {
-        if (arabic.has(head) && head !== answer) {
+      if (head !== undefined && head !== answer) {
+        if (arabic.has(head)) {
           problems.push(`${where}: "${clue}" runs the wrong way: "${head}" is the Arabic word; the clue gives the Persian meaning and asks for the Arabic word`);
         } else if (line.kind !== 'loan') {
-          problems.push(`${where}: "${clue}" asks for an Arabic word, but "${answer}" is tagged ${line.kind}, not loan`);
+          // Two answers that name each other «… به عربی»: one of them runs the wrong way.
+          const back = lexicon.byWord.get(head)?.clues.some((other) => arabicClueHead(other) === answer) ?? false;
+          problems.push(
+            back
+              ? `${where}: "${clue}" and a clue of "${head}" name each other «… به عربی»: one runs the wrong way (tag the Arabic one loan)`
+              : `${where}: "${clue}" asks for an Arabic word, but "${answer}" is tagged ${line.kind}, not loan`,
+          );
         }
       }
     }
