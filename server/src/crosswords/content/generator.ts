@@ -16,7 +16,7 @@
 import { BLACK, findRuns, runWord, type CrosswordClue, type Grid } from './check';
 import { PERSIAN_LETTERS } from './letters';
 import type { Lexicon, LexiconEntry, Theme } from './lexicon';
-import { makePattern, rulesFor, type Pattern, type PatternRules } from './pattern';
+import { describeRelaxation, makePattern, relaxedRules, rulesFor, type Pattern, type PatternRules } from './pattern';
 import { createRandom, type Random } from '../../puzzles/random';
 
 export const MIN_SIZE = 7;
@@ -55,11 +55,15 @@ export interface GeneratedCrossword {
   /** The solution, `dimX` rows of `dimY` entries. */
   rows: Grid;
   clues: CrosswordClue[];
+  /** The grid rules given up for this grid (none when it meets them all). */
+  relaxed: string[];
 }
 
 export class GenerationError extends Error {}
 
 const LETTERS = PERSIAN_LETTERS.length;
+/** Words of a length that make it a length most runs may have. */
+const RICH_WORDS = 250;
 const CODE = new Map(PERSIAN_LETTERS.map((letter, i) => [letter, i]));
 
 /** The words of one length with a bitset per position and letter. */
@@ -126,6 +130,14 @@ function count(bits: Uint32Array): number {
   return n;
 }
 
+/** Words of the set that have `code` at `pos`. */
+function countWith(domain: Uint32Array, group: LengthIndex, pos: number, code: number): number {
+  const base = (pos * LETTERS + code) * group.span;
+  let n = 0;
+  for (let k = 0; k < domain.length; k += 1) n += popcount((domain[k] as number) & (group.at[base + k] as number));
+  return n;
+}
+
 /** The clues an entry may show in this grid: its kids' clues for a kids' grid, none held back. */
 function cluesAllowed(entry: LexiconEntry, kids: boolean, heldBack: HeldBack | undefined): string[] {
   const clues = kids ? entry.kidsClues : entry.clues;
@@ -167,20 +179,27 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
     weights.set(length, weight);
   }
   const longest = Math.min(Math.max(dimX, dimY), longestAllowed(index, allowed));
+  const rich = richLength(allowed, RICH_WORDS);
 
   const attempts = options.attempts ?? 400;
   const steps = options.stepsPerAttempt ?? 4_000;
-  for (let attempt = 0; attempt < attempts; attempt += 1) {
-    const pattern = patternFor(dimX, dimY, random, longest, rules);
-    if (!pattern) continue;
-    const filled = fill(pattern, index, allowed, weights, random, steps);
-    if (!filled) continue;
-    if (themeShare > 0) {
-      const themed = filled.filter((entry) => entry.themes.some((theme) => themes.has(theme))).length;
-      if (themed < themeShare * filled.length) continue;
+  // Half the attempts under the strict rules, the rest shared by the fallbacks in turn.
+  const ladder = relaxedRules(rules);
+  const strictAttempts = ladder.length === 1 ? attempts : Math.ceil(attempts / 2);
+  const share = ladder.length === 1 ? 0 : Math.max(1, Math.floor((attempts - strictAttempts) / (ladder.length - 1)));
+  for (const [level, levelRules] of ladder.entries()) {
+    for (let attempt = 0; attempt < (level === 0 ? strictAttempts : share); attempt += 1) {
+      const pattern = patternFor(dimX, dimY, random, longest, rich, levelRules);
+      if (!pattern) continue;
+      const filled = fill(pattern, index, allowed, weights, random, steps);
+      if (!filled) continue;
+      if (themeShare > 0) {
+        const themed = filled.filter((entry) => entry.themes.some((theme) => themes.has(theme))).length;
+        if (themed < themeShare * filled.length) continue;
+      }
+      const rows = gridOf(pattern, filled);
+      return { dimX, dimY, rows, clues: cluesFor(rows, lexicon, kids, options.heldBack, random), relaxed: describeRelaxation(rules, levelRules) };
     }
-    const rows = gridOf(pattern, filled);
-    return { dimX, dimY, rows, clues: cluesFor(rows, lexicon, kids, options.heldBack, random) };
   }
   throw new GenerationError(`no ${dimX}×${dimY} grid found from seed ${String(options.seed)} in ${attempts} attempts`);
 }
@@ -191,14 +210,21 @@ function longestAllowed(index: WordIndex, allowed: Map<number, Uint32Array>): nu
   return Math.min(longest, index.longest);
 }
 
-function patternFor(rows: number, cols: number, random: Random, longest: number, rules: PatternRules): Pattern | undefined {
+/** The longest length with at least `least` words the grid may use. */
+function richLength(allowed: Map<number, Uint32Array>, least: number): number {
+  let rich = 3;
+  for (const [length, bits] of allowed) if (length > rich && count(bits) >= least) rich = length;
+  return rich;
+}
+
+function patternFor(rows: number, cols: number, random: Random, longest: number, rich: number, rules: PatternRules): Pattern | undefined {
+  // Runs outside the long lanes are cut to a length the lexicon has many
+  // words of, about a third to a half of the side.
+  const side = Math.max(rows, cols);
+  const high = Math.max(4, Math.min(longest, rich, Math.ceil(side / 2) + (side >= 8 ? 2 : 1)));
+  const low = Math.min(high, Math.max(4, Math.ceil((side - 1) / 3)));
   for (let i = 0; i < 200; i += 1) {
-    // Runs outside the long lanes are cut to about a third to a half of the side.
-    const side = Math.max(rows, cols);
-    const low = Math.min(longest, Math.max(4, Math.ceil((side - 1) / 3)));
-    const high = Math.max(low, Math.min(longest, Math.ceil(side / 2) + 2));
-    const short = random.between(low, high);
-    const pattern = makePattern(rows, cols, random, { maxLength: longest, shortLength: short }, rules);
+    const pattern = makePattern(rows, cols, random, { maxLength: longest, shortLength: random.between(low, high) }, rules);
     if (pattern) return pattern;
   }
   return undefined;
@@ -304,11 +330,31 @@ function fill(
       }
     }
     keyed.sort((a, b) => b[1] - a[1]);
-    const tries = Math.min(keyed.length, 12);
+    // Of the first few, the words that leave the crossing slots most room go first.
+    const sample = keyed.slice(0, 40);
+    const scored: Array<[number, number]> = [];
+    for (const [w, key] of sample) {
+      let room = 0;
+      let dead = false;
+      for (let pos = 0; pos < length && !dead; pos += 1) {
+        const cell = slot.cells[pos] as number;
+        if (letter[cell] !== -1) continue;
+        const code = group.letters[w * length + pos] as number;
+        for (const [other, at] of through[cell] as Array<[number, number]>) {
+          if (other === s || chosen[other] !== -1) continue;
+          const left = countWith(domains[other] as Uint32Array, groups[other] as LengthIndex, at, code);
+          if (left === 0) dead = true;
+          else room += Math.log(left);
+        }
+      }
+      if (!dead) scored.push([w, room + key * 0.5]);
+    }
+    scored.sort((a, b) => b[1] - a[1]);
+    const tries = Math.min(scored.length, 8);
     for (let t = 0; t < tries; t += 1) {
       if (steps >= maxSteps) return false;
       steps += 1;
-      const w = (keyed[t] as [number, number])[0];
+      const w = (scored[t] as [number, number])[0];
       const undo: Array<[number, Uint32Array, number]> = [];
       const setCells: number[] = [];
       let ok = true;

@@ -30,6 +30,30 @@ export function rulesFor(rows: number, cols: number): PatternRules {
   };
 }
 
+/**
+ * The rules a size falls back to, in order, when the lexicon cannot fill a
+ * grid within the strict ones (each step gives up a little more): more
+ * two-letter answers first, then a shorter average, then fewer long answers.
+ */
+export function relaxedRules(rules: PatternRules): PatternRules[] {
+  const steps: PatternRules[] = [rules];
+  const push = (change: Partial<PatternRules>) => steps.push({ ...(steps[steps.length - 1] as PatternRules), ...change });
+  push({ maxTwoLetterShare: 0.2 });
+  if (rules.minAverageLength > 0) push({ minAverageLength: rules.minAverageLength - 0.2 });
+  if (rules.minLongAnswers > 0) push({ minLongAnswers: rules.minLongAnswers - 1 });
+  if (rules.minLongAnswers > 1) push({ minLongAnswers: 0 });
+  return steps;
+}
+
+/** The rules of `rules` that `strict` holds tighter, as words for a report. */
+export function describeRelaxation(strict: PatternRules, rules: PatternRules): string[] {
+  const out: string[] = [];
+  if (rules.maxTwoLetterShare > strict.maxTwoLetterShare) out.push(`2-letter answers up to ${Math.round(rules.maxTwoLetterShare * 100)} %`);
+  if (rules.minAverageLength < strict.minAverageLength) out.push(`average length from ${rules.minAverageLength.toFixed(1)}`);
+  if (rules.minLongAnswers < strict.minLongAnswers) out.push(`${rules.minLongAnswers} answers of ${strict.longLength}+ letters`);
+  return out;
+}
+
 /** A slot: the cells of one answer, in reading order, and its direction. */
 export interface Slot {
   across: boolean;
@@ -87,6 +111,22 @@ function runLength(black: Uint8Array, rows: number, cols: number, cell: number, 
     for (let y = r + 1; y < rows && !black[y * cols + c]; y += 1) length += 1;
   }
   return length;
+}
+
+/** The white cells before and after `cell` in one direction. */
+function pieces(black: Uint8Array, rows: number, cols: number, cell: number, across: boolean): [number, number] {
+  const r = Math.floor(cell / cols);
+  const c = cell % cols;
+  let before = 0;
+  let after = 0;
+  if (across) {
+    for (let x = c - 1; x >= 0 && !black[r * cols + x]; x -= 1) before += 1;
+    for (let x = c + 1; x < cols && !black[r * cols + x]; x += 1) after += 1;
+  } else {
+    for (let y = r - 1; y >= 0 && !black[y * cols + c]; y -= 1) before += 1;
+    for (let y = r + 1; y < rows && !black[y * cols + c]; y += 1) after += 1;
+  }
+  return [before, after];
 }
 
 function connected(black: Uint8Array, rows: number, cols: number): boolean {
@@ -157,7 +197,7 @@ export function makePattern(rows: number, cols: number, random: Random, options:
   const longRows = new Set<number>();
   const longCols = new Set<number>();
   {
-    const lanes = rules.minLongAnswers > 0 ? 1 + random.int(2) : random.int(3);
+    const lanes = rules.minLongAnswers > 0 ? 1 + random.int(2) : Math.max(rows, cols) >= 11 ? random.int(2) : 0;
     for (let i = 0; i < lanes; i += 1) {
       const across = random.next() < 0.5;
       const lane = random.int(across ? rows : cols);
@@ -189,6 +229,10 @@ export function makePattern(rows: number, cols: number, random: Random, options:
       let score = random.next();
       if (left === 2 || right === 2) score += 1.2;
       if (left > room || right > room) score += 0.8;
+      // The run across the cut is split too.
+      const [before, after] = pieces(black, rows, cols, slot.cells[p] as number, !slot.across);
+      if (before === 1 || after === 1) continue;
+      if (before === 2 || after === 2) score += 1.2;
       places.push([p, score]);
     }
     places.sort((a, b) => a[1] - b[1]);
