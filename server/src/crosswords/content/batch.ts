@@ -4,10 +4,13 @@
 // batch.
 import type { CrosswordFileEntry } from './import';
 import { answersOf, heldBackBy, FRESH_PAIR_GRIDS, type AnswerClue } from './freshness';
-import { generateCrossword } from './generator';
+import { generateCrossword, GenerationError, type GeneratedCrossword } from './generator';
 import type { Lexicon } from './lexicon';
 import { shuffleSolution } from './shuffle';
 import { contentOfType } from './types';
+
+/** Seeds tried per crossword. */
+const RETRIES = 4;
 
 export interface BatchItem {
   rows: number;
@@ -30,14 +33,24 @@ export function makeBatch(
   const out: CrosswordFileEntry[] = [];
   for (const item of items) {
     const { themes, kids } = contentOfType(item.type);
-    const crossword = generateCrossword(lexicon, { rows: item.rows, cols: item.cols, seed: item.seed, themes, kids, heldBack: heldBackBy(recent) });
+    // A seed that finds no grid gives way to the next of its own ("…/2", "…/3").
+    let crossword: GeneratedCrossword | undefined;
+    let seed = item.seed;
+    for (let again = 1; !crossword; again += 1) {
+      seed = again === 1 ? item.seed : `${item.seed}/${again}`;
+      try {
+        crossword = generateCrossword(lexicon, { rows: item.rows, cols: item.cols, seed, themes, kids, heldBack: heldBackBy(recent) });
+      } catch (error) {
+        if (!(error instanceof GenerationError) || again >= RETRIES) throw error;
+      }
+    }
     const entry: CrosswordFileEntry = {
       title: `جدول ${item.type}`,
       type: item.type,
-      source: `generator seed ${item.seed} ${item.rows}x${item.cols}`,
+      source: `generator seed ${seed} ${item.rows}x${item.cols}${crossword.relaxed.length > 0 ? ` (${crossword.relaxed.join(', ')})` : ''}`,
       rows: crossword.rows,
       clues: crossword.clues,
-      shuffled: shuffleSolution(crossword.rows, `${item.seed}/shuffle`),
+      shuffled: shuffleSolution(crossword.rows, `${seed}/shuffle`),
     };
     recent.unshift(answersOf(crossword.rows, crossword.clues));
     recent.length = Math.min(recent.length, FRESH_PAIR_GRIDS);

@@ -4,7 +4,7 @@ import { answersOf, heldBackBy } from './freshness';
 import { generateCrossword, GenerationError, type GeneratedCrossword } from './generator';
 import { buildLexicon, loadLexicon, readLexiconLines, type Lexicon } from './lexicon';
 import { measureGrid } from './measures';
-import { makePattern, rulesFor } from './pattern';
+import { describeRelaxation, makePattern, relaxedRules, rulesFor, type PatternRules } from './pattern';
 import { createRandom } from '../../puzzles/random';
 
 // Generated from the real lexicon: the grids must come out of the words the product ships.
@@ -13,10 +13,9 @@ beforeAll(() => {
   lexicon = loadLexicon();
 });
 
-/** The rules every grid of its size meets. */
-function expectWellBuilt(rows: string[][], where: string) {
+/** The rules of its size (or the fallback it names) that a grid meets. */
+function expectWellBuilt(rows: string[][], where: string, rules: PatternRules = rulesFor(rows.length, rows[0]?.length ?? 0)) {
   const m = measureGrid(rows);
-  const rules = rulesFor(rows.length, rows[0]?.length ?? 0);
   expect(m.symmetric, `${where}: symmetric`).toBe(true);
   expect(m.blackShare * m.cells, `${where}: black cells`).toBeLessThanOrEqual(rules.maxBlack);
   expect(m.crossedShare, `${where}: crossed`).toBeGreaterThanOrEqual(0.95);
@@ -61,7 +60,11 @@ describe('generateCrossword', () => {
         expect(lexicon.byWord.get(word)?.clues, word).toContain(clue?.text);
       }
       expect(checkCrossword(crossword.rows, crossword.clues)).toEqual([]);
-      expectWellBuilt(crossword.rows, `${size}x${size}/${seed}`);
+      // The size's rules, or one of its fallbacks, named in `relaxed`.
+      const strict = rulesFor(size, size);
+      expect(relaxedRules(strict)).toContainEqual(crossword.rules);
+      expect(crossword.relaxed).toEqual(describeRelaxation(strict, crossword.rules));
+      expectWellBuilt(crossword.rows, `${size}x${size}/${seed}`, crossword.rules);
     },
   );
 

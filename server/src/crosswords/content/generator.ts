@@ -17,6 +17,7 @@ import { BLACK, findRuns, runWord, type CrosswordClue, type Grid } from './check
 import { PERSIAN_LETTERS } from './letters';
 import type { Lexicon, LexiconEntry, Theme } from './lexicon';
 import { describeRelaxation, makePattern, relaxedRules, rulesFor, type Pattern, type PatternRules } from './pattern';
+export type { PatternRules } from './pattern';
 import { createRandom, type Random } from '../../puzzles/random';
 
 export const MIN_SIZE = 7;
@@ -45,7 +46,7 @@ export interface GenerateOptions {
   heldBack?: HeldBack;
   /** Patterns tried before giving up (default 400). */
   attempts?: number;
-  /** Words tried per pattern (default 4000). */
+  /** Words tried per pattern (default 2000). */
   stepsPerAttempt?: number;
 }
 
@@ -55,7 +56,9 @@ export interface GeneratedCrossword {
   /** The solution, `dimX` rows of `dimY` entries. */
   rows: Grid;
   clues: CrosswordClue[];
-  /** The grid rules given up for this grid (none when it meets them all). */
+  /** The rules the grid meets: its size's, or a fallback of them. */
+  rules: PatternRules;
+  /** The rules given up for this grid, in words (none when it meets its size's). */
   relaxed: string[];
 }
 
@@ -64,6 +67,10 @@ export class GenerationError extends Error {}
 const LETTERS = PERSIAN_LETTERS.length;
 /** Words of a length that make it a length most runs may have. */
 const RICH_WORDS = 250;
+/** Words of a slot weighed for the look-ahead at each step. */
+const SAMPLE = 40;
+/** Words of a length that make it a length the long answers may have. */
+const LONG_WORDS = 60;
 const CODE = new Map(PERSIAN_LETTERS.map((letter, i) => [letter, i]));
 
 /** The words of one length with a bitset per position and letter. */
@@ -178,11 +185,12 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
     allowed.set(length, bits);
     weights.set(length, weight);
   }
-  const longest = Math.min(Math.max(dimX, dimY), longestAllowed(index, allowed));
+  // Long lanes hold answers up to a length the lexicon has a fair choice of.
+  const longest = Math.min(Math.max(dimX, dimY), Math.max(9, richLength(allowed, LONG_WORDS)), longestAllowed(index, allowed));
   const rich = richLength(allowed, RICH_WORDS);
 
   const attempts = options.attempts ?? 400;
-  const steps = options.stepsPerAttempt ?? 4_000;
+  const steps = options.stepsPerAttempt ?? 2_000;
   // Half the attempts under the strict rules, the rest shared by the fallbacks in turn.
   const ladder = relaxedRules(rules);
   const strictAttempts = ladder.length === 1 ? attempts : Math.ceil(attempts / 2);
@@ -198,7 +206,7 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
         if (themed < themeShare * filled.length) continue;
       }
       const rows = gridOf(pattern, filled);
-      return { dimX, dimY, rows, clues: cluesFor(rows, lexicon, kids, options.heldBack, random), relaxed: describeRelaxation(rules, levelRules) };
+      return { dimX, dimY, rows, clues: cluesFor(rows, lexicon, kids, options.heldBack, random), rules: levelRules, relaxed: describeRelaxation(rules, levelRules) };
     }
   }
   throw new GenerationError(`no ${dimX}×${dimY} grid found from seed ${String(options.seed)} in ${attempts} attempts`);
@@ -317,7 +325,10 @@ function fill(
     used.set(length, inUse);
     const weight = weights.get(length) as Float64Array;
     // Candidates in a weighted random order (key u^(1/w)), at most a few per slot.
-    const keyed: Array<[number, number]> = [];
+    // The SAMPLE highest keys, kept in order by insertion (no sort of the whole set).
+    const sampleW = new Int32Array(SAMPLE);
+    const sampleKey = new Float64Array(SAMPLE);
+    let kept = 0;
     const domain = domains[s] as Uint32Array;
     for (let k = 0; k < domain.length; k += 1) {
       let bits = domain[k] as number;
@@ -326,12 +337,19 @@ function fill(
         const w = (k << 5) + (31 - Math.clz32(low));
         bits ^= low;
         if (inUse.has(w)) continue;
-        keyed.push([w, Math.log(random.next() || Number.MIN_VALUE) / (weight[w] as number)]);
+        const key = Math.log(random.next() || Number.MIN_VALUE) / (weight[w] as number);
+        if (kept === SAMPLE && key <= (sampleKey[SAMPLE - 1] as number)) continue;
+        let at = kept < SAMPLE ? kept++ : SAMPLE - 1;
+        while (at > 0 && (sampleKey[at - 1] as number) < key) {
+          sampleKey[at] = sampleKey[at - 1] as number;
+          sampleW[at] = sampleW[at - 1] as number;
+          at -= 1;
+        }
+        sampleKey[at] = key;
+        sampleW[at] = w;
       }
     }
-    keyed.sort((a, b) => b[1] - a[1]);
-    // Of the first few, the words that leave the crossing slots most room go first.
-    const sample = keyed.slice(0, 40);
+    const sample: Array<[number, number]> = Array.from({ length: kept }, (_, i) => [sampleW[i] as number, sampleKey[i] as number]);
     const scored: Array<[number, number]> = [];
     for (const [w, key] of sample) {
       let room = 0;
