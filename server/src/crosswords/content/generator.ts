@@ -227,9 +227,10 @@ function richLength(allowed: Map<number, Uint32Array>, least: number): number {
 
 function patternFor(rows: number, cols: number, random: Random, longest: number, rich: number, rules: PatternRules): Pattern | undefined {
   // Runs outside the long lanes are cut to a length the lexicon has many
-  // words of, about a third to a half of the side.
+  // words of: short enough for the fill to find crossing words, long enough
+  // for the average length (found by trial on each size).
   const side = Math.max(rows, cols);
-  const high = Math.max(4, Math.min(longest, rich, Math.ceil(side / 2) + (side >= 8 ? 2 : 1)));
+  const high = Math.max(4, Math.min(longest, rich, side <= 8 ? 6 : side <= 11 ? 5 : 6));
   const low = Math.min(high, Math.max(4, Math.ceil((side - 1) / 3)));
   for (let i = 0; i < 200; i += 1) {
     const pattern = makePattern(rows, cols, random, { maxLength: longest, shortLength: random.between(low, high) }, rules);
