@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { checkCrossword, findRuns, runWord } from './check';
 import { answersOf, heldBackBy } from './freshness';
-import { generateCrossword, GenerationError, type GeneratedCrossword } from './generator';
+import { cutLengths, generateCrossword, GenerationError, type GeneratedCrossword } from './generator';
 import { buildLexicon, loadLexicon, readLexiconLines, type Lexicon } from './lexicon';
 import { measureGrid } from './measures';
 import { describeRelaxation, makePattern, relaxedRules, rulesFor, type PatternRules } from './pattern';
@@ -30,7 +30,7 @@ describe('black-cell patterns', () => {
     const random = createRandom(`pattern ${rows}x${cols}`);
     let made = 0;
     for (let i = 0; i < 3000 && made < 5; i += 1) {
-      const pattern = makePattern(rows, cols, random, { maxLength: Math.min(11, Math.max(rows, cols)), shortLength: Math.ceil(Math.max(rows, cols) / 2) + 1 });
+      const pattern = makePattern(rows, cols, random, { maxLength: Math.min(11, Math.max(rows, cols)), shortLength: cutLengths(Math.max(rows, cols))[1] });
       if (!pattern) continue;
       made += 1;
       const grid = Array.from({ length: rows }, (_, r) => Array.from({ length: cols }, (_, c) => (pattern.black[r * cols + c] ? '$' : 'ا')));
@@ -81,9 +81,17 @@ describe('generateCrossword', () => {
   });
 
   it('makes a kids grid of kids-safe words of level 1 only, with their kids clues', () => {
-    const crossword = generateCrossword(lexicon, { rows: 7, cols: 7, seed: 'kids', kids: true });
+    // Half the lexicon made kids-safe (the real one holds too few such words for a grid yet).
+    const half: Lexicon = {
+      ...lexicon,
+      entries: lexicon.entries.map((entry, i) =>
+        i % 2 === 0 ? { ...entry, kids: true, level: 1 as const, kidsClues: entry.clues.slice(0, 1) } : { ...entry, kids: i % 4 === 1, level: 2 as const },
+      ),
+    };
+    half.byWord = new Map(half.entries.map((entry) => [entry.word, entry]));
+    const crossword = generateCrossword(half, { rows: 9, cols: 9, seed: 'kids', kids: true });
     for (const { answer, clue } of answersOf(crossword.rows, crossword.clues)) {
-      const entry = lexicon.byWord.get(answer);
+      const entry = half.byWord.get(answer);
       expect(entry?.kids && entry.level === 1, answer).toBe(true);
       expect(entry?.kidsClues, answer).toContain(clue);
     }

@@ -225,13 +225,18 @@ function richLength(allowed: Map<number, Uint32Array>, least: number): number {
   return rich;
 }
 
+/**
+ * The lengths runs outside the long lanes are cut to, for the longer side:
+ * short enough for the fill to find crossing words, long enough for the
+ * average length (found by trial on each size); never above `cap`.
+ */
+export function cutLengths(side: number, cap = side): [number, number] {
+  const high = Math.max(4, Math.min(cap, side <= 8 ? 6 : side <= 11 ? 5 : 6));
+  return [Math.min(high, Math.max(4, Math.ceil((side - 1) / 3))), high];
+}
+
 function patternFor(rows: number, cols: number, random: Random, longest: number, rich: number, rules: PatternRules): Pattern | undefined {
-  // Runs outside the long lanes are cut to a length the lexicon has many
-  // words of: short enough for the fill to find crossing words, long enough
-  // for the average length (found by trial on each size).
-  const side = Math.max(rows, cols);
-  const high = Math.max(4, Math.min(longest, rich, side <= 8 ? 6 : side <= 11 ? 5 : 6));
-  const low = Math.min(high, Math.max(4, Math.ceil((side - 1) / 3)));
+  const [low, high] = cutLengths(Math.max(rows, cols), Math.min(longest, rich));
   for (let i = 0; i < 200; i += 1) {
     const pattern = makePattern(rows, cols, random, { maxLength: longest, shortLength: random.between(low, high) }, rules);
     if (pattern) return pattern;
