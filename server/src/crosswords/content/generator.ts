@@ -69,6 +69,11 @@ const LETTERS = PERSIAN_LETTERS.length;
 const RICH_WORDS = 250;
 /** Words of a slot weighed for the look-ahead at each step. */
 const SAMPLE = 40;
+/** How much more often a theme word is drawn, and how much room it may cost its crossings (log). */
+const THEME_WEIGHT = 12;
+const THEME_BONUS = 4;
+/** Grids short of their theme share after which the best of them is taken. */
+const SHORT_FILLS = 8;
 /** Words of a length that make it a length the long answers may have. */
 const LONG_WORDS = 60;
 const CODE = new Map(PERSIAN_LETTERS.map((letter, i) => [letter, i]));
@@ -180,7 +185,7 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
       if (length > 3 && options.heldBack?.answers.has(entry.word)) return;
       if (cluesAllowed(entry, kids, options.heldBack).length === 0) return;
       bits[w >>> 5] = (bits[w >>> 5] as number) | (1 << (w & 31));
-      weight[w] = themes.size > 0 && entry.themes.some((theme) => themes.has(theme)) ? 12 : 1;
+      weight[w] = themes.size > 0 && entry.themes.some((theme) => themes.has(theme)) ? THEME_WEIGHT : 1;
     });
     allowed.set(length, bits);
     weights.set(length, weight);
@@ -196,17 +201,26 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
   const strictAttempts = ladder.length === 1 ? attempts : Math.ceil(attempts / 2);
   const share = ladder.length === 1 ? 0 : Math.max(1, Math.floor((attempts - strictAttempts) / (ladder.length - 1)));
   for (const [level, levelRules] of ladder.entries()) {
+    // A themed grid short of its theme share is kept in case no other comes.
+    let best: { rows: Grid; share: number } | undefined;
+    let shortFills = 0;
     for (let attempt = 0; attempt < (level === 0 ? strictAttempts : share); attempt += 1) {
       const pattern = patternFor(dimX, dimY, random, longest, rich, levelRules);
       if (!pattern) continue;
       const filled = fill(pattern, index, allowed, weights, random, steps);
       if (!filled) continue;
-      if (themeShare > 0) {
-        const themed = filled.filter((entry) => entry.themes.some((theme) => themes.has(theme))).length;
-        if (themed < themeShare * filled.length) continue;
-      }
       const rows = gridOf(pattern, filled);
-      return { dimX, dimY, rows, clues: cluesFor(rows, lexicon, kids, options.heldBack, random), rules: levelRules, relaxed: describeRelaxation(rules, levelRules) };
+      const themed = themeShare > 0 ? filled.filter((entry) => entry.themes.some((theme) => themes.has(theme))).length / filled.length : 1;
+      if (themed >= themeShare) {
+        return { dimX, dimY, rows, clues: cluesFor(rows, lexicon, kids, options.heldBack, random), rules: levelRules, relaxed: describeRelaxation(rules, levelRules) };
+      }
+      if (!best || themed > best.share) best = { rows, share: themed };
+      shortFills += 1;
+      if (shortFills >= SHORT_FILLS) break;
+    }
+    if (best) {
+      const relaxed = [...describeRelaxation(rules, levelRules), `theme answers ${Math.round(best.share * 100)} %`];
+      return { dimX, dimY, rows: best.rows, clues: cluesFor(best.rows, lexicon, kids, options.heldBack, random), rules: levelRules, relaxed };
     }
   }
   throw new GenerationError(`no ${dimX}×${dimY} grid found from seed ${String(options.seed)} in ${attempts} attempts`);
@@ -371,7 +385,7 @@ function fill(
           else room += Math.log(left);
         }
       }
-      if (!dead) scored.push([w, room + key * 0.5]);
+      if (!dead) scored.push([w, room + key * 0.5 + Math.log(weight[w] as number) * THEME_BONUS]);
     }
     scored.sort((a, b) => b[1] - a[1]);
     const tries = Math.min(scored.length, 8);
