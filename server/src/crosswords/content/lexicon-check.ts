@@ -85,7 +85,8 @@ export function checkLexiconLines(lines: readonly LexiconLine[]): LexiconReport 
       }
       const head = arabicClueHead(clue);
       if (head !== undefined && head !== answer) {
-        if (arabic.has(head)) {
+        // A head written with آ is a Persian word that folds like an Arabic one (آب, not اب).
+        if (arabic.has(head) && !/^[^\s]*آ/.test(normaliseText(clue))) {
           problems.push(`${where}: "${clue}" runs the wrong way: "${head}" is the Arabic word; the clue gives the Persian meaning and asks for the Arabic word`);
         } else if (line.kind !== 'loan') {
           // Two answers that name each other «… به عربی»: one of them runs the wrong way.

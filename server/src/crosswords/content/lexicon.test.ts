@@ -146,6 +146,10 @@ describe('the lexicon check', () => {
     { name: 'a clue of the Persian meaning for an Arabic answer', text: line('اب', 'پدر به عربی', 'loan\t-\t1\t-') },
     { name: 'a short answer that is only part of a clue word', text: line('سر', 'هوای سرد') },
     { name: 'a stem too short to tell', text: line('مادری', 'مهر مام') },
+    {
+      name: 'a Persian head written with آ that folds like an Arabic answer',
+      text: `${line('اب', 'پدر به عربی', 'loan\t-\t1\t-')}\n${line('ما', 'آب به عربی', 'loan\t-\t1\t-')}`,
+    },
     { name: 'the same clue for two answers', text: `${line('ماه', 'قرص شب')}\n${line('قمر', 'قرص شب', 'loan\t-\t1\t-')}` },
   ])('takes $name', ({ text }) => {
     expect(check(text)).toEqual([]);
