@@ -262,7 +262,7 @@ function statsLines(
   const lines = [`${title}: ${grids.length} grid(s)`];
   const summary = (label: string, ms: GridMeasures[], themedMs: GridMeasures[]) => {
     const avg = (f: (m: GridMeasures) => number, list = ms) => (list.length === 0 ? 0 : list.reduce((a, m) => a + f(m), 0) / list.length);
-    const worst = (f: (m: GridMeasures) => number, pick: (a: number, b: number) => number, list = ms) => list.map(f).reduce(pick);
+    const worst = (f: (m: GridMeasures) => number, pick: (a: number, b: number) => number, list = ms) => list.map(f).reduce((a, b) => pick(a, b));
     const longest = ms.map((m) => m.longest).sort((a, b) => b - a);
     lines.push(
       `  ${label.padEnd(8)} ${String(ms.length).padStart(4)} grids` +
