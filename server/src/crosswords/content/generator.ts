@@ -74,6 +74,8 @@ const THEME_WEIGHT = 12;
 const THEME_BONUS = 4;
 /** Grids short of their theme share after which the best of them is taken. */
 const SHORT_FILLS = 8;
+/** Patterns tried after the first grid short of its theme share. */
+const AFTER_SHORT = 30;
 /** Words of a length that make it a length the long answers may have. */
 const LONG_WORDS = 60;
 const CODE = new Map(PERSIAN_LETTERS.map((letter, i) => [letter, i]));
@@ -204,7 +206,8 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
     // A themed grid short of its theme share is kept in case no other comes.
     let best: { rows: Grid; share: number } | undefined;
     let shortFills = 0;
-    for (let attempt = 0; attempt < (level === 0 ? strictAttempts : share); attempt += 1) {
+    let lastTry = level === 0 ? strictAttempts : share;
+    for (let attempt = 0; attempt < lastTry; attempt += 1) {
       const pattern = patternFor(dimX, dimY, random, longest, rich, levelRules);
       if (!pattern) continue;
       const filled = fill(pattern, index, allowed, weights, random, steps);
@@ -217,6 +220,7 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
       if (!best || themed > best.share) best = { rows, share: themed };
       shortFills += 1;
       if (shortFills >= SHORT_FILLS) break;
+      lastTry = Math.min(lastTry, attempt + AFTER_SHORT);
     }
     if (best) {
       const relaxed = [...describeRelaxation(rules, levelRules), `theme answers ${Math.round(best.share * 100)} %`];
