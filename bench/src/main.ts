@@ -24,8 +24,9 @@ import { LOAD_PROCESSES } from './service/processes';
 import { throughputBenchmark } from './service/throughput';
 import { growthBenchmark, type GrowthCurve } from './growth/growth';
 import { appBenchmark } from './app/app';
+import { generationBenchmark } from './content/generation';
 
-const BENCHMARKS = ['service', 'growth', 'app'] as const;
+const BENCHMARKS = ['service', 'growth', 'app', 'content'] as const;
 type Benchmark = (typeof BENCHMARKS)[number];
 
 function parseCommandLine() {
@@ -41,8 +42,8 @@ function parseCommandLine() {
   if (values.help) {
     console.log(
       [
-        'npm run bench [-- [service|growth|app ...] [--quick] [--no-postgres]]',
-        '  service, growth, app   run only these benchmarks (also: --only NAME, repeatable or comma-separated)',
+        'npm run bench [-- [service|growth|app|content ...] [--quick] [--no-postgres]]',
+        '  service, growth, app, content   run only these benchmarks (also: --only NAME, repeatable or comma-separated)',
         '  --quick                fewer and shorter rounds, growth sizes up to 10k users',
         '  --no-postgres          skip the PostgreSQL half of the service benchmark',
       ].join('\n'),
@@ -151,6 +152,12 @@ async function main(): Promise<number> {
       const result = await appBenchmark({ quick, log });
       rows.push(...result.rows);
       notes.push(...result.notes);
+    });
+  }
+
+  if (selected.has('content')) {
+    await runPart('content', async () => {
+      rows.push(...generationBenchmark({ quick, log }).rows);
     });
   }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createTestDatabase } from '../../test/helpers/helper';
 import { runCli } from './crosswords';
+import { heldBackBy, readPublished } from '../crosswords/content/freshness';
 
 async function tempDir(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'tarvello-cw-cli-'));
@@ -44,7 +45,9 @@ describe('crosswords command line', () => {
     { args: ['frobnicate'], message: 'unknown command "frobnicate"' },
     { args: ['generate'], message: '--count is required' },
     { args: ['generate', '--count', 'two'], message: '--count must be a whole number' },
-    { args: ['generate', '--count', '1', '--size', '6x9'], message: '--size wants rows x columns from 7 to 13' },
+    { args: ['generate', '--count', '1', '--size', '6x9'], message: '--size wants rows x columns from 7 to 15' },
+    { args: ['stats', '--size', '9'], message: '--size and --seed go with --fresh' },
+    { args: ['stats', '--fresh', '2', '--size', '16'], message: '--size must be a whole number from 7 to 15' },
     { args: ['generate', '--count', '1', '--min', '10', '--max', '8'], message: '--min 10 is above --max 8' },
     { args: ['generate', '--count', '1', '--size', '7x7', '--min', '7'], message: 'not both' },
     { args: ['generate', '--count', '1', '--colour', 'red'], message: "Unknown option '--colour'" },
@@ -102,6 +105,43 @@ describe('crosswords command line', () => {
     expect(imported).toMatchObject({ code: 0, out: expect.stringContaining('Imported 2 crossword(s) from a.json, 2 published') });
     const rows = await crosswordRows(database);
     expect(rows.slice(before).map((row) => row.source)).toEqual(['generator seed file/1 7x8', 'generator seed file/2 7x8']);
+  });
+
+  it('generates fresh against the published crosswords: no answer of 4+ letters of the last 15, no pair of the last 30', async () => {
+    const database = await createTestDatabase({ autoCleanup: true });
+    expect((await run(['generate', '--count', '3', '--size', '9x9', '--seed', 'fresh', '--publish'], { database })).code).toBe(0);
+    const db = database.open();
+    try {
+      const published = await readPublished(db.db);
+      const held = heldBackBy(published.slice(3).map((grid) => grid.answers));
+      // The three new ones (newest first) against what was published before each.
+      for (let i = 2; i >= 0; i -= 1) {
+        const before = heldBackBy(published.slice(i + 1).map((grid) => grid.answers));
+        for (const { answer, clue } of (published[i] as (typeof published)[number]).answers) {
+          if (Array.from(answer).length > 3) expect(before.answers.has(answer), answer).toBe(false);
+          expect(before.pairs.has(`${answer}\t${clue}`), `${answer} ${clue}`).toBe(false);
+        }
+      }
+      expect(held.pairs.size).toBeGreaterThan(0);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('prints the measures of the published set and of fresh grids', async () => {
+    const database = await createTestDatabase({ autoCleanup: true });
+    const result = await run(['stats', '--fresh', '2', '--size', '7,9', '--seed', 'stats'], { database });
+    expect(result.code).toBe(0);
+    for (const text of ['Published set:', 'Fresh 7x7', 'Fresh 9x9', 'black ', 'crossed ', '2-letter ', 'avg length ', 'longest ', 'theme ', 'repeats: ', 'time per grid']) {
+      expect(result.out).toContain(text);
+    }
+    expect(result.out).toMatch(/Fresh 9x9 \(after the published set\): 2 grid\(s\)/);
+  });
+
+  it('checks the lexicon: exit 0 and a summary for the shipped one', async () => {
+    const result = await run(['check-lexicon']);
+    expect(result.out).toMatch(/\d+ file\(s\), \d+ line\(s\), \d+ answer\(s\), \d+ clue\(s\), «مترادف» [\d.]+ %: no problems\./);
+    expect(result.code).toBe(0);
   });
 
   it('exits 1 naming the file it cannot read', async () => {

@@ -1,37 +1,52 @@
-// Fills a crossword grid from the lexicon, cell by cell in reading order.
+// Fills a crossword grid from the lexicon: first a symmetric black-cell
+// pattern (pattern.ts), then its answers, one slot at a time.
 //
-// Each cell becomes a letter or a black cell. A letter must continue the
-// across run on its left and the down run above it as the start of some
-// lexicon word that still fits before the edge (a trie over the words, with
-// per node the lengths its words can still reach). A black cell, or the
-// edge, closes the runs it ends: a closed run of two or more letters must be
-// a whole word not used yet in this grid. A cell that starts both of its
-// runs must not end up alone in both directions, so the next cell to its
-// left or below is then held white. Choices are tried in a seeded weighted
-// order (letters by how many words they keep open, black now and then),
-// with backtracking, and a fresh start when an attempt runs out of steps;
-// a finished grid must be one piece and within the black budget.
+// The fill keeps, per slot, the set of words that still fit (a bitset over
+// the words of its length, narrowed by a bitset per position and letter);
+// it takes the slot with the fewest words left, tries its words in a seeded
+// weighted order (theme words first for a themed grid), and after each word
+// narrows the slots that cross it, going back when one has none left. A
+// fill that runs out of steps gives up its pattern for a fresh one.
 //
-// Same lexicon, size and seed: same grid and clues.
-import { BLACK, findRuns, runWord, whiteCellsConnected, type CrosswordClue, type Grid } from './check';
+// Words the caller holds back (answers and answer–clue pairs published
+// lately, see freshness.ts) are not used; a kids' grid takes only kids-safe
+// words of level 1 and their kids' clues.
+//
+// Same lexicon, size, seed and held-back words: same grid and clues.
+import { BLACK, findRuns, runWord, type CrosswordClue, type Grid } from './check';
 import { PERSIAN_LETTERS } from './letters';
-import type { Lexicon } from './lexicon';
+import type { Lexicon, LexiconEntry, Theme } from './lexicon';
+import { describeRelaxation, makePattern, relaxedRules, rulesFor, type Pattern, type PatternRules } from './pattern';
+export type { PatternRules } from './pattern';
 import { createRandom, type Random } from '../../puzzles/random';
 
 export const MIN_SIZE = 7;
-export const MAX_SIZE = 13;
+export const MAX_SIZE = 15;
+
+/** What the recent published grids hold: kept out of a new grid. */
+export interface HeldBack {
+  /** Answers that must not come back (those longer than three letters of the last grids). */
+  answers: ReadonlySet<string>;
+  /** `answer<TAB>clue` pairs that must not come back. */
+  pairs: ReadonlySet<string>;
+}
 
 export interface GenerateOptions {
-  /** Rows (dimX), 7 to 13. */
+  /** Rows (dimX), 7 to 15. */
   rows: number;
-  /** Columns (dimY), 7 to 13. */
+  /** Columns (dimY), 7 to 15. */
   cols: number;
   seed: number | string;
-  /** Largest share of black cells (default 0.3). */
-  maxBlackRatio?: number;
-  /** Fresh starts before giving up (default 2000). */
+  /** The grid's themes: at least `themeShare` of its answers carry one of them. */
+  themes?: readonly Theme[];
+  /** Smallest share of theme answers (default 0.3 when themes are given). */
+  themeShare?: number;
+  /** Kids-safe words of level 1 only, with their kids' clues. */
+  kids?: boolean;
+  heldBack?: HeldBack;
+  /** Patterns tried before giving up (default 400). */
   attempts?: number;
-  /** Cell choices per attempt (default 1000): short attempts and many fresh starts beat long searches. */
+  /** Words tried per pattern (default 2000). */
   stepsPerAttempt?: number;
 }
 
@@ -41,29 +56,46 @@ export interface GeneratedCrossword {
   /** The solution, `dimX` rows of `dimY` entries. */
   rows: Grid;
   clues: CrosswordClue[];
+  /** The rules the grid meets: its size's, or a fallback of them. */
+  rules: PatternRules;
+  /** The rules given up for this grid, in words (none when it meets its size's). */
+  relaxed: string[];
 }
 
 export class GenerationError extends Error {}
 
 const LETTERS = PERSIAN_LETTERS.length;
-const NONE = -1;
-/** Cell codes besides the letters 0–31. */
-const BLACK_CELL = -1;
-const UNSET = -2;
-const LONE_PENALTY = 0.1;
+/** Words of a length that make it a length most runs may have. */
+const RICH_WORDS = 250;
+/** Words of a slot weighed for the look-ahead at each step. */
+const SAMPLE = 40;
+/** How much more often a theme word is drawn, and how much room it may cost its crossings (log). */
+const THEME_WEIGHT = 12;
+const THEME_BONUS = 4;
+/** Grids short of their theme share after which the best of them is taken. */
+const SHORT_FILLS = 8;
+/** Patterns tried after the first grid short of its theme share. */
+const AFTER_SHORT = 30;
+/** Words of a length that make it a length the long answers may have. */
+const LONG_WORDS = 60;
+const CODE = new Map(PERSIAN_LETTERS.map((letter, i) => [letter, i]));
 
-/** The lexicon as a trie over letter codes. */
+/** The words of one length with a bitset per position and letter. */
+interface LengthIndex {
+  entries: LexiconEntry[];
+  /** Letter codes, `length` per word. */
+  letters: Uint8Array;
+  words: number;
+  /** Bitset words per set. */
+  span: number;
+  /** at[(pos * 32 + letter) * span + k]. */
+  at: Uint32Array;
+}
+
 interface WordIndex {
-  words: string[];
-  clues: string[][];
-  /** children[node * 32 + letter], or -1. */
-  children: Int32Array;
-  /** Word ending at the node, or -1. */
-  wordAt: Int32Array;
-  /** Bit k: some word through the node ends k letters further on. */
-  reach: Uint32Array;
-  /** Words through the node. */
-  count: Float64Array;
+  byLength: Map<number, LengthIndex>;
+  /** The longest length with enough words to cut answers to. */
+  longest: number;
 }
 
 const indexes = new WeakMap<Lexicon, WordIndex>();
@@ -71,49 +103,59 @@ const indexes = new WeakMap<Lexicon, WordIndex>();
 function indexOf(lexicon: Lexicon): WordIndex {
   const cached = indexes.get(lexicon);
   if (cached) return cached;
-  const code = new Map(PERSIAN_LETTERS.map((letter, i) => [letter, i]));
-  const children: number[] = new Array<number>(LETTERS).fill(NONE);
-  const wordAt: number[] = [NONE];
-  const reach: number[] = [0];
-  const count: number[] = [0];
-  const words: string[] = [];
-  const clues: string[][] = [];
+  const groups = new Map<number, LexiconEntry[]>();
   for (const entry of lexicon.entries) {
     const letters = Array.from(entry.word);
-    if (letters.length < 2 || letters.length > 31 || letters.some((l) => !code.has(l))) continue;
-    const id = words.length;
-    words.push(entry.word);
-    clues.push(entry.clues);
-    let node = 0;
-    letters.forEach((letter, depth) => {
-      reach[node] = (reach[node] as number) | (1 << (letters.length - depth));
-      count[node] = (count[node] as number) + 1;
-      const slot = node * LETTERS + (code.get(letter) as number);
-      let next = children[slot] as number;
-      if (next === NONE) {
-        next = wordAt.length;
-        children[slot] = next;
-        children.push(...new Array<number>(LETTERS).fill(NONE));
-        wordAt.push(NONE);
-        reach.push(0);
-        count.push(0);
-      }
-      node = next;
-    });
-    reach[node] = (reach[node] as number) | 1;
-    count[node] = (count[node] as number) + 1;
-    wordAt[node] = id;
+    if (letters.length < 2 || letters.length > MAX_SIZE || letters.some((l) => !CODE.has(l))) continue;
+    const group = groups.get(letters.length) ?? [];
+    group.push(entry);
+    groups.set(letters.length, group);
   }
-  const index: WordIndex = {
-    words,
-    clues,
-    children: Int32Array.from(children),
-    wordAt: Int32Array.from(wordAt),
-    reach: Uint32Array.from(reach),
-    count: Float64Array.from(count),
-  };
+  const byLength = new Map<number, LengthIndex>();
+  let longest = 2;
+  for (const [length, entries] of groups) {
+    const span = Math.ceil(entries.length / 32);
+    const letters = new Uint8Array(entries.length * length);
+    const at = new Uint32Array(length * LETTERS * span);
+    entries.forEach((entry, w) => {
+      Array.from(entry.word).forEach((letter, pos) => {
+        const code = CODE.get(letter) as number;
+        letters[w * length + pos] = code;
+        at[(pos * LETTERS + code) * span + (w >>> 5)] |= 1 << (w & 31);
+      });
+    });
+    byLength.set(length, { entries, letters, words: entries.length, span, at });
+    if (entries.length >= 8 && length > longest) longest = length;
+  }
+  const index = { byLength, longest };
   indexes.set(lexicon, index);
   return index;
+}
+
+function popcount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
+
+function count(bits: Uint32Array): number {
+  let n = 0;
+  for (let k = 0; k < bits.length; k += 1) n += popcount(bits[k] as number);
+  return n;
+}
+
+/** Words of the set that have `code` at `pos`. */
+function countWith(domain: Uint32Array, group: LengthIndex, pos: number, code: number): number {
+  const base = (pos * LETTERS + code) * group.span;
+  let n = 0;
+  for (let k = 0; k < domain.length; k += 1) n += popcount((domain[k] as number) & (group.at[base + k] as number));
+  return n;
+}
+
+/** The clues an entry may show in this grid: its kids' clues for a kids' grid, none held back. */
+function cluesAllowed(entry: LexiconEntry, kids: boolean, heldBack: HeldBack | undefined): string[] {
+  const clues = kids ? entry.kidsClues : entry.clues;
+  return heldBack ? clues.filter((clue) => !heldBack.pairs.has(`${entry.word}\t${clue}`)) : clues;
 }
 
 export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): GeneratedCrossword {
@@ -127,266 +169,268 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
     }
   }
   const index = indexOf(lexicon);
-  if (index.words.length === 0) throw new GenerationError('the lexicon has no words');
+  if (index.byLength.size === 0) throw new GenerationError('the lexicon has no words');
   const random = createRandom(options.seed);
-  const attempts = options.attempts ?? 2_000;
-  const filler = new Filler(index, dimX, dimY, options.maxBlackRatio ?? 0.3, options.stepsPerAttempt ?? 1_000);
-  for (let attempt = 0; attempt < attempts; attempt += 1) {
-    const rows = filler.fill(random);
-    if (rows) return { dimX, dimY, rows, clues: cluesFor(rows, index, random) };
+  const kids = options.kids ?? false;
+  const themes = new Set(options.themes ?? []);
+  const themeShare = themes.size > 0 ? (options.themeShare ?? 0.3) : 0;
+  const rules = rulesFor(dimX, dimY);
+
+  // Per length: the words this grid may use, and their weights.
+  const allowed = new Map<number, Uint32Array>();
+  const weights = new Map<number, Float64Array>();
+  for (const [length, group] of index.byLength) {
+    const bits = new Uint32Array(group.span);
+    const weight = new Float64Array(group.words);
+    group.entries.forEach((entry, w) => {
+      if (kids && !(entry.kids && entry.level === 1)) return;
+      if (length > 3 && options.heldBack?.answers.has(entry.word)) return;
+      if (cluesAllowed(entry, kids, options.heldBack).length === 0) return;
+      bits[w >>> 5] = (bits[w >>> 5] as number) | (1 << (w & 31));
+      weight[w] = themes.size > 0 && entry.themes.some((theme) => themes.has(theme)) ? THEME_WEIGHT : 1;
+    });
+    allowed.set(length, bits);
+    weights.set(length, weight);
+  }
+  // Long lanes hold answers up to a length the lexicon has a fair choice of.
+  const longest = Math.min(Math.max(dimX, dimY), Math.max(9, richLength(allowed, LONG_WORDS)), longestAllowed(index, allowed));
+  const rich = richLength(allowed, RICH_WORDS);
+
+  const attempts = options.attempts ?? 400;
+  const steps = options.stepsPerAttempt ?? 2_000;
+  // Half the attempts under the strict rules, the rest shared by the fallbacks in turn.
+  const ladder = relaxedRules(rules);
+  const strictAttempts = ladder.length === 1 ? attempts : Math.ceil(attempts / 2);
+  const share = ladder.length === 1 ? 0 : Math.max(1, Math.floor((attempts - strictAttempts) / (ladder.length - 1)));
+  for (const [level, levelRules] of ladder.entries()) {
+    // A themed grid short of its theme share is kept in case no other comes.
+    let best: { rows: Grid; share: number } | undefined;
+    let shortFills = 0;
+    let lastTry = level === 0 ? strictAttempts : share;
+    for (let attempt = 0; attempt < lastTry; attempt += 1) {
+      const pattern = patternFor(dimX, dimY, random, longest, rich, levelRules);
+      if (!pattern) continue;
+      const filled = fill(pattern, index, allowed, weights, random, steps);
+      if (!filled) continue;
+      const rows = gridOf(pattern, filled);
+      const themed = themeShare > 0 ? filled.filter((entry) => entry.themes.some((theme) => themes.has(theme))).length / filled.length : 1;
+      if (themed >= themeShare) {
+        return { dimX, dimY, rows, clues: cluesFor(rows, lexicon, kids, options.heldBack, random), rules: levelRules, relaxed: describeRelaxation(rules, levelRules) };
+      }
+      if (!best || themed > best.share) best = { rows, share: themed };
+      shortFills += 1;
+      if (shortFills >= SHORT_FILLS) break;
+      lastTry = Math.min(lastTry, attempt + AFTER_SHORT);
+    }
+    if (best) {
+      const relaxed = [...describeRelaxation(rules, levelRules), `theme answers ${Math.round(best.share * 100)} %`];
+      return { dimX, dimY, rows: best.rows, clues: cluesFor(best.rows, lexicon, kids, options.heldBack, random), rules: levelRules, relaxed };
+    }
   }
   throw new GenerationError(`no ${dimX}×${dimY} grid found from seed ${String(options.seed)} in ${attempts} attempts`);
 }
 
-function cluesFor(rows: Grid, index: WordIndex, random: Random): CrosswordClue[] {
-  const idOf = new Map(index.words.map((word, id) => [word, id]));
+function longestAllowed(index: WordIndex, allowed: Map<number, Uint32Array>): number {
+  let longest = 2;
+  for (const [length, bits] of allowed) if (count(bits) >= 8 && length > longest) longest = length;
+  return Math.min(longest, index.longest);
+}
+
+/** The longest length with at least `least` words the grid may use. */
+function richLength(allowed: Map<number, Uint32Array>, least: number): number {
+  let rich = 3;
+  for (const [length, bits] of allowed) if (length > rich && count(bits) >= least) rich = length;
+  return rich;
+}
+
+/**
+ * The lengths runs outside the long lanes are cut to, for the longer side:
+ * short enough for the fill to find crossing words, long enough for the
+ * average length (found by trial on each size); never above `cap`.
+ */
+export function cutLengths(side: number, cap = side): [number, number] {
+  const high = Math.max(4, Math.min(cap, side <= 8 ? 6 : side <= 11 ? 5 : 6));
+  return [Math.min(high, Math.max(4, Math.ceil((side - 1) / 3))), high];
+}
+
+function patternFor(rows: number, cols: number, random: Random, longest: number, rich: number, rules: PatternRules): Pattern | undefined {
+  const [low, high] = cutLengths(Math.max(rows, cols), Math.min(longest, rich));
+  for (let i = 0; i < 200; i += 1) {
+    const pattern = makePattern(rows, cols, random, { maxLength: longest, shortLength: random.between(low, high) }, rules);
+    if (pattern) return pattern;
+  }
+  return undefined;
+}
+
+function gridOf(pattern: Pattern, filled: LexiconEntry[]): Grid {
+  const cells: string[] = Array.from(pattern.black, (b) => (b ? BLACK : ''));
+  pattern.slots.forEach((slot, s) => {
+    const letters = Array.from((filled[s] as LexiconEntry).word);
+    slot.cells.forEach((cell, i) => {
+      cells[cell] = letters[i] as string;
+    });
+  });
+  return Array.from({ length: pattern.rows }, (_, r) => cells.slice(r * pattern.cols, (r + 1) * pattern.cols));
+}
+
+function cluesFor(rows: Grid, lexicon: Lexicon, kids: boolean, heldBack: HeldBack | undefined, random: Random): CrosswordClue[] {
   return findRuns(rows).map((run) => {
     const word = runWord(rows, run);
-    const id = idOf.get(word);
-    if (id === undefined) throw new Error(`generated a word outside the lexicon: ${word}`);
-    return { type: run.type, startCellX: run.row, startCellY: run.col, text: random.pick(index.clues[id] as string[]) };
+    const entry = lexicon.byWord.get(word);
+    if (!entry) throw new Error(`generated a word outside the lexicon: ${word}`);
+    return { type: run.type, startCellX: run.row, startCellY: run.col, text: random.pick(cluesAllowed(entry, kids, heldBack)) };
   });
 }
 
-/** One grid size's search state, reused across attempts. */
-class Filler {
-  private readonly size: number;
-  private readonly maxBlack: number;
-  /** Letter code, BLACK_CELL, or UNSET. */
-  private readonly cell: Int8Array;
-  /** Trie node of the across / down run ending here, or -1 when the run cannot grow. */
-  private readonly hNode: Int32Array;
-  private readonly vNode: Int32Array;
-  private readonly hLen: Int16Array;
-  private readonly vLen: Int16Array;
-  /** > 0: the cell must be a letter. */
-  private readonly mustWhite: Int16Array;
-  private readonly used: Uint8Array;
-  /** Per cell: the words and held-white cells its choice recorded (for undoing). */
-  private readonly usedAt: number[][];
-  private readonly heldAt: number[][];
-  private blacks = 0;
-
-  constructor(
-    private readonly index: WordIndex,
-    private readonly dimX: number,
-    private readonly dimY: number,
-    maxBlackRatio: number,
-    private readonly stepsPerAttempt: number,
-  ) {
-    this.size = dimX * dimY;
-    this.maxBlack = Math.floor(maxBlackRatio * this.size);
-    this.cell = new Int8Array(this.size);
-    this.hNode = new Int32Array(this.size);
-    this.vNode = new Int32Array(this.size);
-    this.hLen = new Int16Array(this.size);
-    this.vLen = new Int16Array(this.size);
-    this.mustWhite = new Int16Array(this.size);
-    this.used = new Uint8Array(index.words.length);
-    this.usedAt = Array.from({ length: this.size }, () => []);
-    this.heldAt = Array.from({ length: this.size }, () => []);
+/** The slot fill: the word of each slot, or undefined when the steps ran out. */
+function fill(
+  pattern: Pattern,
+  index: WordIndex,
+  allowed: Map<number, Uint32Array>,
+  weights: Map<number, Float64Array>,
+  random: Random,
+  maxSteps: number,
+): LexiconEntry[] | undefined {
+  const { slots } = pattern;
+  const n = slots.length;
+  const groups: LengthIndex[] = [];
+  const domains: Uint32Array[] = [];
+  for (const slot of slots) {
+    const group = index.byLength.get(slot.cells.length);
+    const bits = allowed.get(slot.cells.length);
+    if (!group || !bits || count(bits) === 0) return undefined;
+    groups.push(group);
+    domains.push(bits.slice());
   }
+  // The slots through each cell, with the cell's position in them.
+  const through: Array<Array<[number, number]>> = Array.from({ length: pattern.rows * pattern.cols }, () => []);
+  slots.forEach((slot, s) => slot.cells.forEach((cell, pos) => (through[cell] as Array<[number, number]>).push([s, pos])));
+  const letter = new Int8Array(pattern.rows * pattern.cols).fill(-1);
+  const chosen = new Int32Array(n).fill(-1);
+  const sizes = domains.map(count);
+  // Words in use, per length.
+  const used = new Map<number, Set<number>>();
+  let steps = 0;
 
-  fill(random: Random): Grid | undefined {
-    this.cell.fill(UNSET);
-    this.mustWhite.fill(0);
-    this.used.fill(0);
-    for (const list of this.usedAt) list.length = 0;
-    for (const list of this.heldAt) list.length = 0;
-    this.blacks = 0;
-    // Black tried first this often (varies per attempt).
-    const blackShare = 0.12 + random.next() * 0.12;
-    const choices: Int8Array[] = new Array<Int8Array>(this.size);
-    const next = new Int32Array(this.size);
-    let at = 0;
-    let steps = 0;
-    choices[0] = this.order(0, random, blackShare);
-    while (steps < this.stepsPerAttempt) {
-      const list = choices[at] as Int8Array;
-      if ((next[at] as number) >= list.length) {
-        at -= 1;
-        if (at < 0) return undefined;
-        this.undo(at);
-        continue;
+  const narrow = (s: number, pos: number, code: number, undo: Array<[number, Uint32Array, number]>): boolean => {
+    const group = groups[s] as LengthIndex;
+    const domain = domains[s] as Uint32Array;
+    undo.push([s, domain.slice(), sizes[s] as number]);
+    const base = (pos * LETTERS + code) * group.span;
+    let left = 0;
+    for (let k = 0; k < domain.length; k += 1) {
+      const bits = (domain[k] as number) & (group.at[base + k] as number);
+      domain[k] = bits;
+      left += popcount(bits);
+    }
+    sizes[s] = left;
+    return left > 0;
+  };
+
+  const solve = (depth: number): boolean => {
+    if (depth === n) return true;
+    // The open slot with the fewest words; ties to the longer.
+    let best = -1;
+    for (let s = 0; s < n; s += 1) {
+      if (chosen[s] !== -1) continue;
+      if (
+        best < 0 ||
+        (sizes[s] as number) < (sizes[best] as number) ||
+        (sizes[s] === sizes[best] && (slots[s] as { cells: number[] }).cells.length > (slots[best] as { cells: number[] }).cells.length)
+      ) {
+        best = s;
       }
-      const choice = list[next[at] as number] as number;
-      next[at] = (next[at] as number) + 1;
-      if (!this.place(at, choice)) continue;
-      steps += 1;
-      if (at === this.size - 1) {
-        const rows = this.grid();
-        if (whiteCellsConnected(rows)) return rows;
-        this.undo(at);
-        continue;
+    }
+    const s = best;
+    const slot = slots[s] as { cells: number[] };
+    const group = groups[s] as LengthIndex;
+    const length = slot.cells.length;
+    const inUse = used.get(length) ?? new Set<number>();
+    used.set(length, inUse);
+    const weight = weights.get(length) as Float64Array;
+    // Candidates in a weighted random order (key u^(1/w)), at most a few per slot.
+    // The SAMPLE highest keys, kept in order by insertion (no sort of the whole set).
+    const sampleW = new Int32Array(SAMPLE);
+    const sampleKey = new Float64Array(SAMPLE);
+    let kept = 0;
+    const domain = domains[s] as Uint32Array;
+    for (let k = 0; k < domain.length; k += 1) {
+      let bits = domain[k] as number;
+      while (bits !== 0) {
+        const low = bits & -bits;
+        const w = (k << 5) + (31 - Math.clz32(low));
+        bits ^= low;
+        if (inUse.has(w)) continue;
+        const key = Math.log(random.next() || Number.MIN_VALUE) / (weight[w] as number);
+        if (kept === SAMPLE && key <= (sampleKey[SAMPLE - 1] as number)) continue;
+        let at = kept < SAMPLE ? kept++ : SAMPLE - 1;
+        while (at > 0 && (sampleKey[at - 1] as number) < key) {
+          sampleKey[at] = sampleKey[at - 1] as number;
+          sampleW[at] = sampleW[at - 1] as number;
+          at -= 1;
+        }
+        sampleKey[at] = key;
+        sampleW[at] = w;
       }
-      at += 1;
-      choices[at] = this.order(at, random, blackShare);
-      next[at] = 0;
     }
-    return undefined;
-  }
-
-  private grid(): Grid {
-    return Array.from({ length: this.dimX }, (_, r) =>
-      Array.from({ length: this.dimY }, (_, c) => {
-        const code = this.cell[r * this.dimY + c] as number;
-        return code === BLACK_CELL ? BLACK : (PERSIAN_LETTERS[code] as string);
-      }),
-    );
-  }
-
-  /** Node after `letter` from `node`, or -1. */
-  private child(node: number, letter: number): number {
-    return this.index.children[node * LETTERS + letter] as number;
-  }
-
-  /** Some word through the node ends within `room` more letters. */
-  private fits(node: number, room: number): boolean {
-    return ((this.index.reach[node] as number) & ((2 << room) - 1)) !== 0;
-  }
-
-  /** Across node for a letter here: a node, -1 (a run of one that cannot grow), or -2 (not allowed). */
-  private across(at: number, letter: number): number {
-    const c = at % this.dimY;
-    const room = this.dimY - 1 - c;
-    if (c > 0 && (this.cell[at - 1] as number) >= 0) {
-      const from = this.hNode[at - 1] as number;
-      if (from < 0) return -2;
-      const node = this.child(from, letter);
-      return node >= 0 && this.fits(node, room) ? node : -2;
-    }
-    const node = this.child(0, letter);
-    return node >= 0 && this.fits(node, room) ? node : -1;
-  }
-
-  private down(at: number, letter: number): number {
-    const r = Math.floor(at / this.dimY);
-    const room = this.dimX - 1 - r;
-    if (r > 0 && (this.cell[at - this.dimY] as number) >= 0) {
-      const from = this.vNode[at - this.dimY] as number;
-      if (from < 0) return -2;
-      const node = this.child(from, letter);
-      return node >= 0 && this.fits(node, room) ? node : -2;
-    }
-    const node = this.child(0, letter);
-    return node >= 0 && this.fits(node, room) ? node : -1;
-  }
-
-  /** The choices for a cell, in a seeded order weighted by how many words each keeps open. */
-  private order(at: number, random: Random, blackShare: number): Int8Array {
-    const keys: Array<[number, number]> = [];
-    let total = 0;
-    for (let letter = 0; letter < LETTERS; letter += 1) {
-      const h = this.across(at, letter);
-      if (h === -2) continue;
-      const v = this.down(at, letter);
-      if (v === -2) continue;
-      const weight = (h >= 0 ? (this.index.count[h] as number) : 0.5) * (v >= 0 ? (this.index.count[v] as number) : 0.5);
-      total += weight;
-      keys.push([letter, weight]);
-    }
-    if (this.mustWhite[at] === 0 && this.blacks < this.maxBlack) {
-      // A black cell that leaves a neighbour alone in a direction (a cell
-      // with one clue only) is tried later.
-      const c = at % this.dimY;
-      const r = Math.floor(at / this.dimY);
-      let lone = 0;
-      if (c > 0 && (this.cell[at - 1] as number) >= 0 && this.hLen[at - 1] === 1) lone += 1;
-      if (r > 0 && (this.cell[at - this.dimY] as number) >= 0 && this.vLen[at - this.dimY] === 1) lone += 1;
-      const share = blackShare * LONE_PENALTY ** lone;
-      keys.push([BLACK_CELL, keys.length === 0 ? 1 : (total * share) / (1 - share)]);
-    }
-    // Weighted order without replacement: sort by u^(1/w).
-    const ranked = keys.map(([choice, weight]) => [choice, Math.log(random.next() || Number.MIN_VALUE) / weight] as const);
-    ranked.sort((a, b) => b[1] - a[1]);
-    return Int8Array.from(ranked.map(([choice]) => choice));
-  }
-
-  /** Closes a run ending at node with the given length: ok for one letter or an unused whole word. */
-  private close(at: number, node: number, length: number): boolean {
-    if (length < 2) return true;
-    const id = node >= 0 ? (this.index.wordAt[node] as number) : NONE;
-    if (id < 0 || this.used[id]) return false;
-    this.used[id] = 1;
-    (this.usedAt[at] as number[]).push(id);
-    return true;
-  }
-
-  private hold(at: number, cell: number): void {
-    this.mustWhite[cell] = (this.mustWhite[cell] as number) + 1;
-    (this.heldAt[at] as number[]).push(cell);
-  }
-
-  private place(at: number, choice: number): boolean {
-    const r = Math.floor(at / this.dimY);
-    const c = at % this.dimY;
-    const lastRow = r === this.dimX - 1;
-    const lastCol = c === this.dimY - 1;
-    const leftWhite = c > 0 && (this.cell[at - 1] as number) >= 0;
-    const upWhite = r > 0 && (this.cell[at - this.dimY] as number) >= 0;
-    if (choice === BLACK_CELL) {
-      if ((this.mustWhite[at] as number) > 0 || this.blacks >= this.maxBlack) return false;
-      if (leftWhite) {
-        const left = at - 1;
-        const length = this.hLen[left] as number;
-        if (!this.close(at, this.hNode[left] as number, length)) return this.fail(at);
-        // The cell on the left is alone across; if it is alone down so far, the cell below it must be a letter.
-        if (length === 1 && this.vLen[left] === 1) {
-          if (lastRow || (this.vNode[left] as number) < 0) return this.fail(at);
-          this.hold(at, left + this.dimY);
+    const sample: Array<[number, number]> = Array.from({ length: kept }, (_, i) => [sampleW[i] as number, sampleKey[i] as number]);
+    const scored: Array<[number, number]> = [];
+    for (const [w, key] of sample) {
+      let room = 0;
+      let dead = false;
+      for (let pos = 0; pos < length && !dead; pos += 1) {
+        const cell = slot.cells[pos] as number;
+        if (letter[cell] !== -1) continue;
+        const code = group.letters[w * length + pos] as number;
+        for (const [other, at] of through[cell] as Array<[number, number]>) {
+          if (other === s || chosen[other] !== -1) continue;
+          const left = countWith(domains[other] as Uint32Array, groups[other] as LengthIndex, at, code);
+          if (left === 0) dead = true;
+          else room += Math.log(left);
         }
       }
-      if (upWhite) {
-        const up = at - this.dimY;
-        if (!this.close(at, this.vNode[up] as number, this.vLen[up] as number)) return this.fail(at);
-      }
-      this.cell[at] = BLACK_CELL;
-      this.blacks += 1;
-      return true;
+      if (!dead) scored.push([w, room + key * 0.5 + Math.log(weight[w] as number) * THEME_BONUS]);
     }
-    const h = this.across(at, choice);
-    const v = h === -2 ? -2 : this.down(at, choice);
-    if (h === -2 || v === -2) return false;
-    const hl = leftWhite ? (this.hLen[at - 1] as number) + 1 : 1;
-    const vl = upWhite ? (this.vLen[at - this.dimY] as number) + 1 : 1;
-    if (lastCol) {
-      if (!this.close(at, h, hl)) return this.fail(at);
-      if (hl === 1 && vl === 1) {
-        if (lastRow || v < 0) return this.fail(at);
-        this.hold(at, at + this.dimY);
+    scored.sort((a, b) => b[1] - a[1]);
+    const tries = Math.min(scored.length, 8);
+    for (let t = 0; t < tries; t += 1) {
+      if (steps >= maxSteps) return false;
+      steps += 1;
+      const w = (scored[t] as [number, number])[0];
+      const undo: Array<[number, Uint32Array, number]> = [];
+      const setCells: number[] = [];
+      let ok = true;
+      for (let pos = 0; pos < length && ok; pos += 1) {
+        const cell = slot.cells[pos] as number;
+        if (letter[cell] !== -1) continue;
+        const code = group.letters[w * length + pos] as number;
+        letter[cell] = code;
+        setCells.push(cell);
+        for (const [other, at] of through[cell] as Array<[number, number]>) {
+          if (other === s || chosen[other] !== -1) continue;
+          if (!narrow(other, at, code, undo)) {
+            ok = false;
+            break;
+          }
+        }
+      }
+      if (ok) {
+        chosen[s] = w;
+        inUse.add(w);
+        if (solve(depth + 1)) return true;
+        chosen[s] = -1;
+        inUse.delete(w);
+      }
+      for (const cell of setCells) letter[cell] = -1;
+      for (let u = undo.length - 1; u >= 0; u -= 1) {
+        const [other, bits, size] = undo[u] as [number, Uint32Array, number];
+        domains[other] = bits;
+        sizes[other] = size;
       }
     }
-    if (lastRow) {
-      if (!this.close(at, v, vl)) return this.fail(at);
-      if (vl === 1 && hl === 1) {
-        if (lastCol || h < 0) return this.fail(at);
-        this.hold(at, at + 1);
-      }
-    }
-    this.cell[at] = choice;
-    this.hNode[at] = h;
-    this.vNode[at] = v;
-    this.hLen[at] = hl;
-    this.vLen[at] = vl;
-    return true;
-  }
-
-  /** Undoes what a refused choice had recorded; returns false. */
-  private fail(at: number): false {
-    this.release(at);
     return false;
-  }
+  };
 
-  private release(at: number): void {
-    for (const id of this.usedAt[at] as number[]) this.used[id] = 0;
-    for (const cell of this.heldAt[at] as number[]) this.mustWhite[cell] = (this.mustWhite[cell] as number) - 1;
-    (this.usedAt[at] as number[]).length = 0;
-    (this.heldAt[at] as number[]).length = 0;
-  }
-
-  private undo(at: number): void {
-    this.release(at);
-    if (this.cell[at] === BLACK_CELL) this.blacks -= 1;
-    this.cell[at] = UNSET;
-  }
+  if (!solve(0)) return undefined;
+  return slots.map((_, s) => (groups[s] as LengthIndex).entries[chosen[s] as number] as LexiconEntry);
 }

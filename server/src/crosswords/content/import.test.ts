@@ -3,7 +3,7 @@ import { buildTestApp } from '../../../test/helpers/helper';
 import { fromGridString } from './check';
 import { formatImportFile, ImportError, parseImportFile } from './import';
 import { importCrosswords } from './store';
-import { minimumRightCells, rightCells, shuffleSolution } from './shuffle';
+import { rightCells, shuffleSolution } from './shuffle';
 import { splitRow } from '../../../test/fixtures/crossword-grids';
 
 const VALID = `{
@@ -143,7 +143,7 @@ describe('importCrosswords', () => {
     const row = await app.db.db.selectFrom('crosswords').selectAll().where('id', '=', stored[0]?.id as number).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ dimX: 2, dimY: 8, solution: 'ا,ب,پ,$,ت,$,ث,ج,$,$,$,$,چ,$,$,$', source: 'import two.json', publishedAt: null });
     const shuffled = fromGridString(row.shuffledAnswer, 2, 8);
-    expect(rightCells(splitRow.rows, shuffled)).toBe(minimumRightCells(splitRow.rows));
+    expect(rightCells(splitRow.rows, shuffled)).toBeLessThan(splitRow.rows.flat().filter((entry) => entry !== '$').length);
     const clues = await app.db.db.selectFrom('crosswordClues').select(['type', 'startCellX', 'startCellY', 'text']).where('crosswordId', '=', row.id).orderBy('id').execute();
     expect(clues).toEqual([
       { type: 1, startCellX: 1, startCellY: 1, text: 'یک' },

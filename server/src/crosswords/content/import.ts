@@ -5,7 +5,7 @@
 import { ACROSS, BLACK, crosswordProblems, DOWN, type CrosswordClue, type Grid } from './check';
 import { JsonPositionError, parseJsonWithPositions, type JsonNode, type Position } from './json-positions';
 import { isPersianLetter, normaliseText, normaliseWord } from './letters';
-import { minimumRightCells, rightCells } from './shuffle';
+import { canBeShuffled, rightCells } from './shuffle';
 
 export const MIN_DIMENSION = 2;
 export const MAX_DIMENSION = 30;
@@ -276,7 +276,7 @@ function checkShuffled(solution: Grid, shuffled: Grid): string[] {
     return [`"shuffled" does not hold the solution's letters: ${differ.map((l) => `"${l}" ${have.get(l) ?? 0} times instead of ${want.get(l) ?? 0}`).join(', ')}`];
   }
   const white = solution.reduce((sum, row) => sum + row.filter((entry) => entry !== BLACK).length, 0);
-  if (rightCells(solution, shuffled) === white && minimumRightCells(solution) < white) {
+  if (rightCells(solution, shuffled) === white && canBeShuffled(solution)) {
     return ['"shuffled" is the solution itself: the crossword would start solved'];
   }
   return [];

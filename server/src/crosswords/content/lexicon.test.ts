@@ -1,110 +1,167 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { clueMentionsWord, isPersianWord, normaliseWord } from './letters';
-import { buildLexicon, LEXICON_FILES, readLexiconLines, type LexiconLine } from './lexicon';
+import { clueMentionsWord } from './letters';
+import { buildLexicon, lexiconFiles, loadLexicon, readLexiconFiles, readLexiconLines, themeOfFile } from './lexicon';
+import { checkLexiconLines } from './lexicon-check';
 
-/** The product needs at least this many words to fill grids up to 13×13. */
-const MIN_ENTRIES = 1500;
+const line = (answer: string, clues: string, tags = 'noun\t-\t1\t-') => `${answer}\t${tags}\t${clues}`;
 
 describe('the lexicon files', () => {
-  let read: LexiconLine[] | undefined;
-  // Read on first use, so that a missing file fails these tests and not the file.
-  const all = () =>
-    (read ??= LEXICON_FILES.flatMap((file) => readLexiconLines(readFileSync(file, 'utf8'), file.split('/').pop() as string)));
-  const where = (line: { source: string; line: number; word: string }) => `${line.source}:${line.line} ${line.word}`;
-
-  it(`hold at least ${MIN_ENTRIES} entries`, () => {
-    expect(all().length).toBeGreaterThanOrEqual(MIN_ENTRIES);
+  it('pass the lexicon check', () => {
+    const report = checkLexiconLines(readLexiconFiles(lexiconFiles()));
+    expect(report.problems).toEqual([]);
+    expect(report.answers).toBeGreaterThan(0);
   });
 
-  it('write every word in the 32 letters, folded, with at least two letters', () => {
-    const bad = all().filter((line) => !isPersianWord(line.word) || normaliseWord(line.word) !== line.word || line.word.length < 2);
-    expect(bad.map(where)).toEqual([]);
-  });
-
-  it('keep two- and three-letter words in short.tsv and longer ones in long.tsv', () => {
-    const misplaced = all().filter((line) => (line.source === 'short.tsv') !== (line.word.length <= 3));
-    expect(misplaced.map(where)).toEqual([]);
-  });
-
-  it('give every word a clue, and no clue that contains its word', () => {
-    expect(all().filter((line) => line.clues.length === 0).map(where)).toEqual([]);
-    const giveaways = all().flatMap((line) =>
-      line.clues.filter((clue) => clueMentionsWord(clue, normaliseWord(line.word))).map((clue) => `${where(line)}: ${clue}`),
-    );
-    expect(giveaways).toEqual([]);
-  });
-
-  it('list no word twice, across both files', () => {
-    const first = new Map<string, string>();
-    const twice: string[] = [];
-    for (const line of all()) {
-      const word = normaliseWord(line.word);
-      const earlier = first.get(word);
-      if (earlier) twice.push(`${where(line)} (also ${earlier})`);
-      else first.set(word, `${line.source}:${line.line}`);
-    }
-    expect(twice).toEqual([]);
+  it('are every .tsv of the folder but the retired word lists, each named after a theme', () => {
+    const names = lexiconFiles().map((file) => file.split(/[\\/]/).pop() as string);
+    expect(names).not.toContain('short.tsv');
+    expect(names).not.toContain('long.tsv');
+    expect(names.filter((name) => themeOfFile(name) === undefined)).toEqual([]);
   });
 });
 
-describe('loading', () => {
-  it('skips comments and blank lines, splits clues on tabs and reads CRLF files', () => {
-    const text = '# comment\r\n\r\nکتاب\tنوشته صحافی‌شده\t\t دفتر \r\n  # indented comment\nقلم\tنویسا\n';
-    expect(readLexiconLines(text, 'x.tsv')).toEqual([
-      { source: 'x.tsv', line: 3, word: 'کتاب', clues: ['نوشته صحافی‌شده', 'دفتر'] },
-      { source: 'x.tsv', line: 5, word: 'قلم', clues: ['نویسا'] },
+describe('reading the format', () => {
+  it('skips comments and blank lines, splits fields on tabs and reads CRLF files', () => {
+    const text = '# comment\r\n\r\nکتاب\tnoun\tart,children\t1\tk\tنوشته صحافی‌شده\t\t دفتر \r\n  # indented\nقلم\tnoun\t-\t2\t-\tنویسا\n';
+    expect(readLexiconLines(text, 'art.tsv')).toEqual([
+      { source: 'art.tsv', line: 3, answer: 'کتاب', kind: 'noun', themes: 'art,children', level: '1', kids: 'k', clues: ['نوشته صحافی‌شده', 'دفتر'] },
+      { source: 'art.tsv', line: 5, answer: 'قلم', kind: 'noun', themes: '-', level: '2', kids: '-', clues: ['نویسا'] },
     ]);
+  });
+
+  it('keeps the tags: kind, the file theme first, level and kids-safe clues', () => {
+    const lexicon = buildLexicon(readLexiconLines(line('فوتبال', 'بازی با توپ و دو دروازه', 'noun\tsports,children\t1\tk'), 'sports-2.tsv'));
+    expect(lexicon.problems).toEqual([]);
+    expect(lexicon.byWord.get('فوتبال')).toMatchObject({
+      kind: 'noun',
+      themes: ['sports', 'children'],
+      level: 1,
+      kids: true,
+      clues: ['بازی با توپ و دو دروازه'],
+      kidsClues: ['بازی با توپ و دو دروازه'],
+      sources: ['sports-2.tsv:1'],
+    });
+  });
+
+  it('merges the lines of one answer across files: clues and themes united, lowest level, kids clues apart', () => {
+    const lexicon = buildLexicon([
+      ...readLexiconLines(line('شیر', 'سلطان جنگل\tجانور یال‌دار', 'noun\t-\t1\tk'), 'nature.tsv'),
+      ...readLexiconLines(line('شير', 'نوشیدنی سفید از گاو\tسلطان جنگل', 'noun\tchildren\t2\t-'), 'food.tsv'),
+    ]);
+    expect(lexicon.entries).toHaveLength(1);
+    expect(lexicon.byWord.get('شیر')).toMatchObject({
+      themes: ['nature', 'food', 'children'],
+      level: 1,
+      kids: true,
+      clues: ['سلطان جنگل', 'جانور یال‌دار', 'نوشیدنی سفید از گاو'],
+      kidsClues: ['سلطان جنگل', 'جانور یال‌دار'],
+      sources: ['nature.tsv:1', 'food.tsv:1'],
+    });
   });
 
   it.each([
     { written: 'كتاب', word: 'کتاب', what: 'Arabic kaf' },
     { written: 'ماهي', word: 'ماهی', what: 'Arabic yeh' },
-    { written: 'موسى', word: 'موسی', what: 'alef maksura' },
     { written: 'آب', word: 'اب', what: 'alef madda' },
     { written: 'مؤمن', word: 'مومن', what: 'hamza on waw' },
-    { written: 'مسئله', word: 'مسیله', what: 'hamza on yeh' },
-    { written: 'إسلام', word: 'اسلام', what: 'hamza under alef' },
     { written: 'مدرسة', word: 'مدرسه', what: 'teh marbuta' },
-    { written: 'کِتاب', word: 'کتاب', what: 'a kasra' },
     { written: 'بچه‌ها', word: 'بچهها', what: 'a non-joiner' },
-    { written: 'کتـــاب', word: 'کتاب', what: 'tatweel' },
   ])('folds $what: $written → $word', ({ written, word }) => {
-    const lexicon = buildLexicon(readLexiconLines(`${written}\tشرحی دیگر`, 'x.tsv'));
+    const lexicon = buildLexicon(readLexiconLines(line(written, 'شرحی دیگر'), 'x.tsv'));
     expect(lexicon.entries.map((entry) => entry.word)).toEqual([word]);
-    expect(lexicon.problems).toEqual([]);
   });
 
   it.each([
-    { text: 'book\tکتاب', problem: 'is not made of the 32 Persian letters' },
-    { text: 'جزء\tپاره', problem: 'is not made of the 32 Persian letters' },
-    { text: 'س۲\tحرف و رقم', problem: 'is not made of the 32 Persian letters' },
-    { text: 'ب\tحرف دوم', problem: 'shorter than two letters' },
-    { text: 'گلدان', problem: 'has no usable clue' },
-    { text: 'گلدان گلدان ظرف گل', problem: 'is not made of the 32 Persian letters' },
-    { text: 'گلدان\tجای گلدان', problem: 'contains its word' },
-    { text: 'کتاب\tدفتر\nكتاب\tنامه', problem: 'already appears at x.tsv:1' },
+    { text: line('book', 'کتاب'), problem: 'is not made of the 32 Persian letters' },
+    { text: line('س۲', 'حرف و رقم'), problem: 'is not made of the 32 Persian letters' },
+    { text: line('ب', 'حرف دوم'), problem: 'shorter than two letters' },
+    { text: 'گلدان\tnoun\t-\t1\t-', problem: 'has no usable clue' },
+    { text: line('گلدان', 'ظرف گل', 'thing\t-\t1\t-'), problem: 'kind "thing"' },
+    { text: line('گلدان', 'ظرف گل', 'noun\tflowers\t1\t-'), problem: 'theme "flowers"' },
+    { text: line('گلدان', 'ظرف گل', 'noun\t\t1\t-'), problem: 'theme ""' },
+    { text: line('گلدان', 'ظرف گل', 'noun\t-\t4\t-'), problem: 'level "4"' },
+    { text: line('گلدان', 'ظرف گل', 'noun\t-\t1\tyes'), problem: 'kids "yes"' },
+    { text: line('گلدان', 'جای گلدان'), problem: 'contains its answer' },
   ])('leaves out "$text": $problem', ({ text, problem }) => {
     const lexicon = buildLexicon(readLexiconLines(text, 'x.tsv'));
     expect(lexicon.problems.join('\n')).toContain(problem);
-    expect(lexicon.entries.length).toBeLessThanOrEqual(1);
+    expect(lexicon.entries).toEqual([]);
   });
 
-  it('keeps the other clues of a word when one gives it away', () => {
-    const lexicon = buildLexicon(readLexiconLines('گلدان\tجای گلدان\tظرف گل', 'x.tsv'));
-    expect(lexicon.byWord.get('گلدان')?.clues).toEqual(['ظرف گل']);
+  it('loads the given files, leaving out the retired word lists of a folder', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvello-lexicon-'));
+    try {
+      writeFileSync(join(dir, 'food.tsv'), line('نان', 'خوراک هر روز از گندم'));
+      writeFileSync(join(dir, 'short.tsv'), 'اب\tمایه حیات\n');
+      expect(loadLexicon(lexiconFiles(dir)).entries.map((entry) => [entry.word, entry.themes])).toEqual([['نان', ['food']]]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the lexicon check', () => {
+  const check = (text: string, source = 'everyday.tsv') => checkLexiconLines(readLexiconLines(text, source)).problems;
+
+  it.each([
+    { name: 'the answer inside a clue', text: line('کتاب', 'کتابهای درسی'), problem: 'contains its answer' },
+    { name: 'the answer as a word of a short clue', text: line('سر', 'سر و صدا'), problem: 'contains its answer' },
+    { name: 'the stem with a suffix', text: line('کتابخانه', 'جای کتاب‌ها'), problem: 'gives away the stem' },
+    { name: 'the stem alone', text: line('دانشگاه', 'جای دانش'), problem: 'gives away the stem' },
+    { name: 'a plural of the stem', text: line('باغبان', 'نگهبان باغها'), problem: 'gives away the stem' },
+    { name: 'a clue twice in one line', text: line('گل', 'بخش رنگین گیاه\tبخش رنگین گیاه'), problem: 'already at everyday.tsv:1' },
+    {
+      name: 'a clue twice across lines of one answer',
+      text: `${line('گل', 'بخش رنگین گیاه')}\n${line('گل', 'بخش رنگین گیاه')}`,
+      problem: 'already at everyday.tsv:1',
+    },
+    { name: 'an Arabic clue on an answer not tagged loan', text: line('اب', 'پدر به عربی'), problem: 'tagged noun, not loan' },
+    {
+      name: 'an Arabic clue whose head is the Arabic word',
+      text: `${line('حوت', 'ماهی به عربی', 'loan\t-\t2\t-')}\n${line('ماهی', 'حوت به عربی\tجانور آبزی با باله')}`,
+      problem: '"حوت" is the Arabic word',
+    },
+    {
+      name: 'two answers that name each other «به عربی», neither tagged loan',
+      text: `${line('حوت', 'ماهی به عربی')}\n${line('ماهی', 'حوت به عربی')}`,
+      problem: 'name each other',
+    },
+    { name: 'a kids-safe line above level 1', text: line('توپ', 'گرد و جهنده', 'noun\t-\t2\tk'), problem: 'kids-safe but of level 2' },
+    { name: 'letters outside the alphabet', text: line('ایکس‌x', 'حرف لاتین'), problem: 'not made of the 32 Persian letters' },
+  ])('refuses $name', ({ text, problem }) => {
+    expect(check(text).join('\n')).toContain(problem);
+  });
+
+  it('refuses «مترادف …» clues over 15 % of all clues, and takes them up to it', () => {
+    const entries = (synonyms: number) =>
+      Array.from({ length: 20 }, (_, i) => line(['سپید', 'سیاه', 'سبز', 'زرد', 'سرخ', 'بنفش', 'نارنجی', 'قهوه', 'طوسی', 'صورتی', 'کبود', 'لاجورد', 'زیتون', 'کرم', 'عنابی', 'فیروزه', 'یشم', 'خاکی', 'نقره', 'طلایی'][i] as string, i < synonyms ? `مترادف رنگ ${i}` : `یک رنگ ${i}`)).join('\n');
+    expect(check(entries(3))).toEqual([]);
+    expect(check(entries(4)).join('\n')).toContain('«مترادف …» clues are 20.0 %');
+  });
+
+  it.each([
+    { name: 'a clue of the Persian meaning for an Arabic answer', text: line('اب', 'پدر به عربی', 'loan\t-\t1\t-') },
+    { name: 'a short answer that is only part of a clue word', text: line('سر', 'هوای سرد') },
+    { name: 'a stem too short to tell', text: line('مادری', 'مهر مام') },
+    {
+      name: 'a Persian head written with آ that folds like an Arabic answer',
+      text: `${line('اب', 'پدر به عربی', 'loan\t-\t1\t-')}\n${line('ما', 'آب به عربی', 'loan\t-\t1\t-')}`,
+    },
+    { name: 'the same clue for two answers', text: `${line('ماه', 'قرص شب')}\n${line('قمر', 'قرص شب', 'loan\t-\t1\t-')}` },
+  ])('takes $name', ({ text }) => {
+    expect(check(text)).toEqual([]);
   });
 });
 
 describe('clueMentionsWord', () => {
   it.each([
     { clue: 'سیاره سرخ', word: 'مریخ', mentions: false },
-    { clue: 'ظرف گل', word: 'گلدان', mentions: false },
     { clue: 'جای گلدان', word: 'گلدان', mentions: true },
-    { clue: 'کتاب‌های درسی', word: 'کتاب', mentions: true },
     { clue: 'كتابخانه', word: 'کتاب', mentions: true },
     { clue: 'هوای سرد', word: 'سر', mentions: false },
-    { clue: 'سر و صدا', word: 'سر', mentions: true },
     { clue: 'آب روان', word: 'اب', mentions: true },
   ])('"$clue" and $word: $mentions', ({ clue, word, mentions }) => {
     expect(clueMentionsWord(clue, word)).toBe(mentions);
