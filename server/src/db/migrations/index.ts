@@ -13,8 +13,8 @@ import * as m20261224T120000 from './20261224T120000-leaderboard-period-index';
 import * as m20261224T130000 from './20261224T130000-user-score-total';
 import * as m20261225T143700 from './20261225T143700-account-guards';
 import * as m20261225T143800 from './20261225T143800-fair-play';
-import * as m20261225T160500 from './20261225T160500-sudoku-grading';
 import * as m20261225T152300 from './20261225T152300-score-totals';
+import * as m20261225T160500 from './20261225T160500-sudoku-grading';
 import * as m20261225T161700 from './20261225T161700-daily-puzzles';
 
 export interface DialectMigration {
@@ -33,7 +33,7 @@ export const migrations: Record<string, DialectMigration> = {
   '20261224T130000-user-score-total': m20261224T130000,
   '20261225T143700-account-guards': m20261225T143700,
   '20261225T143800-fair-play': m20261225T143800,
-  '20261225T160500-sudoku-grading': m20261225T160500,
   '20261225T152300-score-totals': m20261225T152300,
+  '20261225T160500-sudoku-grading': m20261225T160500,
   '20261225T161700-daily-puzzles': m20261225T161700,
 };
