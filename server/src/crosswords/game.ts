@@ -43,7 +43,7 @@ interface Counters {
   swapCoins: number;
 }
 
-export function toUserCrossword(game: GameRow): UserCrossword {
+export function toUserCrossword(game: Pick<GameRow, 'answer' | 'startingDate' | 'completionDate'>): UserCrossword {
   return { answer: game.answer, startingDate: game.startingDate, completionDate: game.completionDate };
 }
 

@@ -2,11 +2,27 @@
 // Made on the database or on a transaction of it: crosswordsRepository(tx).
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import { contentCache, type ContentCache } from '../puzzles/published-content';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
 import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
 
 export type CrosswordRow = Selectable<CrosswordsTable>;
 export type GameRow = Selectable<UserCrosswordsTable>;
+
+/** A published crossword as it never changes: its row and its clues in reply order. */
+export interface PublishedCrossword {
+  row: CrosswordRow;
+  clues: Clue[];
+}
+
+/** What a list page or a record shows of the asking user's game. */
+export type GameSummary = Pick<GameRow, 'answer' | 'startingDate' | 'completionDate'>;
+
+/** One entry of a list page: the crossword's id and the asking user's game on it. */
+export interface PageEntry {
+  id: number;
+  game: GameSummary | null;
+}
 
 export interface ListFilter {
   pageNumber: number;
@@ -49,38 +65,61 @@ function gameOf(eb: ExpressionBuilder<Database, 'crosswords'>, userId: number) {
     .where('userCrosswords.userId', '=', userId);
 }
 
-export function crosswordsRepository(database: Db) {
+export function crosswordsRepository(database: Db, content: ContentCache<PublishedCrossword> = contentCache()) {
   const { db } = database;
-  /** One page of published crosswords, newest first. */
-  async function listPublished(filter: ListFilter): Promise<CrosswordRow[]> {
+
+  /**
+   * One page of published crosswords, newest first: the ids and the asking
+   * user's games, in one statement (the content comes from publishedContent).
+   */
+  async function listPage(filter: ListFilter): Promise<PageEntry[]> {
     const { userId, solveState } = filter;
     if (userId === null && (solveState === SOLVING || solveState === SOLVED)) return [];
-    let query = db.selectFrom('crosswords').selectAll('crosswords').where('crosswords.publishedAt', 'is not', null);
-    if (filter.typeId !== 0) query = query.where('crosswords.typeId', '=', filter.typeId);
-    if (userId !== null && (solveState === SOLVING || solveState === SOLVED)) {
-      query = query.where((eb) =>
-        eb.exists(gameOf(eb, userId).where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null)),
-      );
-    } else if (userId !== null && solveState === NOT_STARTED) {
-      query = query.where((eb) => eb.not(eb.exists(gameOf(eb, userId))));
+    let query = db
+      .selectFrom('crosswords as c')
+      .leftJoin('userCrosswords as g', (join) => join.onRef('g.crosswordId', '=', 'c.id').on('g.userId', '=', userId ?? -1))
+      .select(['c.id', 'g.id as gameId', 'g.answer', 'g.startingDate', 'g.completionDate'])
+      .where('c.publishedAt', 'is not', null);
+    if (filter.typeId !== 0) query = query.where('c.typeId', '=', filter.typeId);
+    if (userId !== null) {
+      if (solveState === SOLVING) query = query.where('g.id', 'is not', null).where('g.completionDate', 'is', null);
+      if (solveState === SOLVED) query = query.where('g.completionDate', 'is not', null);
+      if (solveState === NOT_STARTED) query = query.where('g.id', 'is', null);
     }
     const rows = await query
-      .orderBy('crosswords.publishedAt', 'desc')
-      .orderBy('crosswords.id', 'desc')
+      .orderBy('c.publishedAt', 'desc')
+      .orderBy('c.id', 'desc')
       .limit(filter.pageSize)
       .offset((filter.pageNumber - 1) * filter.pageSize)
       .execute();
-    return rows.map(normaliseCrossword);
+    return rows.map((row) => ({
+      id: Number(row.id),
+      game: row.gameId === null ? null : { answer: row.answer!, startingDate: row.startingDate!, completionDate: row.completionDate },
+    }));
   }
 
+  /** The content of these published crosswords (those still unpublished are missing), kept in memory once read. */
+  function publishedContent(ids: readonly number[]): Promise<Map<number, PublishedCrossword>> {
+    return content.many(ids, async (missing) => {
+      const rows = await db.selectFrom('crosswords').selectAll().where('id', 'in', missing).where('publishedAt', 'is not', null).execute();
+      const clues = await cluesOf(rows.map((row) => Number(row.id)));
+      return new Map(rows.map((row) => {
+        const normal = normaliseCrossword(row);
+        return [normal.id, { row: normal, clues: clues.get(normal.id) ?? [] }];
+      }));
+    });
+  }
+
+  /** Whether the crossword is published; one found unpublished leaves the kept content. */
+  async function isPublished(id: number): Promise<boolean> {
+    const row = await db.selectFrom('crosswords').select('id').where('id', '=', id).where('publishedAt', 'is not', null).executeTakeFirst();
+    if (!row) content.forget(id);
+    return row !== undefined;
+  }
+  /** A published crossword: the check that it still is, its content from memory once read. */
   async function findPublished(id: number): Promise<CrosswordRow | undefined> {
-    const row = await db
-      .selectFrom('crosswords')
-      .selectAll()
-      .where('id', '=', id)
-      .where('publishedAt', 'is not', null)
-      .executeTakeFirst();
-    return row && normaliseCrossword(row);
+    if (!(await isPublished(id))) return undefined;
+    return (await publishedContent([id])).get(id)?.row;
   }
 
   /** The clues of these crosswords, by crossword id. */
@@ -115,18 +154,6 @@ export function crosswordsRepository(database: Db) {
     const query = db.selectFrom('userCrosswords').selectAll().where('userId', '=', userId).where('crosswordId', '=', crosswordId);
     const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
     return row && normaliseGame(row);
-  }
-
-  /** The user's games on these crosswords, by crossword id. */
-  async function gamesOf(userId: number, ids: number[]): Promise<Map<number, GameRow>> {
-    if (ids.length === 0) return new Map();
-    const rows = await db
-      .selectFrom('userCrosswords')
-      .selectAll()
-      .where('userId', '=', userId)
-      .where('crosswordId', 'in', ids)
-      .execute();
-    return new Map(rows.map((row) => [Number(row.crosswordId), normaliseGame(row)]));
   }
 
   /** How many published crosswords the user has in this state. */
@@ -192,7 +219,7 @@ export function crosswordsRepository(database: Db) {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  return { listPublished, findPublished, findGame, cluesOf, gamesOf, countByState, topSolvers, insertGame, updateOpenGame };
+  return { listPage, publishedContent, isPublished, findPublished, findGame, cluesOf, countByState, topSolvers, insertGame, updateOpenGame };
 }
 
 export type CrosswordsRepository = ReturnType<typeof crosswordsRepository>;

@@ -3,6 +3,7 @@
 // with publishedAt set) are ever visible to players.
 import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import { contentCache, type ContentCache } from '../puzzles/published-content';
 import type { SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
 import { NOT_STARTED, SOLVED, SOLVING, type Sudoku, type SudokuUserAnswer } from './schemas';
@@ -62,16 +63,34 @@ export function toSudoku(row: Pick<SudokuRow, 'id' | 'number' | 'difficultyLevel
   };
 }
 
-export function sudokusRepository(database: Db) {
+/** One entry of a list page: the sudoku's id and the asking user's game on it. */
+export interface PageEntry {
+  id: number;
+  game: SudokuUserAnswer | null;
+}
+
+export function sudokusRepository(database: Db, content: ContentCache<SudokuRow> = contentCache()) {
   const { db } = database;
+
+  /** The rows of these published sudokus (those unpublished are missing), kept in memory once read. */
+  function publishedContent(ids: readonly number[]): Promise<Map<number, SudokuRow>> {
+    return content.many(ids, async (missing) => {
+      const rows = await db.selectFrom('sudokus').selectAll().where('id', 'in', missing).where('publishedAt', 'is not', null).execute();
+      return new Map(rows.map((row) => [Number(row.id), normaliseSudoku(row)]));
+    });
+  }
+
+  /** Whether the sudoku is published; one found unpublished leaves the kept content. */
+  async function isPublished(id: number): Promise<boolean> {
+    const row = await db.selectFrom('sudokus').select('id').where('id', '=', id).where('publishedAt', 'is not', null).executeTakeFirst();
+    if (!row) content.forget(id);
+    return row !== undefined;
+  }
+
+  /** A published sudoku: the check that it still is, its row from memory once read. */
   async function findPublished(id: number): Promise<SudokuRow | undefined> {
-    const row = await db
-      .selectFrom('sudokus')
-      .selectAll()
-      .where('id', '=', id)
-      .where('publishedAt', 'is not', null)
-      .executeTakeFirst();
-    return row && normaliseSudoku(row);
+    if (!(await isPublished(id))) return undefined;
+    return (await publishedContent([id])).get(id);
   }
 
   /**
@@ -85,11 +104,11 @@ export function sudokusRepository(database: Db) {
   }
 
   /**
-   * One page of published sudokus, newest first, each with the asking user's
-   * game (one query: the user's games are joined, not fetched per row).
+   * One page of published sudokus, newest first: the ids and the asking
+   * user's games (joined, one statement; the content comes from publishedContent).
    * Without a user, "not started" is every sudoku and "solving"/"solved" none.
    */
-  async function list(userId: number | null, page: { pageNumber: number; pageSize: number }, filters: ListFilters): Promise<Sudoku[]> {
+  async function listPage(userId: number | null, page: { pageNumber: number; pageSize: number }, filters: ListFilters): Promise<PageEntry[]> {
     const solveState = filters.solveState ?? 0;
     const level = filters.difficultyLevel ?? 0;
     if (userId === null && (solveState === SOLVING || solveState === SOLVED)) return [];
@@ -102,9 +121,6 @@ export function sudokusRepository(database: Db) {
       )
       .select([
         's.id',
-        's.number',
-        's.difficultyLevel',
-        's.template',
         'us.id as gameId',
         'us.answer',
         'us.startingDate',
@@ -124,9 +140,9 @@ export function sudokusRepository(database: Db) {
       .limit(page.pageSize)
       .offset(offset)
       .execute();
-    return rows.map((row) =>
-      toSudoku(
-        row,
+    return rows.map((row) => ({
+      id: Number(row.id),
+      game:
         row.gameId === null
           ? null
           : toUserAnswer({
@@ -135,8 +151,7 @@ export function sudokusRepository(database: Db) {
               completionDate: row.completionDate,
               lastModifyDate: row.lastModifyDate!,
             }),
-      ),
-    );
+    }));
   }
 
   /** How many published sudokus the user has in one solve state. */
@@ -211,7 +226,7 @@ export function sudokusRepository(database: Db) {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  return { findPublished, findGame, list, countBySolveState, topSolvers, insertGame, updateOpenGame };
+  return { publishedContent, isPublished, findPublished, findGame, listPage, countBySolveState, topSolvers, insertGame, updateOpenGame };
 }
 
 export type SudokusRepository = ReturnType<typeof sudokusRepository>;

@@ -1,9 +1,11 @@
 // Two routes that crosswords and sudokus serve the same way: how many of the
 // user's puzzles are in a solve state, and the fastest solvers of a puzzle.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
 import { errorResponses, userErrorResponses } from '../../http/schemas';
 import { publicBase } from '../../http/public-base';
+import { fragmentBefore } from '../../puzzles/published-content';
 import { shortCache } from '../../http/short-cache';
 import { CountQuery, PuzzleIdParams } from '../../puzzles/schemas';
 import { TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry, type SolverRow } from '../../puzzles/solvers';
@@ -63,4 +65,45 @@ export function solversRoute(app: App, prefix: string, summary: string, source: 
       return rows.map((row) => toSolverEntry(row, base));
     },
   );
+}
+
+/**
+ * The JSON of published puzzles' records, written once per puzzle by the
+ * route's own serializer and kept beside the puzzle's cached content: a
+ * record is its fragment, the asking user's game, and "}". A page is its
+ * records between brackets, as the serializer of the array would write it.
+ */
+export function recordFragments<Content extends object>() {
+  const fragments = new WeakMap<Content, string>();
+  return {
+    of(content: Content, serializedWithoutGame: () => string): string {
+      let fragment = fragments.get(content);
+      if (fragment === undefined) {
+        fragment = fragmentBefore(serializedWithoutGame(), 'userAnswer');
+        fragments.set(content, fragment);
+      }
+      return fragment;
+    },
+  };
+}
+
+/** `[record,record,…]` from the records' fragments and their games' JSON ("null" for none). */
+export function splicePage(parts: Array<{ fragment: string; game: string }>): string {
+  let out = '[';
+  for (let i = 0; i < parts.length; i++) {
+    if (i > 0) out += ',';
+    out += parts[i]!.fragment + parts[i]!.game + '}';
+  }
+  return out + ']';
+}
+
+/** Sends JSON that is already written (a spliced record or page) as the route's serializer would. */
+export function sendSerialized(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+/** The route serializer of a schema (compiled once per route, then looked up). */
+export function serializerOf(reply: FastifyReply, schema: object): (data: object) => string {
+  const serialize = reply.compileSerializationSchema(schema as Record<string, unknown>);
+  return (data) => serialize(data as Record<string, unknown>);
 }
