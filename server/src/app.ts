@@ -14,6 +14,7 @@ import type { Config } from './config';
 import { refusalLog, type RefusalLog } from './http/refusal-log';
 import accounts from './plugins/accounts';
 import addressLimits from './plugins/address-limits';
+import compression from './plugins/compression';
 import cors from './plugins/cors';
 import databasePlugin from './plugins/database';
 import errorHandler, { answerFrameworkError } from './plugins/error-handler';
@@ -192,6 +193,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     await app.register(addressLimits);
     await app.register(security, { production: config.nodeEnv === 'production' });
     await app.register(cors, { origins: config.corsOrigins });
+    await app.register(compression);
     await app.register(jsonBody);
     await app.register(errorHandler);
     await app.register(finiteNumbers);

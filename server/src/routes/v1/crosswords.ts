@@ -32,7 +32,7 @@ import {
 import { HttpError } from '../../http/errors';
 import { fairPlaySettings } from '../../puzzles/fair-play';
 import { userErrorResponses } from '../../http/schemas';
-import { countRoute, recordFragments, sendSerialized, serializerOf, solversRoute, splicePage } from './puzzles';
+import { countRoute, recordFragments, sendSerialized, serializerOf, solversRoute, splicePage, spliceRecord } from './puzzles';
 
 const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { crosswords } = app.repos;
@@ -114,7 +114,7 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = content.get(id);
       if (!found) throw new HttpError(404, crosswordMessages.crosswordNotFound);
       const { fragment, game: gameJson } = recordParts(reply, found, game ?? null);
-      return sendSerialized(reply, `${fragment}${gameJson}}`);
+      return sendSerialized(reply, spliceRecord({ fragment, game: gameJson }));
     },
   );
 

@@ -6,6 +6,7 @@ import Type from 'typebox';
 import { errorResponses, userErrorResponses } from '../../http/schemas';
 import { publicBase } from '../../http/public-base';
 import { fragmentBefore } from '../../puzzles/published-content';
+import { chooseEncoding, compress, COMPRESS_MIN_BYTES, deflatedPiece, spliceGzip, varyOnEncoding, type DeflatedPiece } from '../../http/compression';
 import { shortCache } from '../../http/short-cache';
 import { CountQuery, PuzzleIdParams } from '../../puzzles/schemas';
 import { TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry, type SolverRow } from '../../puzzles/solvers';
@@ -69,17 +70,18 @@ export function solversRoute(app: App, prefix: string, summary: string, source: 
 
 /**
  * The JSON of published puzzles' records, written once per puzzle by the
- * route's own serializer and kept beside the puzzle's cached content: a
- * record is its fragment, the asking user's game, and "}". A page is its
- * records between brackets, as the serializer of the array would write it.
+ * route's own serializer and kept beside the puzzle's cached content (its
+ * deflate data too, once a client asks for compression): a record is its
+ * fragment, the asking user's game, and "}". A page is its records between
+ * brackets, as the serializer of the array would write it.
  */
 export function recordFragments<Content extends object>() {
-  const fragments = new WeakMap<Content, string>();
+  const fragments = new WeakMap<Content, Fragment>();
   return {
-    of(content: Content, serializedWithoutGame: () => string): string {
+    of(content: Content, serializedWithoutGame: () => string): Fragment {
       let fragment = fragments.get(content);
       if (fragment === undefined) {
-        fragment = fragmentBefore(serializedWithoutGame(), 'userAnswer');
+        fragment = new Fragment(fragmentBefore(serializedWithoutGame(), 'userAnswer'));
         fragments.set(content, fragment);
       }
       return fragment;
@@ -87,19 +89,53 @@ export function recordFragments<Content extends object>() {
   };
 }
 
-/** `[record,record,…]` from the records' fragments and their games' JSON ("null" for none). */
-export function splicePage(parts: Array<{ fragment: string; game: string }>): string {
-  let out = '[';
-  for (let i = 0; i < parts.length; i++) {
-    if (i > 0) out += ',';
-    out += parts[i]!.fragment + parts[i]!.game + '}';
+export class Fragment {
+  private piece: DeflatedPiece | undefined;
+  constructor(readonly text: string) {}
+  get deflated(): DeflatedPiece {
+    return (this.piece ??= deflatedPiece(this.text));
   }
-  return out + ']';
 }
 
-/** Sends JSON that is already written (a spliced record or page) as the route's serializer would. */
-export function sendSerialized(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(json);
+/** The pieces of `[record,record,…]` from the records' fragments and their games' JSON ("null" for none). */
+export function splicePage(parts: Array<{ fragment: Fragment; game: string }>): Array<Fragment | string> {
+  const pieces: Array<Fragment | string> = [];
+  let between = '[';
+  for (const part of parts) {
+    pieces.push(between, part.fragment);
+    between = `${part.game}},`;
+  }
+  pieces.push(parts.length === 0 ? '[]' : `${parts[parts.length - 1]!.game}}]`);
+  return pieces;
+}
+
+/** The pieces of one record. */
+export function spliceRecord(part: { fragment: Fragment; game: string }): Array<Fragment | string> {
+  return [part.fragment, `${part.game}}`];
+}
+
+/**
+ * Sends JSON that is already written, in pieces (a spliced record or page),
+ * as the route's serializer would have sent it; gzip-compressed from the
+ * pieces' kept deflate data when it is large enough and the client takes
+ * gzip, brotli-compressed whole when the client takes only that.
+ */
+export function sendSerialized(reply: FastifyReply, pieces: Array<Fragment | string>): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  let length = 0;
+  for (const piece of pieces) length += typeof piece === 'string' ? piece.length : piece.text.length;
+  // Characters, not bytes: at least as many bytes, so a reply that passes is large enough.
+  const encoding = length >= COMPRESS_MIN_BYTES ? chooseEncoding(reply.request.headers['accept-encoding'], ['gzip', 'br']) : null;
+  if (encoding === null) {
+    let json = '';
+    for (const piece of pieces) json += typeof piece === 'string' ? piece : piece.text;
+    if (length >= COMPRESS_MIN_BYTES) varyOnEncoding(reply);
+    return reply.send(json);
+  }
+  varyOnEncoding(reply);
+  reply.header('content-encoding', encoding);
+  if (encoding === 'gzip') return reply.send(spliceGzip(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.deflated))));
+  return reply.send(compress(Buffer.from(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.text)).join(''), 'utf8'), 'br'));
 }
 
 /** The route serializer of a schema (compiled once per route, then looked up). */

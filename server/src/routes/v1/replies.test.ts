@@ -53,7 +53,10 @@ describe('replies of the hot routes', () => {
       expect(reply.status, reply.step).toBe(expected.status);
       expect(reply.body, reply.step).toBe(expected.body);
       const encoding = reply.headers['content-encoding'];
-      if (encoding !== undefined) expect(accept, reply.step).toContain(encoding);
+      const large = Buffer.byteLength(expected.body) >= 1024;
+      if (accept === 'identity' || !large) expect(encoding, reply.step).toBeUndefined();
+      else expect(accept, reply.step).toContain(encoding);
+      if (large) expect(reply.headers.vary, reply.step).toMatch(/Accept-Encoding/);
     }
   });
 });

@@ -16,7 +16,7 @@ import Type from 'typebox';
 import { HttpError } from '../../http/errors';
 import { fairPlaySettings } from '../../puzzles/fair-play';
 import { errorResponses, userErrorResponses } from '../../http/schemas';
-import { countRoute, recordFragments, sendSerialized, serializerOf, solversRoute, splicePage } from './puzzles';
+import { countRoute, recordFragments, sendSerialized, serializerOf, solversRoute, splicePage, spliceRecord } from './puzzles';
 import { sudokuGames } from '../../sudokus/game';
 import { sudokuMessages } from '../../sudokus/messages';
 import { toSudoku, toUserAnswer, type SudokuRow } from '../../sudokus/repository';
@@ -100,7 +100,7 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = content.get(id);
       if (!found) throw new HttpError(404, sudokuMessages.sudokuNotFound);
       const { fragment, game } = recordParts(reply, found, row ? toUserAnswer(row) : null);
-      return sendSerialized(reply, `${fragment}${game}}`);
+      return sendSerialized(reply, spliceRecord({ fragment, game }));
     },
   );
 
