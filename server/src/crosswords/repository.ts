@@ -204,13 +204,15 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
     }));
   }
 
-  /** Creates the user's game with the crossword's starting grid, unless there is one. */
-  async function insertGame(userId: number, crossword: CrosswordRow, at: string): Promise<void> {
-    await db
+  /** Creates the user's game with the crossword's starting grid, unless there is one; answers the game it created. */
+  async function insertGame(userId: number, crossword: CrosswordRow, at: string): Promise<GameRow | undefined> {
+    const row = await db
       .insertInto('userCrosswords')
       .values({ userId, crosswordId: crossword.id, answer: crossword.shuffledAnswer, startingDate: at, lastModifyDate: at })
       .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
-      .execute();
+      .returningAll()
+      .executeTakeFirst();
+    return row && normaliseGame(row);
   }
 
   /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */

@@ -31,14 +31,14 @@ export function ledgerRepository(database: Db) {
    * Returns the new balance, or null when the balance is too low.
    */
   async function spend(userId: number, cost: number, minimumBalance: number): Promise<number | null> {
-    const result = await db
+    const row = await db
       .updateTable('users')
       .set({ coin: sql<number>`coin - ${cost}` })
       .where('id', '=', userId)
       .where('coin', '>=', minimumBalance)
+      .returning('coin')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return null;
-    return balanceOf(userId);
+    return row === undefined ? null : Number(row.coin);
   }
 
   /**
@@ -48,12 +48,14 @@ export function ledgerRepository(database: Db) {
    */
   async function change(userId: number, delta: number): Promise<number> {
     if (delta === 0) return balanceOf(userId);
-    await db
+    const row = await db
       .updateTable('users')
       .set({ coin: sql<number>`case when coin + ${delta} < 0 then 0 else coin + ${delta} end` })
       .where('id', '=', userId)
-      .execute();
-    return balanceOf(userId);
+      .returning('coin')
+      .executeTakeFirst();
+    if (!row) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+    return Number(row.coin);
   }
 
   /**

@@ -209,15 +209,15 @@ export function sudokusRepository(database: Db, content: ContentCache<SudokuRow>
     });
   }
 
-  /** Creates the user's game with the template as the answer, unless there is one; true when this call created it. */
-  async function insertGame(userId: number, sudoku: SudokuRow, at: string): Promise<boolean> {
+  /** Creates the user's game with the template as the answer, unless there is one; answers the game this call created. */
+  async function insertGame(userId: number, sudoku: SudokuRow, at: string): Promise<UserSudokuRow | undefined> {
     const inserted = await db
       .insertInto('userSudokus')
       .values({ userId, sudokuId: sudoku.id, answer: sudoku.template, startingDate: at, lastModifyDate: at })
       .onConflict((oc) => oc.columns(['userId', 'sudokuId']).doNothing())
-      .returning('id')
+      .returningAll()
       .executeTakeFirst();
-    return inserted !== undefined;
+    return inserted && normaliseUserSudoku(inserted);
   }
 
   /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */

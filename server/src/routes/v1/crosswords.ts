@@ -30,13 +30,18 @@ import {
   type Clue,
 } from '../../crosswords/schemas';
 import { HttpError } from '../../http/errors';
+import { gameCoinsReader } from '../../puzzles/coins';
 import { fairPlaySettings } from '../../puzzles/fair-play';
 import { userErrorResponses } from '../../http/schemas';
 import { countRoute, recordFragments, sendSerialized, serializerOf, solversRoute, splicePage, spliceRecord } from './puzzles';
 
 const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { crosswords } = app.repos;
-  const games = crosswordGames({ repos: app.repos, fairPlay: fairPlaySettings(app.config) });
+  const games = crosswordGames({
+    repos: app.repos,
+    fairPlay: fairPlaySettings(app.config),
+    coins: gameCoinsReader(app.config.coinSettingsCacheSeconds * 1000),
+  });
   const key = app.config.cryptoKey;
 
   function toCrossword(row: CrosswordRow, clues: Clue[], game: UserCrossword | null): Crossword {

@@ -14,6 +14,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { HttpError } from '../../http/errors';
+import { gameCoinsReader } from '../../puzzles/coins';
 import { fairPlaySettings } from '../../puzzles/fair-play';
 import { errorResponses, userErrorResponses } from '../../http/schemas';
 import { countRoute, recordFragments, sendSerialized, serializerOf, solversRoute, splicePage, spliceRecord } from './puzzles';
@@ -33,7 +34,11 @@ const optionalUserErrors = { ...errorResponses, 401: userErrorResponses[401] } a
 
 const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sudokus } = app.repos;
-  const games = sudokuGames({ repos: app.repos, fairPlay: fairPlaySettings(app.config) });
+  const games = sudokuGames({
+    repos: app.repos,
+    fairPlay: fairPlaySettings(app.config),
+    coins: gameCoinsReader(app.config.coinSettingsCacheSeconds * 1000),
+  });
   const userId = (request: FastifyRequest) => request.auth!.userId;
 
   async function published(id: number): Promise<void> {
