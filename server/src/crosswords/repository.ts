@@ -2,6 +2,7 @@
 // Made on the database or on a transaction of it: crosswordsRepository(tx).
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import { contentCache, type ContentCache } from '../puzzles/published-content';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
 import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
@@ -65,6 +66,49 @@ function gameOf(eb: ExpressionBuilder<Database, 'crosswords'>, userId: number) {
     .where('userCrosswords.userId', '=', userId);
 }
 
+// The statements of the hot requests, compiled once per dialect (and variant).
+
+/** Variant "<typeId filter>:<signed in>:<solve state>"; values: user id, [type id], limit, offset. */
+const pageQuery = prepared((db, [userId, typeId, limit, offset], variant) => {
+  const [byType, signedIn, state] = variant.split(':');
+  const solveState = Number(state);
+  let query = db
+    .selectFrom('crosswords as c')
+    .leftJoin('userCrosswords as g', (join) => join.onRef('g.crosswordId', '=', 'c.id').on('g.userId', '=', userId))
+    .select(['c.id', 'g.id as gameId', 'g.answer', 'g.startingDate', 'g.completionDate'])
+    .where('c.publishedAt', 'is not', null);
+  if (byType === '1') query = query.where('c.typeId', '=', typeId);
+  if (signedIn === '1') {
+    if (solveState === SOLVING) query = query.where('g.id', 'is not', null).where('g.completionDate', 'is', null);
+    if (solveState === SOLVED) query = query.where('g.completionDate', 'is not', null);
+    if (solveState === NOT_STARTED) query = query.where('g.id', 'is', null);
+  }
+  return query.orderBy('c.publishedAt', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset);
+});
+
+const publishedId = prepared((db, [id]) => db.selectFrom('crosswords').select('id').where('id', '=', id).where('publishedAt', 'is not', null));
+
+/** Variant "lock" takes the row lock (PostgreSQL). */
+const gameQuery = prepared((db, [userId, crosswordId], variant, dialect) => {
+  const query = db.selectFrom('userCrosswords').selectAll().where('userId', '=', userId).where('crosswordId', '=', crosswordId);
+  return variant === 'lock' && dialect === 'postgres' ? query.forUpdate() : query;
+});
+
+/** Variant: the changed columns, comma-separated; values: theirs in that order, then the game id. */
+const openGameUpdate = prepared((db, params, variant) => {
+  const columns = variant.split(',');
+  const set = Object.fromEntries(columns.map((column, i) => [column, params[i]]));
+  return db.updateTable('userCrosswords').set(set).where('id', '=', params[columns.length]!).where('completionDate', 'is', null);
+});
+
+const gameInsert = prepared((db, [userId, crosswordId, answer, at]) =>
+  db
+    .insertInto('userCrosswords')
+    .values({ userId, crosswordId, answer, startingDate: at, lastModifyDate: at })
+    .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
+    .returningAll(),
+);
+
 export function crosswordsRepository(database: Db, content: ContentCache<PublishedCrossword> = contentCache()) {
   const { db } = database;
 
@@ -75,23 +119,8 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
   async function listPage(filter: ListFilter): Promise<PageEntry[]> {
     const { userId, solveState } = filter;
     if (userId === null && (solveState === SOLVING || solveState === SOLVED)) return [];
-    let query = db
-      .selectFrom('crosswords as c')
-      .leftJoin('userCrosswords as g', (join) => join.onRef('g.crosswordId', '=', 'c.id').on('g.userId', '=', userId ?? -1))
-      .select(['c.id', 'g.id as gameId', 'g.answer', 'g.startingDate', 'g.completionDate'])
-      .where('c.publishedAt', 'is not', null);
-    if (filter.typeId !== 0) query = query.where('c.typeId', '=', filter.typeId);
-    if (userId !== null) {
-      if (solveState === SOLVING) query = query.where('g.id', 'is not', null).where('g.completionDate', 'is', null);
-      if (solveState === SOLVED) query = query.where('g.completionDate', 'is not', null);
-      if (solveState === NOT_STARTED) query = query.where('g.id', 'is', null);
-    }
-    const rows = await query
-      .orderBy('c.publishedAt', 'desc')
-      .orderBy('c.id', 'desc')
-      .limit(filter.pageSize)
-      .offset((filter.pageNumber - 1) * filter.pageSize)
-      .execute();
+    const variant = `${filter.typeId !== 0 ? 1 : 0}:${userId !== null ? 1 : 0}:${userId !== null ? solveState : 0}`;
+    const { rows } = await pageQuery(database, [userId ?? -1, filter.typeId, filter.pageSize, (filter.pageNumber - 1) * filter.pageSize], variant);
     return rows.map((row) => ({
       id: Number(row.id),
       game: row.gameId === null ? null : { answer: row.answer!, startingDate: row.startingDate!, completionDate: row.completionDate },
@@ -112,9 +141,9 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
 
   /** Whether the crossword is published; one found unpublished leaves the kept content. */
   async function isPublished(id: number): Promise<boolean> {
-    const row = await db.selectFrom('crosswords').select('id').where('id', '=', id).where('publishedAt', 'is not', null).executeTakeFirst();
-    if (!row) content.forget(id);
-    return row !== undefined;
+    const found = (await publishedId(database, [id])).rows.length > 0;
+    if (!found) content.forget(id);
+    return found;
   }
   /** A published crossword: the check that it still is, its content from memory once read. */
   async function findPublished(id: number): Promise<CrosswordRow | undefined> {
@@ -151,8 +180,7 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
    * the row locked until the transaction ends.
    */
   async function findGame(userId: number, crosswordId: number, { lock = false } = {}): Promise<GameRow | undefined> {
-    const query = db.selectFrom('userCrosswords').selectAll().where('userId', '=', userId).where('crosswordId', '=', crosswordId);
-    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
+    const [row] = (await gameQuery(database, [userId, crosswordId], lock ? 'lock' : '')).rows;
     return row && normaliseGame(row);
   }
 
@@ -206,19 +234,16 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
 
   /** Creates the user's game with the crossword's starting grid, unless there is one; answers the game it created. */
   async function insertGame(userId: number, crossword: CrosswordRow, at: string): Promise<GameRow | undefined> {
-    const row = await db
-      .insertInto('userCrosswords')
-      .values({ userId, crosswordId: crossword.id, answer: crossword.shuffledAnswer, startingDate: at, lastModifyDate: at })
-      .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
-      .returningAll()
-      .executeTakeFirst();
+    const [row] = (await gameInsert(database, [userId, crossword.id, crossword.shuffledAnswer, at])).rows;
     return row && normaliseGame(row);
   }
 
   /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */
   async function updateOpenGame(gameId: number, patch: Updateable<UserCrosswordsTable>): Promise<boolean> {
-    const result = await db.updateTable('userCrosswords').set(patch).where('id', '=', gameId).where('completionDate', 'is', null).executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    const columns = Object.keys(patch).filter((column) => patch[column as keyof typeof patch] !== undefined).sort();
+    const values = columns.map((column) => patch[column as keyof typeof patch]);
+    const result = await openGameUpdate(database, [...values, gameId], columns.join(','));
+    return Number(result.numAffectedRows ?? 0n) > 0;
   }
 
   return { listPage, publishedContent, isPublished, findPublished, findGame, cluesOf, countByState, topSolvers, insertGame, updateOpenGame };

@@ -101,8 +101,7 @@ export interface DeflatedPiece {
   readonly shift: number;
 }
 
-export function deflatedPiece(text: string): DeflatedPiece {
-  const bytes = Buffer.from(text, 'utf8');
+export function deflatedPiece(text: string, bytes: Buffer = Buffer.from(text, 'utf8')): DeflatedPiece {
   // A sync flush instead of the final block: the data ends on a byte boundary and the stream can go on.
   const deflated = deflateRawSync(bytes, { level: 9, finishFlush: constants.Z_SYNC_FLUSH });
   return { bytes, deflated, crc: crc32(bytes), shift: shiftFor(bytes.length) };
@@ -117,14 +116,14 @@ const STORED_MAX = 0xffff;
  * A gzip stream of the pieces in order: kept pieces as their deflate data,
  * strings as stored blocks. Decompresses to the pieces' text concatenated.
  */
-export function spliceGzip(pieces: ReadonlyArray<DeflatedPiece | string>): Buffer {
+export function spliceGzip(pieces: ReadonlyArray<DeflatedPiece | string | Buffer>): Buffer {
   const parts: Buffer[] = [GZIP_HEADER];
   let crc = 0;
   let length = 0;
   for (const piece of pieces) {
-    if (typeof piece === 'string') {
-      if (piece === '') continue;
-      const bytes = Buffer.from(piece, 'utf8');
+    if (typeof piece === 'string' || Buffer.isBuffer(piece)) {
+      const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
+      if (bytes.length === 0) continue;
       for (let at = 0; at < bytes.length; at += STORED_MAX) {
         const chunk = bytes.subarray(at, Math.min(bytes.length, at + STORED_MAX));
         const header = Buffer.allocUnsafe(5);
@@ -146,11 +145,4 @@ export function spliceGzip(pieces: ReadonlyArray<DeflatedPiece | string>): Buffe
   trailer.writeUInt32LE(length % 0x100000000, 4);
   parts.push(FINAL_BLOCK, trailer);
   return Buffer.concat(parts);
-}
-
-/** The pieces' length in bytes (UTF-8). */
-export function piecesLength(pieces: ReadonlyArray<DeflatedPiece | string>): number {
-  let length = 0;
-  for (const piece of pieces) length += typeof piece === 'string' ? Buffer.byteLength(piece) : piece.bytes.length;
-  return length;
 }

@@ -3,6 +3,7 @@
 // with publishedAt set) are ever visible to players.
 import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import { contentCache, type ContentCache } from '../puzzles/published-content';
 import type { SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
@@ -63,6 +64,49 @@ export function toSudoku(row: Pick<SudokuRow, 'id' | 'number' | 'difficultyLevel
   };
 }
 
+// The statements of the hot requests, compiled once per dialect (and variant).
+
+/** Variant "<level filter>:<signed in>:<solve state>"; values: user id, [level], limit, offset. */
+const pageQuery = prepared((db, [userId, level, limit, offset], variant) => {
+  const [byLevel, signedIn, state] = variant.split(':');
+  const solveState = Number(state);
+  let query = db
+    .selectFrom('sudokus as s')
+    .leftJoin('userSudokus as us', (join) => join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId))
+    .select(['s.id', 'us.id as gameId', 'us.answer', 'us.startingDate', 'us.completionDate', 'us.lastModifyDate'])
+    .where('s.publishedAt', 'is not', null);
+  if (byLevel === '1') query = query.where('s.difficultyLevel', '=', level);
+  if (signedIn === '1') {
+    if (solveState === SOLVING) query = query.where('us.id', 'is not', null).where('us.completionDate', 'is', null);
+    if (solveState === SOLVED) query = query.where('us.completionDate', 'is not', null);
+    if (solveState === NOT_STARTED) query = query.where('us.id', 'is', null);
+  }
+  return query.orderBy('s.publishedAt', 'desc').orderBy('s.id', 'desc').limit(limit).offset(offset);
+});
+
+const publishedId = prepared((db, [id]) => db.selectFrom('sudokus').select('id').where('id', '=', id).where('publishedAt', 'is not', null));
+
+/** Variant "lock" takes the row lock (PostgreSQL). */
+const gameQuery = prepared((db, [userId, sudokuId], variant, dialect) => {
+  const query = db.selectFrom('userSudokus').selectAll().where('userId', '=', userId).where('sudokuId', '=', sudokuId);
+  return variant === 'lock' && dialect === 'postgres' ? query.forUpdate() : query;
+});
+
+/** Variant: the changed columns, comma-separated; values: theirs in that order, then the game id. */
+const openGameUpdate = prepared((db, params, variant) => {
+  const columns = variant.split(',');
+  const set = Object.fromEntries(columns.map((column, i) => [column, params[i]]));
+  return db.updateTable('userSudokus').set(set).where('id', '=', params[columns.length]!).where('completionDate', 'is', null);
+});
+
+const gameInsert = prepared((db, [userId, sudokuId, answer, at]) =>
+  db
+    .insertInto('userSudokus')
+    .values({ userId, sudokuId, answer, startingDate: at, lastModifyDate: at })
+    .onConflict((oc) => oc.columns(['userId', 'sudokuId']).doNothing())
+    .returningAll(),
+);
+
 /** One entry of a list page: the sudoku's id and the asking user's game on it. */
 export interface PageEntry {
   id: number;
@@ -82,9 +126,9 @@ export function sudokusRepository(database: Db, content: ContentCache<SudokuRow>
 
   /** Whether the sudoku is published; one found unpublished leaves the kept content. */
   async function isPublished(id: number): Promise<boolean> {
-    const row = await db.selectFrom('sudokus').select('id').where('id', '=', id).where('publishedAt', 'is not', null).executeTakeFirst();
-    if (!row) content.forget(id);
-    return row !== undefined;
+    const found = (await publishedId(database, [id])).rows.length > 0;
+    if (!found) content.forget(id);
+    return found;
   }
 
   /** A published sudoku: the check that it still is, its row from memory once read. */
@@ -98,8 +142,7 @@ export function sudokusRepository(database: Db, content: ContentCache<SudokuRow>
    * row locked until the transaction ends.
    */
   async function findGame(userId: number, sudokuId: number, { lock = false } = {}): Promise<UserSudokuRow | undefined> {
-    const query = db.selectFrom('userSudokus').selectAll().where('userId', '=', userId).where('sudokuId', '=', sudokuId);
-    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
+    const [row] = (await gameQuery(database, [userId, sudokuId], lock ? 'lock' : '')).rows;
     return row && normaliseUserSudoku(row);
   }
 
@@ -112,34 +155,9 @@ export function sudokusRepository(database: Db, content: ContentCache<SudokuRow>
     const solveState = filters.solveState ?? 0;
     const level = filters.difficultyLevel ?? 0;
     if (userId === null && (solveState === SOLVING || solveState === SOLVED)) return [];
+    const variant = `${level !== 0 ? 1 : 0}:${userId !== null ? 1 : 0}:${userId !== null ? solveState : 0}`;
     const offset = (page.pageNumber - 1) * page.pageSize;
-
-    let query = db
-      .selectFrom('sudokus as s')
-      .leftJoin('userSudokus as us', (join) =>
-        join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId ?? -1),
-      )
-      .select([
-        's.id',
-        'us.id as gameId',
-        'us.answer',
-        'us.startingDate',
-        'us.completionDate',
-        'us.lastModifyDate',
-      ])
-      .where('s.publishedAt', 'is not', null);
-    if (level !== 0) query = query.where('s.difficultyLevel', '=', level);
-    if (userId !== null) {
-      if (solveState === SOLVING) query = query.where('us.id', 'is not', null).where('us.completionDate', 'is', null);
-      if (solveState === SOLVED) query = query.where('us.completionDate', 'is not', null);
-      if (solveState === NOT_STARTED) query = query.where('us.id', 'is', null);
-    }
-    const rows = await query
-      .orderBy('s.publishedAt', 'desc')
-      .orderBy('s.id', 'desc')
-      .limit(page.pageSize)
-      .offset(offset)
-      .execute();
+    const { rows } = await pageQuery(database, [userId ?? -1, level, page.pageSize, offset], variant);
     return rows.map((row) => ({
       id: Number(row.id),
       game:
@@ -211,19 +229,16 @@ export function sudokusRepository(database: Db, content: ContentCache<SudokuRow>
 
   /** Creates the user's game with the template as the answer, unless there is one; answers the game this call created. */
   async function insertGame(userId: number, sudoku: SudokuRow, at: string): Promise<UserSudokuRow | undefined> {
-    const inserted = await db
-      .insertInto('userSudokus')
-      .values({ userId, sudokuId: sudoku.id, answer: sudoku.template, startingDate: at, lastModifyDate: at })
-      .onConflict((oc) => oc.columns(['userId', 'sudokuId']).doNothing())
-      .returningAll()
-      .executeTakeFirst();
+    const [inserted] = (await gameInsert(database, [userId, sudoku.id, sudoku.template, at])).rows;
     return inserted && normaliseUserSudoku(inserted);
   }
 
   /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */
   async function updateOpenGame(gameId: number, patch: Updateable<UserSudokusTable>): Promise<boolean> {
-    const result = await db.updateTable('userSudokus').set(patch).where('id', '=', gameId).where('completionDate', 'is', null).executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    const columns = Object.keys(patch).filter((column) => patch[column as keyof typeof patch] !== undefined).sort();
+    const values = columns.map((column) => patch[column as keyof typeof patch]);
+    const result = await openGameUpdate(database, [...values, gameId], columns.join(','));
+    return Number(result.numAffectedRows ?? 0n) > 0;
   }
 
   return { publishedContent, isPublished, findPublished, findGame, listPage, countBySolveState, topSolvers, insertGame, updateOpenGame };

@@ -2,10 +2,14 @@
 // tokens. Made on the database or on a transaction of it: usersRepository(tx).
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import type { ConfirmationPurpose, UsersTable } from '../db/types';
 import type { Username } from './usernames';
 
 export type UserRow = Selectable<UsersTable>;
+
+// Every signed-in request looks its token up.
+const tokenByHash = prepared((db, [hash]) => db.selectFrom('authTokens').select(['id', 'userId', 'expiresAt']).where('tokenHash', '=', hash));
 
 export interface NewCode {
   username: string;
@@ -156,11 +160,7 @@ export function usersRepository(database: Db) {
   }
 
   async function findToken(tokenHash: string) {
-    const row = await db
-      .selectFrom('authTokens')
-      .select(['id', 'userId', 'expiresAt'])
-      .where('tokenHash', '=', tokenHash)
-      .executeTakeFirst();
+    const [row] = (await tokenByHash(database, [tokenHash])).rows;
     return row && { id: Number(row.id), userId: Number(row.userId), expiresAt: row.expiresAt };
   }
 

@@ -91,9 +91,13 @@ export function recordFragments<Content extends object>() {
 
 export class Fragment {
   private piece: DeflatedPiece | undefined;
-  constructor(readonly text: string) {}
+  /** The text as UTF-8, made once: a reply copies bytes instead of encoding the text again. */
+  readonly bytes: Buffer;
+  constructor(readonly text: string) {
+    this.bytes = Buffer.from(text, 'utf8');
+  }
   get deflated(): DeflatedPiece {
-    return (this.piece ??= deflatedPiece(this.text));
+    return (this.piece ??= deflatedPiece(this.text, this.bytes));
   }
 }
 
@@ -122,20 +126,20 @@ export function spliceRecord(part: { fragment: Fragment; game: string }): Array<
  */
 export function sendSerialized(reply: FastifyReply, pieces: Array<Fragment | string>): FastifyReply {
   reply.type('application/json; charset=utf-8');
+  const parts: Buffer[] = [];
   let length = 0;
-  for (const piece of pieces) length += typeof piece === 'string' ? piece.length : piece.text.length;
-  // Characters, not bytes: at least as many bytes, so a reply that passes is large enough.
-  const encoding = length >= COMPRESS_MIN_BYTES ? chooseEncoding(reply.request.headers['accept-encoding'], ['gzip', 'br']) : null;
-  if (encoding === null) {
-    let json = '';
-    for (const piece of pieces) json += typeof piece === 'string' ? piece : piece.text;
-    if (length >= COMPRESS_MIN_BYTES) varyOnEncoding(reply);
-    return reply.send(json);
+  for (const piece of pieces) {
+    const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece.bytes;
+    parts.push(bytes);
+    length += bytes.length;
   }
+  if (length < COMPRESS_MIN_BYTES) return reply.send(Buffer.concat(parts, length));
   varyOnEncoding(reply);
+  const encoding = chooseEncoding(reply.request.headers['accept-encoding'], ['gzip', 'br']);
+  if (encoding === null) return reply.send(Buffer.concat(parts, length));
   reply.header('content-encoding', encoding);
-  if (encoding === 'gzip') return reply.send(spliceGzip(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.deflated))));
-  return reply.send(compress(Buffer.from(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.text)).join(''), 'utf8'), 'br'));
+  if (encoding === 'gzip') return reply.send(spliceGzip(pieces.map((piece, i) => (typeof piece === 'string' ? parts[i]! : piece.deflated))));
+  return reply.send(compress(Buffer.concat(parts, length), 'br'));
 }
 
 /** The route serializer of a schema (compiled once per route, then looked up). */
