@@ -85,7 +85,7 @@ async function main(): Promise<number> {
 
   if (selected.has('service')) {
     await runPart('service', async () => {
-      const pool = await startLoadPool(4);
+      const pool = await startLoadPool(8);
       try {
         const options = {
           rounds: quick ? 1 : 3,
