@@ -86,6 +86,25 @@ const pageQuery = prepared((db, [userId, typeId, limit, offset], variant) => {
   return query.orderBy('c.publishedAt', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset);
 });
 
+/** Variant: the solve state. */
+const countQuery = prepared((db, [userId], variant) => {
+  const solveState = Number(variant);
+  if (solveState === NOT_STARTED) {
+    return db
+      .selectFrom('crosswords')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('crosswords.publishedAt', 'is not', null)
+      .where((eb) => eb.not(eb.exists(gameOf(eb, userId))));
+  }
+  return db
+    .selectFrom('userCrosswords')
+    .innerJoin('crosswords', 'crosswords.id', 'userCrosswords.crosswordId')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('userCrosswords.userId', '=', userId)
+    .where('crosswords.publishedAt', 'is not', null)
+    .where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null);
+});
+
 const publishedId = prepared((db, [id]) => db.selectFrom('crosswords').select('id').where('id', '=', id).where('publishedAt', 'is not', null));
 
 /** Variant "lock" takes the row lock (PostgreSQL). */
@@ -186,24 +205,8 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
 
   /** How many published crosswords the user has in this state. */
   async function countByState(userId: number, solveState: number): Promise<number> {
-    if (solveState === NOT_STARTED) {
-      const row = await db
-        .selectFrom('crosswords')
-        .select((eb) => eb.fn.countAll().as('count'))
-        .where('crosswords.publishedAt', 'is not', null)
-        .where((eb) => eb.not(eb.exists(gameOf(eb, userId))))
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
-    }
-    const row = await db
-      .selectFrom('userCrosswords')
-      .innerJoin('crosswords', 'crosswords.id', 'userCrosswords.crosswordId')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('userCrosswords.userId', '=', userId)
-      .where('crosswords.publishedAt', 'is not', null)
-      .where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null)
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
+    const [row] = (await countQuery(database, [userId], String(solveState))).rows;
+    return Number(row?.count ?? 0);
   }
 
   /**

@@ -84,6 +84,26 @@ const pageQuery = prepared((db, [userId, level, limit, offset], variant) => {
   return query.orderBy('s.publishedAt', 'desc').orderBy('s.id', 'desc').limit(limit).offset(offset);
 });
 
+/** Variant: the solve state. */
+const countQuery = prepared((db, [userId], variant) => {
+  const solveState = Number(variant);
+  if (solveState === NOT_STARTED) {
+    return db
+      .selectFrom('sudokus as s')
+      .leftJoin('userSudokus as us', (join) => join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('s.publishedAt', 'is not', null)
+      .where('us.id', 'is', null);
+  }
+  return db
+    .selectFrom('userSudokus as us')
+    .innerJoin('sudokus as s', 's.id', 'us.sudokuId')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('us.userId', '=', userId)
+    .where('s.publishedAt', 'is not', null)
+    .where('us.completionDate', solveState === SOLVED ? 'is not' : 'is', null);
+});
+
 const publishedId = prepared((db, [id]) => db.selectFrom('sudokus').select('id').where('id', '=', id).where('publishedAt', 'is not', null));
 
 /** Variant "lock" takes the row lock (PostgreSQL). */
@@ -174,25 +194,8 @@ export function sudokusRepository(database: Db, content: ContentCache<SudokuRow>
 
   /** How many published sudokus the user has in one solve state. */
   async function countBySolveState(userId: number, solveState: number): Promise<number> {
-    if (solveState === NOT_STARTED) {
-      const row = await db
-        .selectFrom('sudokus as s')
-        .leftJoin('userSudokus as us', (join) => join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId))
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('s.publishedAt', 'is not', null)
-        .where('us.id', 'is', null)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    }
-    const row = await db
-      .selectFrom('userSudokus as us')
-      .innerJoin('sudokus as s', 's.id', 'us.sudokuId')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('us.userId', '=', userId)
-      .where('s.publishedAt', 'is not', null)
-      .where('us.completionDate', solveState === SOLVED ? 'is not' : 'is', null)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    const [row] = (await countQuery(database, [userId], String(solveState))).rows;
+    return Number(row?.n ?? 0);
   }
 
   /** The fastest solved (not given-up, not flagged) games of one sudoku, with their users. */

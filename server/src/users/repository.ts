@@ -8,7 +8,8 @@ import type { Username } from './usernames';
 
 export type UserRow = Selectable<UsersTable>;
 
-// Every signed-in request looks its token up.
+// Every signed-in request looks its token up; the user record is read by the app at every start.
+const userById = prepared((db, [id]) => db.selectFrom('users').selectAll().where('id', '=', id));
 const tokenByHash = prepared((db, [hash]) => db.selectFrom('authTokens').select(['id', 'userId', 'expiresAt']).where('tokenHash', '=', hash));
 
 export interface NewCode {
@@ -39,7 +40,7 @@ export function usersRepository(database: Db) {
   });
 
   async function findById(id: number): Promise<UserRow | undefined> {
-    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    const [row] = (await userById(database, [id])).rows;
     return row && normalise(row);
   }
 
