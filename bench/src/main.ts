@@ -87,7 +87,6 @@ async function main(): Promise<number> {
 
   if (selected.has('service')) {
     await runPart('service', async () => {
-      // Four for the one-process figures; all of them for the several-process ones.
       const pool = await startLoadPool(LOAD_PROCESSES);
       try {
         const options = {

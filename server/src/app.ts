@@ -15,6 +15,7 @@ import type { Config } from './config';
 import { refusalLog, type RefusalLog } from './http/refusal-log';
 import accounts from './plugins/accounts';
 import addressLimits from './plugins/address-limits';
+import compression from './plugins/compression';
 import cors from './plugins/cors';
 import databasePlugin from './plugins/database';
 import errorHandler, { answerFrameworkError } from './plugins/error-handler';
@@ -104,8 +105,59 @@ class ServiceLogController extends LogController {
     }
     const refused = reply.statusCode >= 400 && reply.statusCode < 500;
     if (refused && this.refusals()?.sampled(request) === false) return;
-    reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    // Through the request's own logger when it has one; else the same line from the root logger (reqId first, as a child writes it).
+    const log = request.log instanceof LazyChildLogger ? request.log.made : request.log;
+    if (log) log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    else if (request.log instanceof LazyChildLogger) request.log.root.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
+}
+
+const LOG_METHODS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+type LogMethod = (typeof LOG_METHODS)[number];
+
+/**
+ * A request's logger, made only when something logs through it: most
+ * requests log nothing but their access line, which needs no logger of its
+ * own. A call below the level makes nothing.
+ */
+class LazyChildLogger {
+  made: FastifyBaseLogger | undefined;
+  constructor(
+    readonly root: FastifyBaseLogger,
+    private readonly bindings: Record<string, unknown>,
+    private readonly options: object,
+  ) {}
+
+  real(): FastifyBaseLogger {
+    return (this.made ??= this.root.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made ? this.made.level : this.root.level;
+  }
+
+  set level(level: string) {
+    this.real().level = level;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    const logger = (this.made ?? this.root) as { isLevelEnabled?: (level: string) => boolean };
+    return logger.isLevelEnabled ? logger.isLevelEnabled(level) : true;
+  }
+
+  child(bindings: Record<string, unknown>, options?: object): FastifyBaseLogger {
+    return this.real().child(bindings, options);
+  }
+}
+
+for (const method of LOG_METHODS) {
+  (LazyChildLogger.prototype as unknown as Record<LogMethod, (...args: unknown[]) => void>)[method] = function (
+    this: LazyChildLogger,
+    ...args: unknown[]
+  ) {
+    if (method !== 'silent' && !this.isLevelEnabled(method)) return;
+    (this.real()[method] as (...a: unknown[]) => void)(...args);
+  };
 }
 
 /**
@@ -120,6 +172,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
   const app = Fastify({
     logger: withRedaction(opts.logger ?? { level: config.logLevel }),
     logController: new ServiceLogController(() => refusals),
+    childLoggerFactory: (logger, bindings, options) => new LazyChildLogger(logger, bindings, options) as unknown as FastifyBaseLogger,
     forceCloseConnections: 'idle',
     // Every JSON body of the app is a few hundred bytes (a 30×30 crossword
     // grid is under 3 KB); the picture route sets its own, larger limit.
@@ -145,6 +198,7 @@ export async function buildApp(config: Config, opts: BuildAppOptions = {}): Prom
     await app.register(addressLimits);
     await app.register(security, { production: config.nodeEnv === 'production' });
     await app.register(cors, { origins: config.corsOrigins });
+    await app.register(compression);
     await app.register(jsonBody);
     await app.register(errorHandler);
     await app.register(finiteNumbers);

@@ -153,6 +153,8 @@ export interface Config {
   publicReadLimitPerAddress: number;
   /** Seconds a board or solver list is answered from memory before it is read again. PUBLIC_CACHE_SECONDS, default 5; 0 turns it off. */
   publicCacheSeconds: number;
+  /** Seconds the coin settings are kept in memory for the moves before they are read again. COIN_SETTINGS_CACHE_SECONDS, default 2; 0 reads them on every move. */
+  coinSettingsCacheSeconds: number;
   /**
    * The 16-character AES-128 key that crossword solutions are enciphered with;
    * the app is built with the same text (VITE_CRYPTO_KEY). CRYPTO_KEY; the
@@ -358,6 +360,7 @@ export function loadConfig(env: Env = process.env): Config {
   const requestLimitPerAddress = limit('REQUEST_LIMIT_PER_ADDRESS', 1200);
   const publicReadLimitPerAddress = limit('PUBLIC_READ_LIMIT_PER_ADDRESS', 300);
   const publicCacheSeconds = integer('PUBLIC_CACHE_SECONDS', 5, 0, 300, 'a number of seconds from 0 to 300');
+  const coinSettingsCacheSeconds = integer('COIN_SETTINGS_CACHE_SECONDS', 2, 0, 300, 'a number of seconds from 0 to 300');
 
   const kavenegarKey = read('KAVENEGAR_API_KEY');
   const kavenegarTemplate = read('KAVENEGAR_TEMPLATE');
@@ -480,6 +483,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestLimitPerAddress,
     publicReadLimitPerAddress,
     publicCacheSeconds,
+    coinSettingsCacheSeconds,
     cryptoKey,
     kavenegar,
     smtp,

@@ -3,14 +3,15 @@
 //
 //   await app.repos.transaction(async ({ sudokus, ledger }) => { … });
 import type { Db } from './db/database';
-import { crosswordsRepository, type CrosswordsRepository } from './crosswords/repository';
+import { crosswordsRepository, type CrosswordsRepository, type PublishedCrossword } from './crosswords/repository';
 import { dailyRepository, type DailyRepository } from './daily/repository';
 import { ordersRepository, type OrdersRepository } from './payments/orders';
+import { contentCache, type ContentCache } from './puzzles/published-content';
 import { flaggedGamesRepository, type FlaggedGamesRepository } from './puzzles/flagged-games';
 import { ledgerRepository, type LedgerRepository } from './puzzles/ledger';
 import { topUsers, type LeaderboardRow } from './scores/leaderboard';
 import { settingsRepository, type SettingsRepository } from './settings/repository';
-import { sudokusRepository, type SudokusRepository } from './sudokus/repository';
+import { sudokusRepository, type SudokuRow, type SudokusRepository } from './sudokus/repository';
 import { usersRepository, type UsersRepository } from './users/repository';
 
 export interface Repositories {
@@ -32,17 +33,23 @@ export interface Repositories {
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function repositories(db: Db): Repositories {
+/** The published puzzles this process has read (they never change); shared by the repositories of every transaction. */
+export interface PublishedContent {
+  crosswords: ContentCache<PublishedCrossword>;
+  sudokus: ContentCache<SudokuRow>;
+}
+
+export function repositories(db: Db, content: PublishedContent = { crosswords: contentCache(), sudokus: contentCache() }): Repositories {
   return {
     settings: settingsRepository(db),
     users: usersRepository(db),
-    crosswords: crosswordsRepository(db),
-    sudokus: sudokusRepository(db),
+    crosswords: crosswordsRepository(db, content.crosswords),
+    sudokus: sudokusRepository(db, content.sudokus),
     ledger: ledgerRepository(db),
     orders: ordersRepository(db),
     flaggedGames: flaggedGamesRepository(db),
     daily: dailyRepository(db),
     scores: { topUsers: (period: number, now: Date) => topUsers(db, period, now) },
-    transaction: (fn) => db.transaction((tx) => fn(repositories(tx))),
+    transaction: (fn) => db.transaction((tx) => fn(repositories(tx, content))),
   };
 }

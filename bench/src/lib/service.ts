@@ -20,8 +20,9 @@ export interface ServiceOptions {
   env?: Record<string, string>;
 }
 
-export async function startService({ databaseUrl, staticDir, name = 'service', workers = 1, env: extra = {} }: ServiceOptions): Promise<RunningService> {
-  const env: NodeJS.ProcessEnv = {
+/** The service's environment in a benchmark (the reference server reads the same). */
+export function serviceEnv({ databaseUrl, staticDir, workers = 1, env: extra = {} }: ServiceOptions): NodeJS.ProcessEnv {
+  return {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     TZ: process.env.TZ,
@@ -38,7 +39,19 @@ export async function startService({ databaseUrl, staticDir, name = 'service', w
     PUBLIC_READ_LIMIT_PER_ADDRESS: '1000000',
     ...extra,
   };
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const { name = 'service' } = options;
+  const env = serviceEnv(options);
   const child = startTsxChild(name, join(repoRoot, 'server/src/main.ts'), [], { cwd: repoRoot, env });
   const [, port] = await child.waitForLine(/Tarvello is running at http:\/\/localhost:(\d+)/, 120_000);
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.stop() };
+}
+
+/** The hand-written node:http server (../service/reference.ts) on the same database and settings. */
+export async function startReference(options: ServiceOptions): Promise<RunningService> {
+  const child = startTsxChild(options.name ?? 'reference', join(repoRoot, 'bench/src/service/reference.ts'), [], { cwd: repoRoot, env: serviceEnv(options) });
+  const [, port] = await child.waitForLine(/reference at (\d+)/, 120_000);
   return { url: `http://127.0.0.1:${port}`, stop: () => child.stop() };
 }

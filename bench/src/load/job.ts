@@ -32,6 +32,8 @@ export interface LoadResult {
   elapsedSec: number;
   /** Latency of every 2xx response to a request sent in the measured window, ms. */
   latencies: Float64Array;
+  /** The worker's CPU time over the run's wall time (1: one core busy all the time). */
+  cpu: number;
 }
 
 export type WorkerMessage = { id: number; job: LoadJob } | { id: number; stop: true };

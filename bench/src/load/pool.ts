@@ -16,6 +16,8 @@ export interface Measurement {
   ok: number;
   failed: Record<string, number>;
   errors: number;
+  /** The busiest load worker's CPU share (near 1: the load generator may have been the limit). */
+  loadCpu: number;
 }
 
 interface Worker {
@@ -38,7 +40,7 @@ export interface LoadPool {
 }
 
 /** Connections per worker at most; fewer connections use fewer workers. */
-const CONNECTIONS_PER_WORKER = 16;
+const CONNECTIONS_PER_WORKER = 8;
 
 export async function startLoadPool(size: number): Promise<LoadPool> {
   let nextId = 1;
@@ -114,6 +116,7 @@ export async function startLoadPool(size: number): Promise<LoadPool> {
         ok: results.reduce((s, r) => s + r.ok, 0),
         failed,
         errors: results.reduce((s, r) => s + r.errors + r.timeouts, 0),
+        loadCpu: Math.max(...results.map((r) => r.cpu)),
       };
     },
     async close() {

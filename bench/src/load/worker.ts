@@ -19,6 +19,7 @@ function run(job: LoadJob): Promise<LoadResult> {
     const failed: Record<string, number> = {};
     let ok = 0;
     const started = performance.now();
+    const cpuAtStart = process.cpuUsage();
     const from = started + job.warmupSec * 1000;
     const until = from + job.durationSec * 1000;
     const instance = autocannon(
@@ -39,6 +40,7 @@ function run(job: LoadJob): Promise<LoadResult> {
         }
         // The run may end a little before the window does (autocannon's own timer).
         const measured = Math.min(until, performance.now()) - from;
+        const cpu = process.cpuUsage(cpuAtStart);
         resolve({
           ok,
           failed,
@@ -46,6 +48,7 @@ function run(job: LoadJob): Promise<LoadResult> {
           timeouts: result.timeouts,
           elapsedSec: measured / 1000,
           latencies: Float64Array.from(latencies),
+          cpu: (cpu.user + cpu.system) / 1000 / (performance.now() - started),
         });
       },
     );

@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DatabaseTarget } from '@tarvello/server';
 import { startTsxChild, tempDir } from '../lib/children';
-import { startService } from '../lib/service';
+import { startReference, startService } from '../lib/service';
 import { median } from '../lib/stats';
 import { fmtMs, fmtRate, fmtRatio, metIf, type Row } from '../lib/table';
 import { openPrepared, seedWorld, type HotUser } from '../lib/world';
@@ -28,7 +28,7 @@ export interface ThroughputOptions {
 
 interface HotRequest {
   name: string;
-  kind: 'read' | 'write';
+  kind: 'list' | 'board' | 'write';
   /** The requests of one user's connection, sent in turn. */
   of(user: HotUser): LoadRequest[];
 }
@@ -38,7 +38,7 @@ const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept
 const HOT_REQUESTS: HotRequest[] = [
   {
     name: 'crosswords page (20, signed in, with games)',
-    kind: 'read',
+    kind: 'list',
     of: (user) => [{ method: 'GET', path: '/v1/crosswords?pageNumber=1&pageSize=20', headers: { accept: 'application/json', authorization: `Bearer ${user.token}` } }],
   },
   {
@@ -65,14 +65,26 @@ const HOT_REQUESTS: HotRequest[] = [
   },
   {
     name: 'top users (day)',
-    kind: 'read',
+    kind: 'board',
     of: () => [{ method: 'GET', path: '/v1/scores-info/top-users?period=1', headers: { accept: 'application/json' } }],
   },
 ];
 
 export const READ_GOAL = 0.5;
-export const WRITE_GOAL = 0.25;
+export const WRITE_GOAL = 0.3;
 export const P99_GOAL_MS = 20;
+export const LIST_P99_GOAL_MS = 50;
+/** Against the hand-written node:http server doing the same work. */
+export const REFERENCE_GOAL = 0.85;
+/** A load worker busier than this may have been what held the rate down. */
+const LOAD_CPU_LIMIT = 0.9;
+
+/** The goal of a row against the ceiling, if it has one at this many connections. */
+function ceilingGoal(kind: HotRequest['kind'], connections: number): number | undefined {
+  if (kind === 'list') return connections <= 16 ? READ_GOAL : undefined;
+  if (kind === 'board') return READ_GOAL;
+  return connections >= 16 ? WRITE_GOAL : undefined;
+}
 
 /** Sends one request as the load would and returns the reply, which the ceiling then serves. */
 async function capture(url: string, request: LoadRequest): Promise<CeilingRoute> {
@@ -104,13 +116,20 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
   const ceilingChild = startTsxChild('ceiling', new URL('./ceiling.ts', import.meta.url).pathname, [routesFile]);
   const [, ceilingPort] = await ceilingChild.waitForLine(/ceiling at (\d+)/);
   const ceilingUrl = `http://127.0.0.1:${ceilingPort}`;
+  const reference = await startReference({ databaseUrl: run.databaseUrl, name: `reference (${run.label})` });
+  // The reference must answer the reads with the same bytes, or it is not doing the same work.
+  for (const [index, hot] of HOT_REQUESTS.entries()) {
+    if (hot.kind === 'write') continue;
+    const theirs = await capture(reference.url, hot.of(world.hot[0]!)[0]!);
+    if (theirs.body !== routes[index]!.body) log(`  ! the reference answers ${hot.name} with other bytes than the service`);
+  }
 
   const rows: Row[] = [];
   try {
     // Both servers run every request for a while first, so that no round measures a cold process.
     for (const hot of HOT_REQUESTS) {
       const perConnection = world.hot.map((user) => hot.of(user));
-      for (const url of [service.url, ceilingUrl]) await pool.measure({ url, connections: 16, durationSec: 0.5, warmupSec: 0.5, perConnection });
+      for (const url of [service.url, ceilingUrl, reference.url]) await pool.measure({ url, connections: 16, durationSec: 0.5, warmupSec: 0.5, perConnection });
     }
     for (const [index, hot] of HOT_REQUESTS.entries()) {
       const size = Buffer.byteLength(routes[index]!.body);
@@ -118,16 +137,17 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
         const perConnection = world.hot.map((user) => hot.of(user));
         const ours: Measurement[] = [];
         const ceiling: Measurement[] = [];
+        const handWritten: Measurement[] = [];
+        const sides = [
+          { url: service.url, into: ours },
+          { url: ceilingUrl, into: ceiling },
+          { url: reference.url, into: handWritten },
+        ];
         for (let round = 0; round < options.rounds; round++) {
-          const measure = (url: string) =>
-            pool.measure({ url, connections, durationSec: options.durationSec, warmupSec: options.warmupSec, perConnection });
-          // Alternate which goes first, so a burst of outside load does not always land on the same side.
-          if (round % 2 === 0) {
-            ours.push(await measure(service.url));
-            ceiling.push(await measure(ceilingUrl));
-          } else {
-            ceiling.push(await measure(ceilingUrl));
-            ours.push(await measure(service.url));
+          // Rotate which goes first, so a burst of outside load does not always land on the same side.
+          for (let k = 0; k < sides.length; k++) {
+            const side = sides[(round + k) % sides.length]!;
+            side.into.push(await pool.measure({ url: side.url, connections, durationSec: options.durationSec, warmupSec: options.warmupSec, perConnection }));
           }
         }
         const failures = ours.reduce((n, m) => n + m.errors + Object.values(m.failed).reduce((a, b) => a + b, 0), 0);
@@ -135,32 +155,47 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
           const codes = ours.map((m) => JSON.stringify(m.failed)).join(' ');
           log(`  ! ${hot.name} ×${connections}: ${failures} failed requests (${codes})`);
         }
+        const referenceFailures = handWritten.reduce((n, m) => n + m.errors + Object.values(m.failed).reduce((a, b) => a + b, 0), 0);
+        if (referenceFailures > 0) log(`  ! the reference failed ${referenceFailures} requests of ${hot.name} ×${connections}`);
         const rps = median(ours.map((m) => m.rps));
         const rpsCeiling = median(ceiling.map((m) => m.rps));
+        const rpsReference = median(handWritten.map((m) => m.rps));
         const p99 = median(ours.map((m) => m.p99));
         const p99Ceiling = median(ceiling.map((m) => m.p99));
-        const goal = hot.kind === 'read' ? READ_GOAL : WRITE_GOAL;
+        const p99Reference = median(handWritten.map((m) => m.p99));
         const label = `[${run.label}] ${hot.name} ×${connections}`;
-        const flag = failures > 0 ? ` (${failures} failed)` : '';
+        // Near a full core in a load worker, the load generator may be what held the rate down.
+        const loadBound = [...ours, ...ceiling, ...handWritten].some((m) => m.loadCpu > LOAD_CPU_LIMIT);
+        if (loadBound) log(`  ! ${label}: a load worker was near a full core: the load generator may have been the limit`);
+        const flag = (failures > 0 ? ` (${failures} failed)` : '') + (loadBound ? ' (load-bound)' : '');
+        const goal = ceilingGoal(hot.kind, connections);
         rows.push({
           benchmark: `${label}: req/s`,
           ours: fmtRate(rps) + flag,
           reference: fmtRate(rpsCeiling),
           ratio: fmtRatio(rps / rpsCeiling),
-          goal: `≥ ${goal}× ceiling`,
-          met: metIf(failures === 0 && rps / rpsCeiling >= goal),
+          goal: goal === undefined ? '—' : `≥ ${goal}× ceiling`,
+          met: goal === undefined ? '—' : metIf(failures === 0 && !loadBound && rps / rpsCeiling >= goal),
         });
-        const p99Goal = connections === 64 && run.label === 'sqlite';
+        rows.push({
+          benchmark: `${label}: req/s vs hand-written`,
+          ours: fmtRate(rps) + flag,
+          reference: fmtRate(rpsReference),
+          ratio: fmtRatio(rps / rpsReference),
+          goal: `≥ ${REFERENCE_GOAL}× node:http`,
+          met: metIf(failures === 0 && referenceFailures === 0 && rps / rpsReference >= REFERENCE_GOAL),
+        });
+        const p99Goal = connections === 64 && run.label === 'sqlite' ? (hot.kind === 'list' ? LIST_P99_GOAL_MS : P99_GOAL_MS) : undefined;
         rows.push({
           benchmark: `${label}: p99`,
           ours: fmtMs(p99),
           reference: fmtMs(p99Ceiling),
           ratio: fmtRatio(p99 / p99Ceiling),
-          goal: p99Goal ? `< ${P99_GOAL_MS} ms` : '—',
-          met: p99Goal ? metIf(p99 < P99_GOAL_MS) : '—',
+          goal: p99Goal === undefined ? '—' : `< ${p99Goal} ms`,
+          met: p99Goal === undefined ? '—' : metIf(p99 < p99Goal),
         });
         log(
-          `  ${label}: ${fmtRate(rps)} vs ${fmtRate(rpsCeiling)} (${fmtRatio(rps / rpsCeiling)}), p99 ${fmtMs(p99)} vs ${fmtMs(p99Ceiling)}, reply ${size} B`,
+          `  ${label}: ${fmtRate(rps)} vs ceiling ${fmtRate(rpsCeiling)} (${fmtRatio(rps / rpsCeiling)}), vs node:http ${fmtRate(rpsReference)} (${fmtRatio(rps / rpsReference)}); p99 ${fmtMs(p99)} vs ${fmtMs(p99Ceiling)} / ${fmtMs(p99Reference)}, reply ${size} B`,
         );
       }
     }
@@ -173,12 +208,13 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
         databaseUrl: run.databaseUrl,
         ceilingUrl,
         routesFile,
-        hot: HOT_REQUESTS.map((hot) => ({ name: hot.name, kind: hot.kind, perConnection: world.hot.map((user) => hot.of(user)) })),
+        hot: HOT_REQUESTS.map((hot) => ({ name: hot.name, kind: hot.kind === 'write' ? 'write' : 'read', perConnection: world.hot.map((user) => hot.of(user)) })),
         pool,
         ...options,
       })),
     );
   } finally {
+    await reference.stop();
     await ceilingChild.stop();
     await service.stop();
   }

@@ -4,7 +4,7 @@
 // after the other, and the grid, the coins and the score are stored together
 // or not at all.
 import { HttpError } from '../http/errors';
-import { allowedReward, charge, readGameCoins, type GameCoins } from '../puzzles/coins';
+import { allowedReward, charge, readGameCoins, type GameCoins, type GameCoinsReader } from '../puzzles/coins';
 import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
 import { changeGame, giveUp, openGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
@@ -32,6 +32,8 @@ export interface GameDeps {
   repos: Repositories;
   /** The floors of a person's pace and the daily cap of puzzle coins. */
   fairPlay: FairPlaySettings;
+  /** How the coin settings are read; default: from the database every time. */
+  coins?: GameCoinsReader;
 }
 
 /** What a game counts besides its grid. */
@@ -43,7 +45,7 @@ interface Counters {
   swapCoins: number;
 }
 
-export function toUserCrossword(game: GameRow): UserCrossword {
+export function toUserCrossword(game: Pick<GameRow, 'answer' | 'startingDate' | 'completionDate'>): UserCrossword {
   return { answer: game.answer, startingDate: game.startingDate, completionDate: game.completionDate };
 }
 
@@ -143,7 +145,7 @@ function countersOf(game: GameRow): Counters {
   return { wrongMoveCount, showLetterCount, moveCount, fastMoveCount, swapCoins };
 }
 
-export function crosswordGames({ repos, fairPlay }: GameDeps) {
+export function crosswordGames({ repos, fairPlay, coins: readCoins = readGameCoins }: GameDeps) {
   /**
    * Starts the game with the crossword's starting grid; costs nothing, but
    * needs a balance above 0 (every move is refused without one, so the clock
@@ -155,9 +157,8 @@ export function crosswordGames({ repos, fairPlay }: GameDeps) {
       const existing = await tx.crosswords.findGame(userId, crossword.id, { lock: true });
       if (existing) return existing;
       if ((await tx.ledger.balanceOf(userId)) <= 0) throw new HttpError(400, text.coinsExhausted);
-      await tx.crosswords.insertGame(userId, crossword, now.toISOString());
-      const game = await tx.crosswords.findGame(userId, crossword.id, { lock: true });
-      if (!game) throw new Error(`The game of user ${userId} on crossword ${crossword.id} vanished`);
+      const game = await tx.crosswords.insertGame(userId, crossword, now.toISOString());
+      if (!game) throw new Error(`The game of user ${userId} on crossword ${crossword.id} was made meanwhile`);
       return game;
     });
   }
@@ -185,12 +186,13 @@ export function crosswordGames({ repos, fairPlay }: GameDeps) {
       if (fault) throw new HttpError(400, gridFaults[fault]);
       // Locked: moves on other games (and helps, starts) must not spend the balance between this check and the change.
       if ((await tx.ledger.balanceOf(userId, { lock: true })) <= 0) throw new HttpError(400, text.coinsExhausted);
-      const coins = await readGameCoins(tx.settings);
+      const coins = await readCoins(tx.settings);
       const verdict = judgeMove(stored, next, splitGrid(crossword.solution), coins.swap);
       const fast = fastMoves(game.lastModifyDate, now, verdict.moves, fairPlay);
       const gains = verdict.correct * Math.max(0, coins.swap.coinsForCorrectAnswer) + verdict.wrong * Math.max(0, coins.swap.coinsForIncorrectAnswer);
       const earned = fast > 0 ? 0 : await allowedReward(tx.ledger, userId, gains, now, fairPlay.puzzleCoinsPerDay);
-      await tx.ledger.change(userId, verdict.coins - gains + earned);
+      const delta = verdict.coins - gains + earned;
+      if (delta !== 0) await tx.ledger.change(userId, delta);
       const before = countersOf(game);
       const counters = {
         ...before,
@@ -215,7 +217,7 @@ export function crosswordGames({ repos, fairPlay }: GameDeps) {
       if (index === null) throw new HttpError(400, text.cellOutside);
       const revealed = revealLetter(splitGrid(game.answer), splitGrid(crossword.solution), index);
       if ('fault' in revealed) throw new HttpError(400, revealFaults[revealed.fault]);
-      const coins = await readGameCoins(tx.settings);
+      const coins = await readCoins(tx.settings);
       await charge(tx.ledger, userId, coins.costs.showLetter, text.notEnoughCoins, coins.costs.showLetter + 1);
       const counters = { ...countersOf(game), showLetterCount: game.showLetterCount + 1 };
       return storeGrid(tx, fairPlay, game, crossword, revealed.grid, counters, coins, now);
@@ -230,7 +232,7 @@ export function crosswordGames({ repos, fairPlay }: GameDeps) {
   async function skip(userId: number, crosswordId: number, now = new Date()): Promise<GameRow> {
     return repos.transaction(async (tx) => {
       const crossword = await published(tx, crosswordId);
-      const coins = await readGameCoins(tx.settings);
+      const coins = await readCoins(tx.settings);
       return giveUp(tx.crosswords, tx.ledger, userId, crossword, coins.costs.skipCrossword, text, now.toISOString());
     });
   }

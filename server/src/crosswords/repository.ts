@@ -2,12 +2,29 @@
 // Made on the database or on a transaction of it: crosswordsRepository(tx).
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
+import { contentCache, type ContentCache } from '../puzzles/published-content';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
 import { secondStart, solvesBefore } from '../puzzles/solver-counts';
 import { NOT_STARTED, SOLVED, SOLVING, type Clue } from './schemas';
 
 export type CrosswordRow = Selectable<CrosswordsTable>;
 export type GameRow = Selectable<UserCrosswordsTable>;
+
+/** A published crossword as it never changes: its row and its clues in reply order. */
+export interface PublishedCrossword {
+  row: CrosswordRow;
+  clues: Clue[];
+}
+
+/** What a list page or a record shows of the asking user's game. */
+export type GameSummary = Pick<GameRow, 'answer' | 'startingDate' | 'completionDate'>;
+
+/** One entry of a list page: the crossword's id and the asking user's game on it. */
+export interface PageEntry {
+  id: number;
+  game: GameSummary | null;
+}
 
 export interface ListFilter {
   pageNumber: number;
@@ -50,38 +67,108 @@ function gameOf(eb: ExpressionBuilder<Database, 'crosswords'>, userId: number) {
     .where('userCrosswords.userId', '=', userId);
 }
 
-export function crosswordsRepository(database: Db) {
+// The statements of the hot requests, compiled once per dialect (and variant).
+
+/** Variant "<typeId filter>:<signed in>:<solve state>"; values: user id, [type id], limit, offset. */
+const pageQuery = prepared((db, [userId, typeId, limit, offset], variant) => {
+  const [byType, signedIn, state] = variant.split(':');
+  const solveState = Number(state);
+  let query = db
+    .selectFrom('crosswords as c')
+    .leftJoin('userCrosswords as g', (join) => join.onRef('g.crosswordId', '=', 'c.id').on('g.userId', '=', userId))
+    .select(['c.id', 'g.id as gameId', 'g.answer', 'g.startingDate', 'g.completionDate'])
+    .where('c.publishedAt', 'is not', null);
+  if (byType === '1') query = query.where('c.typeId', '=', typeId);
+  if (signedIn === '1') {
+    if (solveState === SOLVING) query = query.where('g.id', 'is not', null).where('g.completionDate', 'is', null);
+    if (solveState === SOLVED) query = query.where('g.completionDate', 'is not', null);
+    if (solveState === NOT_STARTED) query = query.where('g.id', 'is', null);
+  }
+  return query.orderBy('c.publishedAt', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset);
+});
+
+/** Variant: the solve state. */
+const countQuery = prepared((db, [userId], variant) => {
+  const solveState = Number(variant);
+  if (solveState === NOT_STARTED) {
+    return db
+      .selectFrom('crosswords')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('crosswords.publishedAt', 'is not', null)
+      .where((eb) => eb.not(eb.exists(gameOf(eb, userId))));
+  }
+  return db
+    .selectFrom('userCrosswords')
+    .innerJoin('crosswords', 'crosswords.id', 'userCrosswords.crosswordId')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('userCrosswords.userId', '=', userId)
+    .where('crosswords.publishedAt', 'is not', null)
+    .where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null);
+});
+
+const publishedId = prepared((db, [id]) => db.selectFrom('crosswords').select('id').where('id', '=', id).where('publishedAt', 'is not', null));
+
+/** Variant "lock" takes the row lock (PostgreSQL). */
+const gameQuery = prepared((db, [userId, crosswordId], variant, dialect) => {
+  const query = db.selectFrom('userCrosswords').selectAll().where('userId', '=', userId).where('crosswordId', '=', crosswordId);
+  return variant === 'lock' && dialect === 'postgres' ? query.forUpdate() : query;
+});
+
+/** Variant: the changed columns, comma-separated; values: theirs in that order, then the game id. */
+const openGameUpdate = prepared((db, params, variant) => {
+  const columns = variant.split(',');
+  const set = Object.fromEntries(columns.map((column, i) => [column, params[i]]));
+  return db.updateTable('userCrosswords').set(set).where('id', '=', params[columns.length]!).where('completionDate', 'is', null);
+});
+
+const gameInsert = prepared((db, [userId, crosswordId, answer, at]) =>
+  db
+    .insertInto('userCrosswords')
+    .values({ userId, crosswordId, answer, startingDate: at, lastModifyDate: at })
+    .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
+    .returningAll(),
+);
+
+export function crosswordsRepository(database: Db, content: ContentCache<PublishedCrossword> = contentCache()) {
   const { db } = database;
-  /** One page of published crosswords, newest first. */
-  async function listPublished(filter: ListFilter): Promise<CrosswordRow[]> {
+
+  /**
+   * One page of published crosswords, newest first: the ids and the asking
+   * user's games, in one statement (the content comes from publishedContent).
+   */
+  async function listPage(filter: ListFilter): Promise<PageEntry[]> {
     const { userId, solveState } = filter;
     if (userId === null && (solveState === SOLVING || solveState === SOLVED)) return [];
-    let query = db.selectFrom('crosswords').selectAll('crosswords').where('crosswords.publishedAt', 'is not', null);
-    if (filter.typeId !== 0) query = query.where('crosswords.typeId', '=', filter.typeId);
-    if (userId !== null && (solveState === SOLVING || solveState === SOLVED)) {
-      query = query.where((eb) =>
-        eb.exists(gameOf(eb, userId).where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null)),
-      );
-    } else if (userId !== null && solveState === NOT_STARTED) {
-      query = query.where((eb) => eb.not(eb.exists(gameOf(eb, userId))));
-    }
-    const rows = await query
-      .orderBy('crosswords.publishedAt', 'desc')
-      .orderBy('crosswords.id', 'desc')
-      .limit(filter.pageSize)
-      .offset((filter.pageNumber - 1) * filter.pageSize)
-      .execute();
-    return rows.map(normaliseCrossword);
+    const variant = `${filter.typeId !== 0 ? 1 : 0}:${userId !== null ? 1 : 0}:${userId !== null ? solveState : 0}`;
+    const { rows } = await pageQuery(database, [userId ?? -1, filter.typeId, filter.pageSize, (filter.pageNumber - 1) * filter.pageSize], variant);
+    return rows.map((row) => ({
+      id: Number(row.id),
+      game: row.gameId === null ? null : { answer: row.answer!, startingDate: row.startingDate!, completionDate: row.completionDate },
+    }));
   }
 
+  /** The content of these published crosswords (those still unpublished are missing), kept in memory once read. */
+  function publishedContent(ids: readonly number[]): Promise<Map<number, PublishedCrossword>> {
+    return content.many(ids, async (missing) => {
+      const rows = await db.selectFrom('crosswords').selectAll().where('id', 'in', missing).where('publishedAt', 'is not', null).execute();
+      const clues = await cluesOf(rows.map((row) => Number(row.id)));
+      return new Map(rows.map((row) => {
+        const normal = normaliseCrossword(row);
+        return [normal.id, { row: normal, clues: clues.get(normal.id) ?? [] }];
+      }));
+    });
+  }
+
+  /** Whether the crossword is published; one found unpublished leaves the kept content. */
+  async function isPublished(id: number): Promise<boolean> {
+    const found = (await publishedId(database, [id])).rows.length > 0;
+    if (!found) content.forget(id);
+    return found;
+  }
+  /** A published crossword: the check that it still is, its content from memory once read. */
   async function findPublished(id: number): Promise<CrosswordRow | undefined> {
-    const row = await db
-      .selectFrom('crosswords')
-      .selectAll()
-      .where('id', '=', id)
-      .where('publishedAt', 'is not', null)
-      .executeTakeFirst();
-    return row && normaliseCrossword(row);
+    if (!(await isPublished(id))) return undefined;
+    return (await publishedContent([id])).get(id)?.row;
   }
 
   /** The clues of these crosswords, by crossword id. */
@@ -113,43 +200,14 @@ export function crosswordsRepository(database: Db) {
    * the row locked until the transaction ends.
    */
   async function findGame(userId: number, crosswordId: number, { lock = false } = {}): Promise<GameRow | undefined> {
-    const query = db.selectFrom('userCrosswords').selectAll().where('userId', '=', userId).where('crosswordId', '=', crosswordId);
-    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
+    const [row] = (await gameQuery(database, [userId, crosswordId], lock ? 'lock' : '')).rows;
     return row && normaliseGame(row);
-  }
-
-  /** The user's games on these crosswords, by crossword id. */
-  async function gamesOf(userId: number, ids: number[]): Promise<Map<number, GameRow>> {
-    if (ids.length === 0) return new Map();
-    const rows = await db
-      .selectFrom('userCrosswords')
-      .selectAll()
-      .where('userId', '=', userId)
-      .where('crosswordId', 'in', ids)
-      .execute();
-    return new Map(rows.map((row) => [Number(row.crosswordId), normaliseGame(row)]));
   }
 
   /** How many published crosswords the user has in this state. */
   async function countByState(userId: number, solveState: number): Promise<number> {
-    if (solveState === NOT_STARTED) {
-      const row = await db
-        .selectFrom('crosswords')
-        .select((eb) => eb.fn.countAll().as('count'))
-        .where('crosswords.publishedAt', 'is not', null)
-        .where((eb) => eb.not(eb.exists(gameOf(eb, userId))))
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
-    }
-    const row = await db
-      .selectFrom('userCrosswords')
-      .innerJoin('crosswords', 'crosswords.id', 'userCrosswords.crosswordId')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('userCrosswords.userId', '=', userId)
-      .where('crosswords.publishedAt', 'is not', null)
-      .where('userCrosswords.completionDate', solveState === SOLVING ? 'is' : 'is not', null)
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
+    const [row] = (await countQuery(database, [userId], String(solveState))).rows;
+    return Number(row?.count ?? 0);
   }
 
   /**
@@ -220,22 +278,21 @@ export function crosswordsRepository(database: Db) {
     return { rank: 1 + earlier + Number(sameSecond.n), solveTimeMs: time, helpCount: Number(mine.showLetterCount) };
   }
 
-  /** Creates the user's game with the crossword's starting grid, unless there is one. */
-  async function insertGame(userId: number, crossword: CrosswordRow, at: string): Promise<void> {
-    await db
-      .insertInto('userCrosswords')
-      .values({ userId, crosswordId: crossword.id, answer: crossword.shuffledAnswer, startingDate: at, lastModifyDate: at })
-      .onConflict((oc) => oc.columns(['userId', 'crosswordId']).doNothing())
-      .execute();
+  /** Creates the user's game with the crossword's starting grid, unless there is one; answers the game it created. */
+  async function insertGame(userId: number, crossword: CrosswordRow, at: string): Promise<GameRow | undefined> {
+    const [row] = (await gameInsert(database, [userId, crossword.id, crossword.shuffledAnswer, at])).rows;
+    return row && normaliseGame(row);
   }
 
   /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */
   async function updateOpenGame(gameId: number, patch: Updateable<UserCrosswordsTable>): Promise<boolean> {
-    const result = await db.updateTable('userCrosswords').set(patch).where('id', '=', gameId).where('completionDate', 'is', null).executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    const columns = Object.keys(patch).filter((column) => patch[column as keyof typeof patch] !== undefined).sort();
+    const values = columns.map((column) => patch[column as keyof typeof patch]);
+    const result = await openGameUpdate(database, [...values, gameId], columns.join(','));
+    return Number(result.numAffectedRows ?? 0n) > 0;
   }
 
-  return { listPublished, findPublished, findGame, cluesOf, gamesOf, countByState, topSolvers, solverRank, insertGame, updateOpenGame };
+  return { listPage, publishedContent, isPublished, findPublished, findGame, cluesOf, countByState, topSolvers, solverRank, insertGame, updateOpenGame };
 }
 
 export type CrosswordsRepository = ReturnType<typeof crosswordsRepository>;

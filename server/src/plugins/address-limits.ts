@@ -22,15 +22,19 @@ export default fp(
     const { requestLimitPerAddress, publicReadLimitPerAddress } = app.config;
     const requests = windowCounter(MINUTE_MS);
     const publicReads = windowCounter(MINUTE_MS);
-    app.addHook('onRequest', async (request) => {
+    // A callback hook, not an async one: every request passes here.
+    app.addHook('onRequest', (request, _reply, done) => {
       // Counted already by the process that handed it to this one.
-      if (forwardedByPeer(app.writeRouting, request)) return;
+      if (forwardedByPeer(app.writeRouting, request)) {
+        done();
+        return;
+      }
       const key = addressKey(request.ip);
       const wait =
         requests.hit(key, requestLimitPerAddress) ||
         (request.routeOptions.config?.publicRead ? publicReads.hit(key, publicReadLimitPerAddress) : 0);
-      // The body of a refused request is not read: the connection ends with the answer.
-      if (wait > 0) throw new HttpError(429, messages.tooManyRequests, { 'retry-after': String(wait), connection: 'close' });
+      if (wait > 0) done(new HttpError(429, messages.tooManyRequests, { 'retry-after': String(wait), connection: 'close' }));
+      else done();
     });
   },
   { name: 'address-limits' },

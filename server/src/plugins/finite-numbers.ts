@@ -24,7 +24,8 @@ export function nonFinitePath(value: unknown): string | undefined {
 
 export default fp(
   async (app) => {
-    app.addHook('preHandler', async (request) => {
+    // A callback hook, not an async one: every request passes here.
+    app.addHook('preHandler', (request, _reply, done) => {
       const parts: Array<[Part, unknown]> = [
         ['params', request.params],
         ['querystring', request.query],
@@ -34,12 +35,16 @@ export default fp(
         const path = nonFinitePath(value);
         if (path === undefined) continue;
         // Shaped like the validator's own errors, so the error handler words it the same way.
-        throw Object.assign(new Error(`${part}${path} must be a finite number`), {
-          statusCode: 400,
-          validation: [{ keyword: 'maximum', instancePath: path, schemaPath: '', params: {}, message: 'must be finite' }],
-          validationContext: part,
-        });
+        done(
+          Object.assign(new Error(`${part}${path} must be a finite number`), {
+            statusCode: 400,
+            validation: [{ keyword: 'maximum', instancePath: path, schemaPath: '', params: {}, message: 'must be finite' }],
+            validationContext: part,
+          }),
+        );
+        return;
       }
+      done();
     });
   },
   { name: 'finite-numbers' },

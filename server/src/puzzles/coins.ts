@@ -4,6 +4,7 @@
 // setting's sign, so it costs the setting's size; a swap and a completion add
 // their setting as it stands (the balance never goes below 0).
 import { HttpError } from '../http/errors';
+import { shortCache } from '../http/short-cache';
 import type { SettingsRepository } from '../settings/repository';
 import type { CoinsSetting } from '../settings/schemas';
 import { TEHRAN_OFFSET_MS } from '../scores/periods';
@@ -35,6 +36,19 @@ export function gameCoins(setting: CoinsSetting): GameCoins {
 /** The coin settings of the database (in the caller's transaction), ready for a game. */
 export async function readGameCoins(settings: SettingsRepository): Promise<GameCoins> {
   return gameCoins(await settings.getCoinsSetting());
+}
+
+/** Reads the coin settings for a game: through the caller's transaction, or from memory while a read is fresh. */
+export type GameCoinsReader = (settings: SettingsRepository) => Promise<GameCoins>;
+
+/**
+ * The coin settings kept for `ttlMs` after each read (0: read every time), so
+ * that a move does not read them again; a change reaches the moves within
+ * that time.
+ */
+export function gameCoinsReader(ttlMs: number): GameCoinsReader {
+  const kept = shortCache<'coins', GameCoins>(ttlMs, 1);
+  return (settings) => kept.get('coins', () => readGameCoins(settings));
 }
 
 /**

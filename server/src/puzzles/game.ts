@@ -28,7 +28,8 @@ export interface GameRecord {
 
 /** The games of one puzzle kind in the caller's transaction. */
 export interface GameStore<Puzzle, Game> {
-  insertGame(userId: number, puzzle: Puzzle, at: string): Promise<unknown>;
+  /** Answers the game it created; undefined when there was one. */
+  insertGame(userId: number, puzzle: Puzzle, at: string): Promise<Game | undefined>;
   findGame(userId: number, puzzleId: number, options: { lock: boolean }): Promise<Game | undefined>;
   updateOpenGame(gameId: number, patch: Partial<Game>): Promise<boolean>;
 }
@@ -75,7 +76,8 @@ export async function payCompletion(
   game: GameRecord,
   reward: { coins: number; points: number; helps: number; solveTimeMs: number; source: ScoreSource; puzzleId: number; now: Date; dailyCap: number },
 ): Promise<void> {
-  await ledger.change(game.userId, await allowedReward(ledger, game.userId, reward.coins, reward.now, reward.dailyCap));
+  const coins = await allowedReward(ledger, game.userId, reward.coins, reward.now, reward.dailyCap);
+  if (coins !== 0) await ledger.change(game.userId, coins);
   await ledger.awardScore(game.userId, reward.points, reward.source, reward.puzzleId, reward.now.toISOString(), reward.helps);
   await ledger.listSolve(reward.source, reward.puzzleId, reward.solveTimeMs);
 }
@@ -130,8 +132,7 @@ export async function giveUp<Puzzle extends { id: number; solution: string }, Ga
   text: GameTexts,
   at: string,
 ): Promise<Game> {
-  await store.insertGame(userId, puzzle, at);
-  const game = await openGame(store, userId, puzzle.id, text);
+  const game = (await store.insertGame(userId, puzzle, at)) ?? (await openGame(store, userId, puzzle.id, text));
   await charge(ledger, userId, cost, text.notEnoughCoins);
   const finish: Partial<GameRecord> = { answer: puzzle.solution, lastModifyDate: at, completionDate: at, isSkipped: 1, solveTimeMs: null };
   return changeGame(store, game, finish as Partial<Game>, text);

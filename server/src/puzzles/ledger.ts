@@ -2,6 +2,7 @@
 // move, its coins and its score are stored together or not at all.
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
 import { addToTotals } from '../scores/totals';
@@ -9,6 +10,51 @@ import { countSolve } from './solver-counts';
 
 /** What earned score points; stored with each score record. */
 export type ScoreSource = 'crossword' | 'sudoku';
+
+// The statements of every move, compiled once per dialect (and variant).
+
+/** Variant "lock" takes the row lock (PostgreSQL). */
+const balanceQuery = prepared((db, [userId], variant, dialect) => {
+  const query = db.selectFrom('users').select('coin').where('id', '=', userId);
+  return variant === 'lock' && dialect === 'postgres' ? query.forUpdate() : query;
+});
+
+const spendUpdate = prepared((db, [userId, cost, minimumBalance]) =>
+  db
+    .updateTable('users')
+    .set({ coin: sql<number>`coin - ${cost}` })
+    .where('id', '=', userId)
+    .where('coin', '>=', minimumBalance)
+    .returning('coin'),
+);
+
+const changeUpdate = prepared((db, [userId, delta]) =>
+  db
+    .updateTable('users')
+    .set({ coin: sql<number>`case when coin + ${delta} < 0 then 0 else coin + ${delta} end` })
+    .where('id', '=', userId)
+    .returning('coin'),
+);
+
+const coinDayInsert = prepared((db, [userId, day]) =>
+  db
+    .insertInto('puzzleCoinDays')
+    .values({ userId, day, coins: 0 })
+    .onConflict((oc) => oc.columns(['userId', 'day']).doNothing()),
+);
+
+const coinDayQuery = prepared((db, [userId, day], _variant, dialect) => {
+  const query = db.selectFrom('puzzleCoinDays').select('coins').where('userId', '=', userId).where('day', '=', day);
+  return dialect === 'postgres' ? query.forUpdate() : query;
+});
+
+const coinDayUpdate = prepared((db, [userId, day, booked]) =>
+  db
+    .updateTable('puzzleCoinDays')
+    .set((eb) => ({ coins: eb('coins', '+', booked) }))
+    .where('userId', '=', userId)
+    .where('day', '=', day),
+);
 
 export function ledgerRepository(database: Db) {
   const { db } = database;
@@ -20,8 +66,7 @@ export function ledgerRepository(database: Db) {
    * in between.
    */
   async function balanceOf(userId: number, { lock = false } = {}): Promise<number> {
-    const query = db.selectFrom('users').select('coin').where('id', '=', userId);
-    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
+    const [row] = (await balanceQuery(database, [userId], lock ? 'lock' : '')).rows;
     if (!row) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
     return Number(row.coin);
   }
@@ -33,14 +78,8 @@ export function ledgerRepository(database: Db) {
    * Returns the new balance, or null when the balance is too low.
    */
   async function spend(userId: number, cost: number, minimumBalance: number): Promise<number | null> {
-    const result = await db
-      .updateTable('users')
-      .set({ coin: sql<number>`coin - ${cost}` })
-      .where('id', '=', userId)
-      .where('coin', '>=', minimumBalance)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return null;
-    return balanceOf(userId);
+    const [row] = (await spendUpdate(database, [userId, cost, minimumBalance])).rows;
+    return row === undefined ? null : Number(row.coin);
   }
 
   /**
@@ -50,12 +89,9 @@ export function ledgerRepository(database: Db) {
    */
   async function change(userId: number, delta: number): Promise<number> {
     if (delta === 0) return balanceOf(userId);
-    await db
-      .updateTable('users')
-      .set({ coin: sql<number>`case when coin + ${delta} < 0 then 0 else coin + ${delta} end` })
-      .where('id', '=', userId)
-      .execute();
-    return balanceOf(userId);
+    const [row] = (await changeUpdate(database, [userId, delta])).rows;
+    if (!row) throw new HttpError(401, messages.unauthorized, { 'www-authenticate': 'Bearer' });
+    return Number(row.coin);
   }
 
   /**
@@ -93,23 +129,14 @@ export function ledgerRepository(database: Db) {
    */
   async function bookPuzzleCoins(userId: number, amount: number, day: string, cap: number): Promise<number> {
     if (amount <= 0) return 0;
-    await db
-      .insertInto('puzzleCoinDays')
-      .values({ userId, day, coins: 0 })
-      .onConflict((oc) => oc.columns(['userId', 'day']).doNothing())
-      .execute();
-    const row = await database
-      .forUpdate(db.selectFrom('puzzleCoinDays').select('coins').where('userId', '=', userId).where('day', '=', day))
-      .executeTakeFirstOrThrow();
-    const booked = Math.max(0, Math.min(amount, cap - Number(row.coins)));
-    if (booked > 0) {
-      await db
-        .updateTable('puzzleCoinDays')
-        .set((eb) => ({ coins: eb('coins', '+', booked) }))
-        .where('userId', '=', userId)
-        .where('day', '=', day)
-        .execute();
+    // SQLite runs one write transaction at a time: there the row, once read, cannot be made meanwhile.
+    let [row] = database.dialect === 'sqlite' ? (await coinDayQuery(database, [userId, day])).rows : [];
+    if (row === undefined) {
+      await coinDayInsert(database, [userId, day]);
+      [row] = (await coinDayQuery(database, [userId, day])).rows;
     }
+    const booked = Math.max(0, Math.min(amount, cap - Number(row!.coins)));
+    if (booked > 0) await coinDayUpdate(database, [userId, day, booked]);
     return booked;
   }
 

@@ -4,7 +4,7 @@
 // (select … for update); SQLite's transactions take the write lock when they
 // begin, so moves there run one after the other anyway.
 import { HttpError } from '../http/errors';
-import { charge, readGameCoins } from '../puzzles/coins';
+import { charge, readGameCoins, type GameCoinsReader } from '../puzzles/coins';
 import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
 import { changeGame, giveUp, openGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
@@ -17,6 +17,8 @@ export interface GameDeps {
   repos: Repositories;
   /** The floors of a person's pace and the daily cap of puzzle coins. */
   fairPlay: FairPlaySettings;
+  /** How the coin settings are read; default: from the database every time. */
+  coins?: GameCoinsReader;
 }
 
 /** What a game counts besides its grid. */
@@ -61,6 +63,7 @@ async function storeGrid(
   grid: Grid,
   counters: Counters,
   now: Date,
+  readCoins: GameCoinsReader,
 ): Promise<UserSudokuRow> {
   const at = now.toISOString();
   const patch = { answer: joinGrid(grid), lastModifyDate: at, ...counters };
@@ -73,7 +76,7 @@ async function storeGrid(
   );
   const flagged = judged.reason === null ? 0 : 1;
   const changed = await changeGame(repos.sudokus, game, { ...patch, completionDate: at, solveTimeMs: solveTime, flagged }, text);
-  const coins = await readGameCoins(repos.settings);
+  const coins = await readCoins(repos.settings);
   if (judged.reason !== null) {
     await withholdCompletion(repos, game, {
       source: 'sudoku',
@@ -108,7 +111,7 @@ async function storeGrid(
   return changed;
 }
 
-export function sudokuGames({ repos, fairPlay }: GameDeps) {
+export function sudokuGames({ repos, fairPlay, coins: readCoins = readGameCoins }: GameDeps) {
   /**
    * Starts the game: the answer is the template, and the start cost is taken
    * (refused when the balance cannot pay it). Starting a game that exists
@@ -117,9 +120,11 @@ export function sudokuGames({ repos, fairPlay }: GameDeps) {
   async function start(userId: number, sudokuId: number, now = new Date()): Promise<UserSudokuRow> {
     return repos.transaction(async (tx) => {
       const sudoku = await published(tx, sudokuId);
-      if (await tx.sudokus.insertGame(userId, sudoku, now.toISOString())) {
-        const coins = await readGameCoins(tx.settings);
+      const created = await tx.sudokus.insertGame(userId, sudoku, now.toISOString());
+      if (created) {
+        const coins = await readCoins(tx.settings);
         await charge(tx.ledger, userId, coins.costs.startSudoku, text.notEnoughCoins);
+        return created;
       }
       const game = await tx.sudokus.findGame(userId, sudokuId, { lock: true });
       if (!game) throw new Error(`The game of user ${userId} on sudoku ${sudokuId} vanished`);
@@ -147,7 +152,7 @@ export function sudokuGames({ repos, fairPlay }: GameDeps) {
         moveCount: before.moveCount + moves,
         fastMoveCount: before.fastMoveCount + fastMoves(game.lastModifyDate, now, moves, fairPlay),
       };
-      return storeGrid(tx, fairPlay, game, sudoku, grid, counters, now);
+      return storeGrid(tx, fairPlay, game, sudoku, grid, counters, now, readCoins);
     });
   }
 
@@ -168,11 +173,11 @@ export function sudokuGames({ repos, fairPlay }: GameDeps) {
       // A cell that already holds its digit has nothing to reveal: the answer
       // comes back unchanged, charged like any help, so that asking is never
       // a free check of an entry.
-      const coins = await readGameCoins(tx.settings);
+      const coins = await readCoins(tx.settings);
       await charge(tx.ledger, userId, coins.costs.showNumber, text.notEnoughCoins);
       const helps = game.showNumberCount + 1;
       const grid = reveal.kind === 'revealed' ? reveal.grid : splitGrid(game.answer);
-      return storeGrid(tx, fairPlay, game, sudoku, grid, { ...countersOf(game), showNumberCount: helps }, now);
+      return storeGrid(tx, fairPlay, game, sudoku, grid, { ...countersOf(game), showNumberCount: helps }, now, readCoins);
     });
   }
 
@@ -184,7 +189,7 @@ export function sudokuGames({ repos, fairPlay }: GameDeps) {
   async function skip(userId: number, sudokuId: number, now = new Date()): Promise<UserSudokuRow> {
     return repos.transaction(async (tx) => {
       const sudoku = await published(tx, sudokuId);
-      const coins = await readGameCoins(tx.settings);
+      const coins = await readCoins(tx.settings);
       return giveUp(tx.sudokus, tx.ledger, userId, sudoku, coins.costs.skipSudoku, text, now.toISOString());
     });
   }

@@ -3,6 +3,8 @@
 // with publishedAt set) are ever visible to players.
 import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
+import { contentCache, type ContentCache } from '../puzzles/published-content';
 import type { SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
 import { secondStart, solvesBefore } from '../puzzles/solver-counts';
@@ -63,16 +65,97 @@ export function toSudoku(row: Pick<SudokuRow, 'id' | 'number' | 'difficultyLevel
   };
 }
 
-export function sudokusRepository(database: Db) {
+// The statements of the hot requests, compiled once per dialect (and variant).
+
+/** Variant "<level filter>:<signed in>:<solve state>"; values: user id, [level], limit, offset. */
+const pageQuery = prepared((db, [userId, level, limit, offset], variant) => {
+  const [byLevel, signedIn, state] = variant.split(':');
+  const solveState = Number(state);
+  let query = db
+    .selectFrom('sudokus as s')
+    .leftJoin('userSudokus as us', (join) => join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId))
+    .select(['s.id', 'us.id as gameId', 'us.answer', 'us.startingDate', 'us.completionDate', 'us.lastModifyDate'])
+    .where('s.publishedAt', 'is not', null);
+  if (byLevel === '1') query = query.where('s.difficultyLevel', '=', level);
+  if (signedIn === '1') {
+    if (solveState === SOLVING) query = query.where('us.id', 'is not', null).where('us.completionDate', 'is', null);
+    if (solveState === SOLVED) query = query.where('us.completionDate', 'is not', null);
+    if (solveState === NOT_STARTED) query = query.where('us.id', 'is', null);
+  }
+  return query.orderBy('s.publishedAt', 'desc').orderBy('s.id', 'desc').limit(limit).offset(offset);
+});
+
+/** Variant: the solve state. */
+const countQuery = prepared((db, [userId], variant) => {
+  const solveState = Number(variant);
+  if (solveState === NOT_STARTED) {
+    return db
+      .selectFrom('sudokus as s')
+      .leftJoin('userSudokus as us', (join) => join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('s.publishedAt', 'is not', null)
+      .where('us.id', 'is', null);
+  }
+  return db
+    .selectFrom('userSudokus as us')
+    .innerJoin('sudokus as s', 's.id', 'us.sudokuId')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('us.userId', '=', userId)
+    .where('s.publishedAt', 'is not', null)
+    .where('us.completionDate', solveState === SOLVED ? 'is not' : 'is', null);
+});
+
+const publishedId = prepared((db, [id]) => db.selectFrom('sudokus').select('id').where('id', '=', id).where('publishedAt', 'is not', null));
+
+/** Variant "lock" takes the row lock (PostgreSQL). */
+const gameQuery = prepared((db, [userId, sudokuId], variant, dialect) => {
+  const query = db.selectFrom('userSudokus').selectAll().where('userId', '=', userId).where('sudokuId', '=', sudokuId);
+  return variant === 'lock' && dialect === 'postgres' ? query.forUpdate() : query;
+});
+
+/** Variant: the changed columns, comma-separated; values: theirs in that order, then the game id. */
+const openGameUpdate = prepared((db, params, variant) => {
+  const columns = variant.split(',');
+  const set = Object.fromEntries(columns.map((column, i) => [column, params[i]]));
+  return db.updateTable('userSudokus').set(set).where('id', '=', params[columns.length]!).where('completionDate', 'is', null);
+});
+
+const gameInsert = prepared((db, [userId, sudokuId, answer, at]) =>
+  db
+    .insertInto('userSudokus')
+    .values({ userId, sudokuId, answer, startingDate: at, lastModifyDate: at })
+    .onConflict((oc) => oc.columns(['userId', 'sudokuId']).doNothing())
+    .returningAll(),
+);
+
+/** One entry of a list page: the sudoku's id and the asking user's game on it. */
+export interface PageEntry {
+  id: number;
+  game: SudokuUserAnswer | null;
+}
+
+export function sudokusRepository(database: Db, content: ContentCache<SudokuRow> = contentCache()) {
   const { db } = database;
+
+  /** The rows of these published sudokus (those unpublished are missing), kept in memory once read. */
+  function publishedContent(ids: readonly number[]): Promise<Map<number, SudokuRow>> {
+    return content.many(ids, async (missing) => {
+      const rows = await db.selectFrom('sudokus').selectAll().where('id', 'in', missing).where('publishedAt', 'is not', null).execute();
+      return new Map(rows.map((row) => [Number(row.id), normaliseSudoku(row)]));
+    });
+  }
+
+  /** Whether the sudoku is published; one found unpublished leaves the kept content. */
+  async function isPublished(id: number): Promise<boolean> {
+    const found = (await publishedId(database, [id])).rows.length > 0;
+    if (!found) content.forget(id);
+    return found;
+  }
+
+  /** A published sudoku: the check that it still is, its row from memory once read. */
   async function findPublished(id: number): Promise<SudokuRow | undefined> {
-    const row = await db
-      .selectFrom('sudokus')
-      .selectAll()
-      .where('id', '=', id)
-      .where('publishedAt', 'is not', null)
-      .executeTakeFirst();
-    return row && normaliseSudoku(row);
+    if (!(await isPublished(id))) return undefined;
+    return (await publishedContent([id])).get(id);
   }
 
   /**
@@ -80,54 +163,25 @@ export function sudokusRepository(database: Db) {
    * row locked until the transaction ends.
    */
   async function findGame(userId: number, sudokuId: number, { lock = false } = {}): Promise<UserSudokuRow | undefined> {
-    const query = db.selectFrom('userSudokus').selectAll().where('userId', '=', userId).where('sudokuId', '=', sudokuId);
-    const row = await (lock ? database.forUpdate(query) : query).executeTakeFirst();
+    const [row] = (await gameQuery(database, [userId, sudokuId], lock ? 'lock' : '')).rows;
     return row && normaliseUserSudoku(row);
   }
 
   /**
-   * One page of published sudokus, newest first, each with the asking user's
-   * game (one query: the user's games are joined, not fetched per row).
+   * One page of published sudokus, newest first: the ids and the asking
+   * user's games (joined, one statement; the content comes from publishedContent).
    * Without a user, "not started" is every sudoku and "solving"/"solved" none.
    */
-  async function list(userId: number | null, page: { pageNumber: number; pageSize: number }, filters: ListFilters): Promise<Sudoku[]> {
+  async function listPage(userId: number | null, page: { pageNumber: number; pageSize: number }, filters: ListFilters): Promise<PageEntry[]> {
     const solveState = filters.solveState ?? 0;
     const level = filters.difficultyLevel ?? 0;
     if (userId === null && (solveState === SOLVING || solveState === SOLVED)) return [];
+    const variant = `${level !== 0 ? 1 : 0}:${userId !== null ? 1 : 0}:${userId !== null ? solveState : 0}`;
     const offset = (page.pageNumber - 1) * page.pageSize;
-
-    let query = db
-      .selectFrom('sudokus as s')
-      .leftJoin('userSudokus as us', (join) =>
-        join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId ?? -1),
-      )
-      .select([
-        's.id',
-        's.number',
-        's.difficultyLevel',
-        's.template',
-        'us.id as gameId',
-        'us.answer',
-        'us.startingDate',
-        'us.completionDate',
-        'us.lastModifyDate',
-      ])
-      .where('s.publishedAt', 'is not', null);
-    if (level !== 0) query = query.where('s.difficultyLevel', '=', level);
-    if (userId !== null) {
-      if (solveState === SOLVING) query = query.where('us.id', 'is not', null).where('us.completionDate', 'is', null);
-      if (solveState === SOLVED) query = query.where('us.completionDate', 'is not', null);
-      if (solveState === NOT_STARTED) query = query.where('us.id', 'is', null);
-    }
-    const rows = await query
-      .orderBy('s.publishedAt', 'desc')
-      .orderBy('s.id', 'desc')
-      .limit(page.pageSize)
-      .offset(offset)
-      .execute();
-    return rows.map((row) =>
-      toSudoku(
-        row,
+    const { rows } = await pageQuery(database, [userId ?? -1, level, page.pageSize, offset], variant);
+    return rows.map((row) => ({
+      id: Number(row.id),
+      game:
         row.gameId === null
           ? null
           : toUserAnswer({
@@ -136,31 +190,13 @@ export function sudokusRepository(database: Db) {
               completionDate: row.completionDate,
               lastModifyDate: row.lastModifyDate!,
             }),
-      ),
-    );
+    }));
   }
 
   /** How many published sudokus the user has in one solve state. */
   async function countBySolveState(userId: number, solveState: number): Promise<number> {
-    if (solveState === NOT_STARTED) {
-      const row = await db
-        .selectFrom('sudokus as s')
-        .leftJoin('userSudokus as us', (join) => join.onRef('us.sudokuId', '=', 's.id').on('us.userId', '=', userId))
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('s.publishedAt', 'is not', null)
-        .where('us.id', 'is', null)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    }
-    const row = await db
-      .selectFrom('userSudokus as us')
-      .innerJoin('sudokus as s', 's.id', 'us.sudokuId')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('us.userId', '=', userId)
-      .where('s.publishedAt', 'is not', null)
-      .where('us.completionDate', solveState === SOLVED ? 'is not' : 'is', null)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    const [row] = (await countQuery(database, [userId], String(solveState))).rows;
+    return Number(row?.n ?? 0);
   }
 
   /** The fastest solved (not given-up, not flagged) games of one sudoku, with their users. */
@@ -236,24 +272,21 @@ export function sudokusRepository(database: Db) {
     return { rank: 1 + earlier + Number(sameSecond.n), solveTimeMs: time, helpCount: Number(mine.showNumberCount) };
   }
 
-  /** Creates the user's game with the template as the answer, unless there is one; true when this call created it. */
-  async function insertGame(userId: number, sudoku: SudokuRow, at: string): Promise<boolean> {
-    const inserted = await db
-      .insertInto('userSudokus')
-      .values({ userId, sudokuId: sudoku.id, answer: sudoku.template, startingDate: at, lastModifyDate: at })
-      .onConflict((oc) => oc.columns(['userId', 'sudokuId']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    return inserted !== undefined;
+  /** Creates the user's game with the template as the answer, unless there is one; answers the game this call created. */
+  async function insertGame(userId: number, sudoku: SudokuRow, at: string): Promise<UserSudokuRow | undefined> {
+    const [inserted] = (await gameInsert(database, [userId, sudoku.id, sudoku.template, at])).rows;
+    return inserted && normaliseUserSudoku(inserted);
   }
 
   /** Changes a game that is not finished; false when it is, so a game is never finished (and paid) twice. */
   async function updateOpenGame(gameId: number, patch: Updateable<UserSudokusTable>): Promise<boolean> {
-    const result = await db.updateTable('userSudokus').set(patch).where('id', '=', gameId).where('completionDate', 'is', null).executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+    const columns = Object.keys(patch).filter((column) => patch[column as keyof typeof patch] !== undefined).sort();
+    const values = columns.map((column) => patch[column as keyof typeof patch]);
+    const result = await openGameUpdate(database, [...values, gameId], columns.join(','));
+    return Number(result.numAffectedRows ?? 0n) > 0;
   }
 
-  return { findPublished, findGame, list, countBySolveState, topSolvers, solverRank, insertGame, updateOpenGame };
+  return { publishedContent, isPublished, findPublished, findGame, listPage, countBySolveState, topSolvers, solverRank, insertGame, updateOpenGame };
 }
 
 export type SudokusRepository = ReturnType<typeof sudokusRepository>;

@@ -2,10 +2,15 @@
 // tokens. Made on the database or on a transaction of it: usersRepository(tx).
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import type { ConfirmationPurpose, UsersTable } from '../db/types';
 import type { Username } from './usernames';
 
 export type UserRow = Selectable<UsersTable>;
+
+// Every signed-in request looks its token up; the user record is read by the app at every start.
+const userById = prepared((db, [id]) => db.selectFrom('users').selectAll().where('id', '=', id));
+const tokenByHash = prepared((db, [hash]) => db.selectFrom('authTokens').select(['id', 'userId', 'expiresAt']).where('tokenHash', '=', hash));
 
 export interface NewCode {
   username: string;
@@ -35,7 +40,7 @@ export function usersRepository(database: Db) {
   });
 
   async function findById(id: number): Promise<UserRow | undefined> {
-    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    const [row] = (await userById(database, [id])).rows;
     return row && normalise(row);
   }
 
@@ -156,11 +161,7 @@ export function usersRepository(database: Db) {
   }
 
   async function findToken(tokenHash: string) {
-    const row = await db
-      .selectFrom('authTokens')
-      .select(['id', 'userId', 'expiresAt'])
-      .where('tokenHash', '=', tokenHash)
-      .executeTakeFirst();
+    const [row] = (await tokenByHash(database, [tokenHash])).rows;
     return row && { id: Number(row.id), userId: Number(row.userId), expiresAt: row.expiresAt };
   }
 

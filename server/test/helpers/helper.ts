@@ -107,6 +107,8 @@ export function testConfig(database: DatabaseTarget, overrides: Partial<Config> 
     // test sets one (fair-play tests take the defaults of loadConfig).
     solveFloorMsPerMove: 0,
     moveFloorMs: 0,
+    // Tests change the coin settings between moves and expect the next move to see them.
+    coinSettingsCacheSeconds: 0,
     ...overrides,
   };
 }

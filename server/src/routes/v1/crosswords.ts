@@ -15,12 +15,12 @@
 // carry the asker's game. Every change of a game, its coins and its score
 // happens in crosswords/game.ts, one transaction per request.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { encipherSolution } from '../../crosswords/cipher';
 import { crosswordGames, toUserCrossword } from '../../crosswords/game';
 import { crosswordMessages } from '../../crosswords/messages';
-import type { CrosswordRow } from '../../crosswords/repository';
+import type { CrosswordRow, GameSummary, PublishedCrossword } from '../../crosswords/repository';
 import {
   AnswerUpdate,
   CellPosition,
@@ -31,13 +31,18 @@ import {
   type Clue,
 } from '../../crosswords/schemas';
 import { HttpError } from '../../http/errors';
+import { gameCoinsReader } from '../../puzzles/coins';
 import { fairPlaySettings } from '../../puzzles/fair-play';
 import { userErrorResponses } from '../../http/schemas';
-import { countRoute, solversRoute } from './puzzles';
+import { countRoute, recordFragments, sendSerialized, serializerOf, solversRoute, splicePage, spliceRecord } from './puzzles';
 
 const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { crosswords } = app.repos;
-  const games = crosswordGames({ repos: app.repos, fairPlay: fairPlaySettings(app.config) });
+  const games = crosswordGames({
+    repos: app.repos,
+    fairPlay: fairPlaySettings(app.config),
+    coins: gameCoinsReader(app.config.coinSettingsCacheSeconds * 1000),
+  });
   const key = app.config.cryptoKey;
 
   function toCrossword(row: CrosswordRow, clues: Clue[], game: UserCrossword | null): Crossword {
@@ -54,23 +59,17 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   }
 
-  /** Builds full records for a page: one query for the clues, one for the asker's games. */
-  async function withDetails(rows: CrosswordRow[], userId: number | null): Promise<Crossword[]> {
-    const ids = rows.map((row) => row.id);
-    const [clues, userGames] = await Promise.all([
-      crosswords.cluesOf(ids),
-      userId === null ? Promise.resolve(new Map()) : crosswords.gamesOf(userId, ids),
-    ]);
-    return rows.map((row) => {
-      const game = userGames.get(row.id);
-      return toCrossword(row, clues.get(row.id) ?? [], game ? toUserCrossword(game) : null);
-    });
+  // Each published crossword's record is written once (solution enciphered, clues in order); a reply splices in the games.
+  const fragments = recordFragments<PublishedCrossword>();
+  function recordParts(reply: FastifyReply, content: PublishedCrossword, game: GameSummary | null) {
+    return {
+      fragment: fragments.of(content, () => serializerOf(reply, Crossword)(toCrossword(content.row, content.clues, null))),
+      game: game === null ? 'null' : serializerOf(reply, UserCrossword)(toUserCrossword(game)),
+    };
   }
 
-  async function published(id: number): Promise<CrosswordRow> {
-    const row = await crosswords.findPublished(id);
-    if (!row) throw new HttpError(404, crosswordMessages.crosswordNotFound);
-    return row;
+  async function published(id: number): Promise<void> {
+    if (!(await crosswords.isPublished(id))) throw new HttpError(404, crosswordMessages.crosswordNotFound);
   }
 
   const userId = (request: FastifyRequest) => request.auth!.userId;
@@ -85,11 +84,16 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(Crossword), ...userErrorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const auth = await app.optionalUser(request);
       const { pageNumber, pageSize, solveState = 0, typeId = 0 } = request.query;
-      const rows = await crosswords.listPublished({ pageNumber, pageSize, solveState, typeId, userId: auth?.userId ?? null });
-      return withDetails(rows, auth?.userId ?? null);
+      const entries = await crosswords.listPage({ pageNumber, pageSize, solveState, typeId, userId: auth?.userId ?? null });
+      const content = await crosswords.publishedContent(entries.map((entry) => entry.id));
+      const parts = entries.flatMap((entry) => {
+        const found = content.get(entry.id);
+        return found ? [recordParts(reply, found, entry.game)] : [];
+      });
+      return sendSerialized(reply, splicePage(parts));
     },
   );
 
@@ -105,11 +109,18 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Crossword, ...userErrorResponses },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const auth = await app.optionalUser(request);
-      const row = await published(request.params.id);
-      const [record] = await withDetails([row], auth?.userId ?? null);
-      return record!;
+      const { id } = request.params;
+      await published(id);
+      const [content, game] = await Promise.all([
+        crosswords.publishedContent([id]),
+        auth ? crosswords.findGame(auth.userId, id) : Promise.resolve(undefined),
+      ]);
+      const found = content.get(id);
+      if (!found) throw new HttpError(404, crosswordMessages.crosswordNotFound);
+      const { fragment, game: gameJson } = recordParts(reply, found, game ?? null);
+      return sendSerialized(reply, spliceRecord({ fragment, game: gameJson }));
     },
   );
 

@@ -1,9 +1,12 @@
 // Two routes that crosswords and sudokus serve the same way: how many of the
 // user's puzzles are in a solve state, and the fastest solvers of a puzzle.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import Type from 'typebox';
 import { errorResponses, userErrorResponses } from '../../http/schemas';
 import { publicBase } from '../../http/public-base';
+import { fragmentBefore } from '../../puzzles/published-content';
+import { chooseEncoding, compress, COMPRESS_MIN_BYTES, deflatedPiece, spliceGzip, varyOnEncoding, type DeflatedPiece } from '../../http/compression';
 import { shortCache } from '../../http/short-cache';
 import { CountQuery, PuzzleIdParams } from '../../puzzles/schemas';
 import { SolverRank, TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry, type SolverRow } from '../../puzzles/solvers';
@@ -84,4 +87,84 @@ export function solversRoute(app: App, prefix: string, summary: string, source: 
       return mine ? { rank: mine.rank, solveTimeMillisecond: mine.solveTimeMs, helpCount: mine.helpCount } : { rank: null };
     },
   );
+}
+
+/**
+ * The JSON of published puzzles' records, written once per puzzle by the
+ * route's own serializer and kept beside the puzzle's cached content (its
+ * deflate data too, once a client asks for compression): a record is its
+ * fragment, the asking user's game, and "}". A page is its records between
+ * brackets, as the serializer of the array would write it.
+ */
+export function recordFragments<Content extends object>() {
+  const fragments = new WeakMap<Content, Fragment>();
+  return {
+    of(content: Content, serializedWithoutGame: () => string): Fragment {
+      let fragment = fragments.get(content);
+      if (fragment === undefined) {
+        fragment = new Fragment(fragmentBefore(serializedWithoutGame(), 'userAnswer'));
+        fragments.set(content, fragment);
+      }
+      return fragment;
+    },
+  };
+}
+
+export class Fragment {
+  private piece: DeflatedPiece | undefined;
+  /** The text as UTF-8, made once: a reply copies bytes instead of encoding the text again. */
+  readonly bytes: Buffer;
+  constructor(readonly text: string) {
+    this.bytes = Buffer.from(text, 'utf8');
+  }
+  get deflated(): DeflatedPiece {
+    return (this.piece ??= deflatedPiece(this.text, this.bytes));
+  }
+}
+
+/** The pieces of `[record,record,…]` from the records' fragments and their games' JSON ("null" for none). */
+export function splicePage(parts: Array<{ fragment: Fragment; game: string }>): Array<Fragment | string> {
+  const pieces: Array<Fragment | string> = [];
+  let between = '[';
+  for (const part of parts) {
+    pieces.push(between, part.fragment);
+    between = `${part.game}},`;
+  }
+  pieces.push(parts.length === 0 ? '[]' : `${parts[parts.length - 1]!.game}}]`);
+  return pieces;
+}
+
+/** The pieces of one record. */
+export function spliceRecord(part: { fragment: Fragment; game: string }): Array<Fragment | string> {
+  return [part.fragment, `${part.game}}`];
+}
+
+/**
+ * Sends JSON that is already written, in pieces (a spliced record or page),
+ * as the route's serializer would have sent it; gzip-compressed from the
+ * pieces' kept deflate data when it is large enough and the client takes
+ * gzip, brotli-compressed whole when the client takes only that.
+ */
+export function sendSerialized(reply: FastifyReply, pieces: Array<Fragment | string>): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  const parts: Buffer[] = [];
+  let length = 0;
+  for (const piece of pieces) {
+    const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece.bytes;
+    parts.push(bytes);
+    length += bytes.length;
+  }
+  if (length < COMPRESS_MIN_BYTES) return reply.send(Buffer.concat(parts, length));
+  varyOnEncoding(reply);
+  const encoding = chooseEncoding(reply.request.headers['accept-encoding'], ['gzip', 'br']);
+  if (encoding === null) return reply.send(Buffer.concat(parts, length));
+  reply.header('content-encoding', encoding);
+  if (encoding === 'gzip') return reply.send(spliceGzip(pieces.map((piece, i) => (typeof piece === 'string' ? parts[i]! : piece.deflated))));
+  return reply.send(compress(Buffer.concat(parts, length), 'br'));
+}
+
+/** The route serializer of a schema (compiled once per route, then looked up). */
+export function serializerOf(reply: FastifyReply, schema: object): (data: object) => string {
+  const serialize = reply.compileSerializationSchema(schema as Record<string, unknown>);
+  return (data) => serialize(data as Record<string, unknown>);
 }

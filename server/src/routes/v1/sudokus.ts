@@ -12,15 +12,16 @@
 //   PUT /sudokus/:id/user-answer/show-number { rowNo, colNo }        → the changed SudokuUserAnswer
 //   PUT /sudokus/:id/user-answer/skip                               → the finished SudokuUserAnswer
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { HttpError } from '../../http/errors';
+import { gameCoinsReader } from '../../puzzles/coins';
 import { fairPlaySettings } from '../../puzzles/fair-play';
 import { errorResponses, userErrorResponses } from '../../http/schemas';
-import { countRoute, solversRoute } from './puzzles';
+import { countRoute, recordFragments, sendSerialized, serializerOf, solversRoute, splicePage, spliceRecord } from './puzzles';
 import { sudokuGames } from '../../sudokus/game';
 import { sudokuMessages } from '../../sudokus/messages';
-import { toSudoku, toUserAnswer } from '../../sudokus/repository';
+import { toSudoku, toUserAnswer, type SudokuRow } from '../../sudokus/repository';
 import {
   AnswerBody,
   CellPosition,
@@ -34,13 +35,24 @@ const optionalUserErrors = { ...errorResponses, 401: userErrorResponses[401] } a
 
 const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sudokus } = app.repos;
-  const games = sudokuGames({ repos: app.repos, fairPlay: fairPlaySettings(app.config) });
+  const games = sudokuGames({
+    repos: app.repos,
+    fairPlay: fairPlaySettings(app.config),
+    coins: gameCoinsReader(app.config.coinSettingsCacheSeconds * 1000),
+  });
   const userId = (request: FastifyRequest) => request.auth!.userId;
 
-  async function published(id: number) {
-    const sudoku = await sudokus.findPublished(id);
-    if (!sudoku) throw new HttpError(404, sudokuMessages.sudokuNotFound);
-    return sudoku;
+  async function published(id: number): Promise<void> {
+    if (!(await sudokus.isPublished(id))) throw new HttpError(404, sudokuMessages.sudokuNotFound);
+  }
+
+  // Each published sudoku's record is written once; a reply splices in the games.
+  const fragments = recordFragments<SudokuRow>();
+  function recordParts(reply: FastifyReply, sudoku: SudokuRow, game: SudokuUserAnswer | null) {
+    return {
+      fragment: fragments.of(sudoku, () => serializerOf(reply, Sudoku)(toSudoku(sudoku, null))),
+      game: game === null ? 'null' : serializerOf(reply, SudokuUserAnswer)(game),
+    };
   }
 
   app.get(
@@ -53,10 +65,16 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(Sudoku), ...optionalUserErrors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = await app.optionalUser(request);
       const { pageNumber, pageSize, solveState, difficultyLevel } = request.query;
-      return sudokus.list(user?.userId ?? null, { pageNumber, pageSize }, { solveState, difficultyLevel });
+      const entries = await sudokus.listPage(user?.userId ?? null, { pageNumber, pageSize }, { solveState, difficultyLevel });
+      const content = await sudokus.publishedContent(entries.map((entry) => entry.id));
+      const parts = entries.flatMap((entry) => {
+        const found = content.get(entry.id);
+        return found ? [recordParts(reply, found, entry.game)] : [];
+      });
+      return sendSerialized(reply, splicePage(parts));
     },
   );
 
@@ -77,11 +95,18 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Sudoku, ...optionalUserErrors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = await app.optionalUser(request);
-      const sudoku = await published(request.params.id);
-      const row = user ? await sudokus.findGame(user.userId, sudoku.id) : undefined;
-      return toSudoku(sudoku, row ? toUserAnswer(row) : null);
+      const { id } = request.params;
+      await published(id);
+      const [content, row] = await Promise.all([
+        sudokus.publishedContent([id]),
+        user ? sudokus.findGame(user.userId, id) : Promise.resolve(undefined),
+      ]);
+      const found = content.get(id);
+      if (!found) throw new HttpError(404, sudokuMessages.sudokuNotFound);
+      const { fragment, game } = recordParts(reply, found, row ? toUserAnswer(row) : null);
+      return sendSerialized(reply, spliceRecord({ fragment, game }));
     },
   );
 
@@ -102,8 +127,8 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const sudoku = await published(request.params.id);
-      const row = await sudokus.findGame(userId(request), sudoku.id);
+      await published(request.params.id);
+      const row = await sudokus.findGame(userId(request), request.params.id);
       if (!row) throw new HttpError(404, sudokuMessages.gameNotStarted);
       return toUserAnswer(row);
     },

@@ -1,0 +1,54 @@
+// Queries of the hot requests, built and compiled by Kysely once per dialect
+// and variant, then run with new values: building and compiling a small
+// query costs about as much as running it. The values are placeholders when
+// the query is built (param(0), param(1), …); running it puts the values in
+// their places in the compiled parameters. The compiled query runs through
+// the Db's Kysely, so it joins the transaction of a Db from transaction() and
+// waits for the connection as any other query does.
+//
+//   const findToken = prepared((db, [hash]) => db.selectFrom('authTokens').selectAll().where('tokenHash', '=', hash));
+//   const rows = await findToken(database, [tokenHash]);
+import type { CompiledQuery, Compilable, Kysely, QueryResult } from 'kysely';
+import type { Db, Dialect } from './database';
+import type { Database } from './types';
+
+/** The place of the index-th value of a prepared query. */
+class Param {
+  constructor(readonly index: number) {}
+}
+
+/** Placeholders typed as whatever the query builder expects there. */
+type Params = never[];
+
+const PARAMS: Params = Array.from({ length: 32 }, (_, i) => new Param(i) as never);
+
+export interface Prepared<R> {
+  (database: Db, values: readonly unknown[], variant?: string): Promise<QueryResult<R>>;
+}
+
+/**
+ * A query built once per dialect (and per `variant`, for builders whose
+ * shape depends on something other than the values; a row lock, which only
+ * PostgreSQL takes, depends on the dialect), run with `values` in
+ * the places of `params[0]`, `params[1]`, …. Values must not change the
+ * query's shape: no lists for `in`, no optional filters (use a variant).
+ */
+export function prepared<R>(build: (db: Kysely<Database>, params: Params, variant: string, dialect: Dialect) => Compilable<R>): Prepared<R> {
+  const compiled = new Map<string, { query: CompiledQuery<R>; slots: Array<number | undefined> }>();
+  return (database, values, variant = '') => {
+    const key = `${database.dialect}:${variant}`;
+    let entry = compiled.get(key);
+    if (entry === undefined) {
+      const query = build(database.db, PARAMS, variant, database.dialect).compile();
+      const slots = query.parameters.map((value) => (value instanceof Param ? value.index : undefined));
+      entry = { query, slots };
+      compiled.set(key, entry);
+    }
+    const { query, slots } = entry;
+    const parameters = query.parameters.map((value, i) => {
+      const slot = slots[i];
+      return slot === undefined ? value : values[slot];
+    });
+    return database.db.executeQuery<R>({ query: query.query, queryId: query.queryId, sql: query.sql, parameters });
+  };
+}
