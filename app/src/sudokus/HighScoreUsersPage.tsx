@@ -47,7 +47,7 @@ export function HighScoreUsersPage() {
 
   const period = state.scoringPeriod;
   const loadOwnRank = useCallback(() => new ScoreService(store).getOwnRank(period), [period, store]);
-  const { own, reload: reloadOwnRank } = useOwnRank(loadOwnRank, String(period));
+  const { own, reload: reloadOwnRank } = useOwnRank(loadOwnRank, String(period), state.isComponentInitialized && !state.initError);
 
   const refreshPage = useCallback(async () => {
     setState((s) => toDefaults(s));
