@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompressPlugin';
 import { serviceWorker } from './scripts/serviceWorkerPlugin';
+import { splitModules } from './scripts/splitModulesPlugin';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -16,6 +17,9 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$
 export default defineConfig({
   envDir: repoRoot,
   plugins: [
+    // One module per Ionic wrapper and per icon, so each lands with the screens that use it.
+    // Its two factories of wrappers left unmarked make no side effects.
+    splitModules(['@ionic/react', 'ionicons/icons'], ['createReactComponent', 'createForwardRef']),
     react(),
     serviceWorker({ entry: `${appDir}src/core/pwa/serviceWorker.ts`, publicDir: `${appDir}public` }),
     precompress(),

@@ -1,8 +1,5 @@
 import {
-  IonAlert,
   IonApp,
-  IonButton,
-  IonContent,
   IonIcon,
   IonLabel,
   IonRouterOutlet,
@@ -12,20 +9,17 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
-import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, matchPath, useLocation, useNavigate } from 'react-router-dom';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { AppService } from './AppService';
 import { BasicInfo } from './BasicInfo';
 import { getNavigator, setNavigator } from './navigation';
-import { AppConfig } from './AppConfig';
-import { PageBase } from './PageBase';
-import { PageHeader } from './PageHeader';
 import { LoadErrorRetry, LoadingSpinner } from './placeholders';
 import { platform } from './platform';
-import type { AppRoute } from './routes';
+import { onDemand, type AppRoute } from './routes';
 import { applyDarkTheme } from './theme/darkMode';
-import { createUpdateOffer, UPDATE_OFFER } from './updateOffer';
+import { createUpdateOffer } from './updateOffer';
 import { UserService } from './UserService';
 
 /** Lets code outside React (the API client) move the router. */
@@ -46,23 +40,11 @@ function NavigatorBridge() {
   return null;
 }
 
-function NotFoundPage() {
-  return (
-    <PageBase id="not-found-page">
-      <PageHeader title={AppConfig.appNameFarsi} defaultHref="/" />
-      <IonContent className="ion-padding">
-        <div className="placeholder-center">
-          <p>صفحه مورد نظر پیدا نشد</p>
-          <IonButton shape="round" routerLink="/" routerDirection="root">
-            بازگشت به خانه
-          </IonButton>
-        </div>
-      </IonContent>
-    </PageBase>
-  );
-}
+const NotFoundPage = onDemand(() => import('./NotFoundPage'), 'NotFoundPage');
 
-/** What a screen shows while its code arrives. */
+/** The update offer's alert, fetched only when an update is offered. */
+const UpdateOfferAlert = lazy(() => import('./UpdateOfferAlert').then((m) => ({ default: m.UpdateOfferAlert })));
+
 /**
  * Shown while a screen's code loads. Not an IonPage: the outlet takes the
  * first IonPage of a route as its page and turns away a second one, so a
@@ -111,7 +93,14 @@ function Routes({ routes }: { routes: readonly AppRoute[] }) {
             }
           />
         ))}
-        <Route path="*" element={<NotFoundPage />} />
+        <Route
+          path="*"
+          element={
+            <Suspense fallback={<ScreenLoading />}>
+              <NotFoundPage />
+            </Suspense>
+          }
+        />
       </IonRouterOutlet>
       {/* The tab bar sits in a navigation landmark, like the rest of the page in its own. */}
       <nav slot="bottom" className="main-tab-nav" aria-label="زبانه‌های اصلی" hidden={!isShowTabBar}>
@@ -211,16 +200,11 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
   return (
     <>
       <Routes routes={routes} />
-      <IonAlert
-        isOpen={isOpenNewUpdateModal}
-        header={UPDATE_OFFER.header}
-        message={UPDATE_OFFER.message}
-        onDidDismiss={() => setOpenNewUpdateModal(false)}
-        buttons={[
-          { text: UPDATE_OFFER.later, role: 'cancel' },
-          { text: UPDATE_OFFER.accept, handler: () => goToNewUpdatePage() },
-        ]}
-      />
+      {isOpenNewUpdateModal && (
+        <Suspense fallback={null}>
+          <UpdateOfferAlert onAccept={goToNewUpdatePage} onDismiss={() => setOpenNewUpdateModal(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

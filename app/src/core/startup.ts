@@ -48,6 +48,7 @@ export async function startApp(renderRoot: () => void): Promise<void> {
   }
   // After the first screen, so that storing the app's files never competes with its start.
   whenLoaded(() => {
+    platform.toast.preload?.();
     platform.offline.enable().catch((error: unknown) => console.warn('offline files could not be kept', error));
   });
 }
