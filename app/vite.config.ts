@@ -1,9 +1,10 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompressPlugin';
 import { serviceWorker } from './scripts/serviceWorkerPlugin';
 import { splitModules } from './scripts/splitModulesPlugin';
+import { startPreload } from './scripts/startPreloadPlugin';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -14,7 +15,7 @@ const appDir = fileURLToPath(new URL('.', import.meta.url));
 // @ionic/react's wrappers, so they stay defined).
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   envDir: repoRoot,
   plugins: [
     // One module per Ionic wrapper and per icon, so each lands with the screens that use it.
@@ -22,6 +23,7 @@ export default defineConfig({
     splitModules(['@ionic/react', 'ionicons/icons'], ['createReactComponent', 'createForwardRef']),
     react(),
     serviceWorker({ entry: `${appDir}src/core/pwa/serviceWorker.ts`, publicDir: `${appDir}public` }),
+    startPreload(loadEnv(mode, repoRoot, 'VITE_').VITE_API_HOST_URL),
     precompress(),
   ],
   server: {
@@ -34,4 +36,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
     },
   },
-});
+}));
