@@ -10,7 +10,7 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Navigate, Route, matchPath, useLocation, useNavigate } from 'react-router-dom';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { AppService } from './AppService';
 import { BasicInfo } from './BasicInfo';
@@ -64,17 +64,6 @@ const tabs = [
   { tab: 'sudokus', href: '/sudokus', icon: appsOutline, label: 'سودوکو' },
   { tab: 'menu', href: '/menu', icon: menuOutline, label: 'منو' },
 ];
-
-/**
- * Starts fetching the code of the screen the app opens on ("/" opens the
- * dashboard) while the server settings load, instead of after them.
- */
-export function preloadStartScreen(pathname: string, routes: ReadonlyArray<{ path: string; Page: unknown }>): void {
-  const path = pathname === '/' ? '/dashboard' : pathname;
-  const route = routes.find((r) => matchPath({ path: r.path, end: true }, path));
-  const page = route?.Page as { preload?: () => void } | undefined;
-  page?.preload?.();
-}
 
 function Routes({ routes }: { routes: readonly AppRoute[] }) {
   const { isShowTabBar } = useAppContext();
@@ -148,7 +137,6 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
   // Start-up runs once per launch: `setUser` is one of the store's stable setters.
   const { setUser } = store;
   useEffect(() => {
-    preloadStartScreen(window.location.pathname, routes);
     const apiStore = { setUser };
     // Screens read the server settings while they build, so nothing opens before them.
     const loadSettings = new BasicInfo(apiStore).init();
