@@ -23,7 +23,14 @@ export default defineConfig(({ mode }) => ({
     splitModules(['@ionic/react', 'ionicons/icons'], ['createReactComponent', 'createForwardRef']),
     react(),
     serviceWorker({ entry: `${appDir}src/core/pwa/serviceWorker.ts`, publicDir: `${appDir}public` }),
-    startPreload(loadEnv(mode, repoRoot, 'VITE_').VITE_API_HOST_URL),
+    startPreload(loadEnv(mode, repoRoot, 'VITE_').VITE_API_HOST_URL, {
+      // The main tabs' screens, fetched beside the entry when the page opens on them.
+      '/': 'src/home/DashboardPage.tsx',
+      '/dashboard': 'src/home/DashboardPage.tsx',
+      '/crosswords': 'src/crosswords/CrosswordsListPage.tsx',
+      '/sudokus': 'src/sudokus/SudokusListPage.tsx',
+      '/menu': 'src/home/MenuPage.tsx',
+    }),
     precompress(),
   ],
   server: {

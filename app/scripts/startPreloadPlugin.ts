@@ -1,5 +1,10 @@
 // Writes into the built page what its first screen will fetch, so that the
 // browser starts on it while the entry script is still downloading:
+// - the code of the screen the address opens (a main tab's chunk, the
+//   chunks it imports and its style sheets), by a small script beside the
+//   page (start-screen.js, async: the page's policy allows no inline
+//   script) that reads the address; the app itself would ask for them only
+//   once the entry script has run;
 // - the interface font (a style sheet's font is otherwise found only once
 //   the sheet has been applied to text);
 // - the server settings, GET /v1/basic-info, which every start waits for.
@@ -7,7 +12,11 @@
 //   CORS mode and credentials). Written only when the service is on the
 //   page's own origin (no VITE_API_HOST_URL), where a preload needs no
 //   preflight and cannot turn into a second request.
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+export const SCREEN_SCRIPT = 'start-screen.js';
 
 export const SETTINGS_PATH = '/v1/basic-info';
 
@@ -30,15 +39,62 @@ export function startPreloads(fileNames: readonly string[], apiHostUrl: string |
   return tags;
 }
 
-export function startPreload(apiHostUrl: string | undefined): Plugin {
+type Bundle = Record<string, Pick<Rollup.OutputChunk, 'type' | 'imports' | 'facadeModuleId' | 'isEntry'> & { viteMetadata?: { importedCss: Set<string> } }>;
+
+/**
+ * The files each start address needs beyond the entry: the screen's chunk,
+ * the chunks it imports (not those the entry loads anyway) and their style
+ * sheets. `screens` maps an address to the screen module's path (its end).
+ */
+export function screenFiles(bundle: Bundle, screens: Readonly<Record<string, string>>): Record<string, string[]> {
+  const chunks = Object.entries(bundle).filter(([, item]) => item.type === 'chunk');
+  const withEntry = new Set<string>();
+  const addStatic = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const dep of bundle[name]?.imports ?? []) addStatic(dep, into);
+  };
+  for (const [name, chunk] of chunks) if (chunk.isEntry) addStatic(name, withEntry);
+  const files: Record<string, string[]> = {};
+  for (const [address, module] of Object.entries(screens)) {
+    const found = chunks.find(([, chunk]) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(module));
+    if (!found) throw new Error(`start preload: no chunk for ${module}`);
+    const needed = new Set<string>();
+    addStatic(found[0], needed);
+    const list = [...needed].filter((name) => !withEntry.has(name));
+    const css = list.flatMap((name) => [...(bundle[name]?.viteMetadata?.importedCss ?? [])]);
+    files[address] = [...list, ...new Set(css)].map((name) => `/${name}`);
+  }
+  return files;
+}
+
+/** The script that fetches the files of the address the page opens on. */
+export function screenPreloadScript(files: Record<string, string[]>): string {
+  return `(function(){var m=${JSON.stringify(files)};var l=m[location.pathname.replace(/\\/+$/,'')||'/'];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement('link');if(/\\.css$/.test(l[i]))e.rel='stylesheet';else{e.rel='modulepreload';e.crossOrigin='';}e.href=l[i];document.head.appendChild(e);}})();`;
+}
+
+export function startPreload(apiHostUrl: string | undefined, screens: Readonly<Record<string, string>> = {}): Plugin {
+  let outDir = '';
+  let script: string | undefined;
   return {
     name: 'tarvello-start-preload',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        return { html, tags: startPreloads(Object.keys(context.bundle ?? {}), apiHostUrl) };
+        const tags = startPreloads(Object.keys(context.bundle ?? {}), apiHostUrl);
+        if (context.bundle && Object.keys(screens).length > 0) {
+          script = screenPreloadScript(screenFiles(context.bundle as unknown as Bundle, screens));
+          tags.push({ tag: 'script', attrs: { src: `/${SCREEN_SCRIPT}`, async: true }, injectTo: 'head' });
+        }
+        return { html, tags };
       },
+    },
+    writeBundle() {
+      if (script !== undefined) writeFileSync(join(outDir, SCREEN_SCRIPT), script);
     },
   };
 }
