@@ -54,7 +54,6 @@ export async function startApp(renderRoot: () => void, onClientReady?: () => voi
   // After the first screen (the page loaded, its data arrived, the browser
   // idle), so that fetching a new build's files never competes with its start.
   whenLoaded(() => {
-    platform.toast.preload?.();
     void getApiClient()
       .earlyRepliesSettled()
       .then(whenIdle)

@@ -14,8 +14,6 @@ export interface KeyValueStore {
 
 export interface Toaster {
   show(text: string, duration: ToastDuration, kind: ToastKind): void;
-  /** Fetches the toast's code ahead of the first toast, where that code is not part of the first download. */
-  preload?(): void;
 }
 
 export interface DeviceInfo {

@@ -1,3 +1,5 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { webCamera } from './camera.web';
 import { google } from './google.web';
 import type {
@@ -39,44 +41,22 @@ function toastColor(kind: ToastKind): string | undefined {
   return toastColors[kind];
 }
 
-/**
- * The toast's code is not part of the app's first download: it is fetched
- * once the first screen has loaded (`preload`), or by the first toast if that
- * comes sooner. A failed fetch is tried again by the next toast.
- */
-let toastCode: Promise<typeof import('@ionic/core/components')['toastController']> | undefined;
-function loadToastCode() {
-  toastCode ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]).then(
-    ([{ toastController }, { defineCustomElement }]) => {
-      defineCustomElement();
-      return toastController;
-    },
-    (error: unknown) => {
-      toastCode = undefined;
-      throw error;
-    },
-  );
-  return toastCode;
-}
-
+// The toast comes with the app: it reports the first screen's failures, and
+// must show even when nothing more can be fetched (offline).
 const toast = {
   show(text, _duration, kind) {
-    void loadToastCode()
-      .then((toastController) =>
-        toastController.create({
-          message: text,
-          color: toastColor(kind),
-          duration: 3000,
-          position: 'top',
-          cssClass: `app-toast app-toast-${toastColor(kind) ? kind : 'plain'}`,
-          buttons: [{ icon: undefined, text: '×', role: 'cancel', side: 'end' }],
-        }),
-      )
+    defineToast();
+    void toastController
+      .create({
+        message: text,
+        color: toastColor(kind),
+        duration: 3000,
+        position: 'top',
+        cssClass: `app-toast app-toast-${toastColor(kind) ? kind : 'plain'}`,
+        buttons: [{ icon: undefined, text: '×', role: 'cancel', side: 'end' }],
+      })
       .then((t) => t.present())
       .catch((error: unknown) => console.warn('toast failed', error));
-  },
-  preload() {
-    void loadToastCode().catch(() => undefined);
   },
 } satisfies Toaster;
 
