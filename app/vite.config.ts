@@ -5,6 +5,7 @@ import { precompress } from './scripts/precompressPlugin';
 import { serviceWorker } from './scripts/serviceWorkerPlugin';
 import { splitModules } from './scripts/splitModulesPlugin';
 import { startPreload } from './scripts/startPreloadPlugin';
+import { START_SCREENS } from './scripts/startScreens';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -23,14 +24,8 @@ export default defineConfig(({ mode }) => ({
     splitModules(['@ionic/react', 'ionicons/icons'], ['createReactComponent', 'createForwardRef']),
     react(),
     serviceWorker({ entry: `${appDir}src/core/pwa/serviceWorker.ts`, publicDir: `${appDir}public` }),
-    startPreload(loadEnv(mode, repoRoot, 'VITE_').VITE_API_HOST_URL, {
-      // The main tabs' screens, fetched beside the entry when the page opens on them.
-      '/': 'src/home/DashboardPage.tsx',
-      '/dashboard': 'src/home/DashboardPage.tsx',
-      '/crosswords': 'src/crosswords/CrosswordsListPage.tsx',
-      '/sudokus': 'src/sudokus/SudokusListPage.tsx',
-      '/menu': 'src/home/MenuPage.tsx',
-    }),
+    // The main tabs' code and first requests leave beside the entry when the page opens on them.
+    startPreload(loadEnv(mode, repoRoot, 'VITE_').VITE_API_HOST_URL, START_SCREENS),
     precompress(),
   ],
   server: {

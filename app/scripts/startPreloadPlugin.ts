@@ -1,10 +1,12 @@
 // Writes into the built page what its first screen will fetch, so that the
 // browser starts on it while the entry script is still downloading:
 // - the code of the screen the address opens (a main tab's chunk, the
-//   chunks it imports and its style sheets), by a small script beside the
-//   page (start-screen.js, async: the page's policy allows no inline
-//   script) that reads the address; the app itself would ask for them only
-//   once the entry script has run;
+//   chunks it imports and its style sheets), and the GETs that screen sends
+//   first (with the stored token, the app's headers), by a small script
+//   beside the page (start-screen.js, async: the page's policy allows no
+//   inline script) that reads the address; the app itself would send them
+//   only once the entry script has run, and adopts these instead
+//   (src/core/pageStart.ts);
 // - the interface font (a style sheet's font is otherwise found only once
 //   the sheet has been applied to text);
 // - the server settings, GET /v1/basic-info, which every start waits for.
@@ -15,6 +17,8 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { PAGE_START_GLOBAL } from '../src/core/pageStart';
+import { START_USER_PATH, type StartScreen } from './startScreens';
 
 export const SCREEN_SCRIPT = 'start-screen.js';
 
@@ -68,12 +72,24 @@ export function screenFiles(bundle: Bundle, screens: Readonly<Record<string, str
   return files;
 }
 
-/** The script that fetches the files of the address the page opens on. */
-export function screenPreloadScript(files: Record<string, string[]>): string {
-  return `(function(){var m=${JSON.stringify(files)};var l=m[location.pathname.replace(/\\/+$/,'')||'/'];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement('link');if(/\\.css$/.test(l[i]))e.rel='stylesheet';else{e.rel='modulepreload';e.crossOrigin='';}e.href=l[i];document.head.appendChild(e);}})();`;
+/** What the start script knows of one address: its files, and its GETs signed in and either way. */
+interface ScriptScreen {
+  f: string[];
+  s: readonly string[];
+  a: readonly string[];
 }
 
-export function startPreload(apiHostUrl: string | undefined, screens: Readonly<Record<string, string>> = {}): Plugin {
+/**
+ * The script that fetches the files of the address the page opens on and,
+ * when `api` is the API's base on the page's origin, the screen's first GETs
+ * (those sent either way only on an address without a query, which would
+ * change them).
+ */
+export function screenPreloadScript(screens: Record<string, ScriptScreen>, api = '', userPath = START_USER_PATH): string {
+  return `(function(){var m=${JSON.stringify(screens)},api=${JSON.stringify(api)};var s=m[location.pathname.replace(/\\/+$/,'')||'/'];if(!s)return;var l=s.f;for(var i=0;i<l.length;i++){var e=document.createElement('link');if(/\\.css$/.test(l[i]))e.rel='stylesheet';else{e.rel='modulepreload';e.crossOrigin='';}e.href=l[i];document.head.appendChild(e);}if(!api)return;var t=null;try{t=localStorage.getItem('auth_token');}catch(x){}var g=location.search?[]:s.a.slice();if(t)g=g.concat([${JSON.stringify(userPath)}],s.s);var h={'Content-Type':'application/json; charset=utf-8',accept:'application/json; charset=utf-8'};if(t)h.Authorization='Bearer '+t;var r={};for(var j=0;j<g.length;j++){if(r[g[j]])continue;r[g[j]]=fetch(api+g[j],{method:'GET',headers:h});r[g[j]].catch(function(){});}window[${JSON.stringify(PAGE_START_GLOBAL)}]={token:t,replies:r};})();`;
+}
+
+export function startPreload(apiHostUrl: string | undefined, screens: Readonly<Record<string, StartScreen>> = {}): Plugin {
   let outDir = '';
   let script: string | undefined;
   return {
@@ -87,7 +103,15 @@ export function startPreload(apiHostUrl: string | undefined, screens: Readonly<R
       handler(html, context) {
         const tags = startPreloads(Object.keys(context.bundle ?? {}), apiHostUrl);
         if (context.bundle && Object.keys(screens).length > 0) {
-          script = screenPreloadScript(screenFiles(context.bundle as unknown as Bundle, screens));
+          const files = screenFiles(
+            context.bundle as unknown as Bundle,
+            Object.fromEntries(Object.entries(screens).map(([address, screen]) => [address, screen.module])),
+          );
+          const known = Object.fromEntries(
+            Object.entries(screens).map(([address, screen]) => [address, { f: files[address]!, s: screen.signedIn, a: screen.always }]),
+          );
+          // Only on the page's origin: elsewhere the requests would need preflights the app's own do not.
+          script = screenPreloadScript(known, apiHostUrl?.trim() ? '' : '/v1');
           tags.push({ tag: 'script', attrs: { src: `/${SCREEN_SCRIPT}`, async: true }, injectTo: 'head' });
         }
         return { html, tags };

@@ -1,5 +1,6 @@
 import { AppConfig } from './AppConfig';
 import { getNavigator } from './navigation';
+import { takePageStartReply } from './pageStart';
 import type { User } from './records';
 import { storage } from './storage';
 import { StorageKey } from './StorageKey';
@@ -129,14 +130,15 @@ export class ApiClient {
    * same path, sent with the same token, take this reply instead of sending
    * their own; each handles it (failures and toasts included) as if it had
    * sent it. A reply nobody takes within EARLY_REPLY_KEPT_MS of its arrival
-   * is forgotten.
+   * is forgotten. One that the page's start script already sent is
+   * adopted instead of being sent again.
    */
   fetchAhead(path: string, uses = 1): void {
     if (this.early.has(path)) return;
     const entry: EarlyReply = {
       token: this.token,
       uses,
-      reply: fetch(`${this.baseUrl}${path}`, { method: 'GET', headers: this.headers() }),
+      reply: takePageStartReply(path, this.token) ?? fetch(`${this.baseUrl}${path}`, { method: 'GET', headers: this.headers() }),
     };
     const settled = () => {
       entry.settledAt = Date.now();

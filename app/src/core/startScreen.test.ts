@@ -4,6 +4,7 @@ import { reply, stubApi, type ApiCall } from '../testing/stubApi';
 import { EARLY_REPLY_KEPT_MS, getApiClient, initApiClient } from './apiClient';
 import { SolveState } from './enums';
 import { installFakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { PAGE_START_GLOBAL } from './pageStart';
 import { fetchStartData } from './startScreen';
 import { storage } from './storage';
 import { StorageKey } from './StorageKey';
@@ -100,6 +101,26 @@ describe('the first screen’s requests, sent as the app starts', () => {
     getApiClient().fetchAhead('/user/score');
     await expect(new UserService(store).getScore()).rejects.toMatchObject({ status: 503 });
     expect(fake.toasts).toEqual([{ text: 'اوخ! یه جای کار لنگید', duration: 'long', kind: 'error' }]);
+  });
+
+  it('adopts the requests the page’s start script sent with the same token, and sends the others', async () => {
+    signIn('tok-1');
+    const { calls } = stubApi({ 'GET /user/score': () => reply(8), 'GET /user': () => reply(user) });
+    (globalThis as Record<string, unknown>)[PAGE_START_GLOBAL] = {
+      token: 'tok-1',
+      replies: { '/user': Promise.resolve(reply({ ...user, coin: 99 })), '/user/score': Promise.resolve(reply(3)) },
+    };
+    try {
+      getApiClient().fetchAhead('/user');
+      expect(calls).toEqual([]);
+      expect(await new UserService(store).getUser()).toEqual({ ...user, coin: 99 });
+      signIn('tok-2');
+      getApiClient().fetchAhead('/user/score');
+      expect(await new UserService(store).getScore()).toBe(8);
+      expect(paths(calls)).toEqual(['/user/score']);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[PAGE_START_GLOBAL];
+    }
   });
 
   it('does not hand a reply to a call made with another token, nor one kept too long', async () => {
