@@ -182,6 +182,9 @@ describeBadService('the app under a bad service: start-up and the dashboard', ()
       fault: 'offline at its first opening',
       run: async (t) => {
         await toDashboard(t);
+        // The app's files are kept offline once the service worker has taken
+        // over, which it does only after the first screen has its data.
+        await t.page.waitForFunction(() => navigator.serviceWorker?.controller != null);
         await t.tab.context.setOffline(true);
         await openTab(t.page, 'خانه', '/dashboard');
       },
