@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { AppService } from './AppService';
@@ -65,8 +65,12 @@ const tabs = [
   { tab: 'menu', href: '/menu', icon: menuOutline, label: 'منو' },
 ];
 
-function Routes({ routes }: { routes: readonly AppRoute[] }) {
-  const { isShowTabBar } = useAppContext();
+/**
+ * The outlet and the tab bar. Drawn again only when the tab bar shows or
+ * hides: every other change of the store reaches the screens that read it
+ * directly, without the outlet and its routes being drawn anew each time.
+ */
+const Routes = memo(function Routes({ routes, isShowTabBar }: { routes: readonly AppRoute[]; isShowTabBar: boolean }) {
   return (
     <IonTabs>
       <IonRouterOutlet>
@@ -104,7 +108,7 @@ function Routes({ routes }: { routes: readonly AppRoute[] }) {
       </nav>
     </IonTabs>
   );
-}
+});
 
 type StartState = 'loading' | 'ready' | 'failed';
 
@@ -187,7 +191,7 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
   }
   return (
     <>
-      <Routes routes={routes} />
+      <Routes routes={routes} isShowTabBar={store.isShowTabBar} />
       {isOpenNewUpdateModal && (
         <Suspense fallback={null}>
           <UpdateOfferAlert onAccept={goToNewUpdatePage} onDismiss={() => setOpenNewUpdateModal(false)} />
