@@ -30,7 +30,7 @@ describe('start preloads', () => {
     expect(() => screenFiles(bundle, { '/menu': 'src/home/MenuPage.tsx' })).toThrow(/no chunk/);
   });
 
-  const screens = { '/dashboard': { f: ['/a.js', '/a.css'], s: ['/user/score'], a: [] }, '/crosswords': { f: [], s: [], a: ['/crosswords?p=1'] } };
+  const screens = { '/dashboard': { f: ['/a.js', '/a.css', '/logo.svg'], s: ['/user/score'], a: [] }, '/crosswords': { f: [], s: [], a: ['/crosswords?p=1'] } };
   function run(pathname: string, search: string, token: string | null, api = '/v1') {
     const added: string[] = [];
     const fetched: string[] = [];
@@ -49,8 +49,8 @@ describe('start preloads', () => {
   }
 
   it.each([
-    ['/dashboard', ['modulepreload /a.js', 'stylesheet /a.css']],
-    ['/dashboard/', ['modulepreload /a.js', 'stylesheet /a.css']],
+    ['/dashboard', ['modulepreload /a.js', 'stylesheet /a.css', 'preload /logo.svg']],
+    ['/dashboard/', ['modulepreload /a.js', 'stylesheet /a.css', 'preload /logo.svg']],
     ['/crosswords/12', []],
   ])('the page script on %s adds the links of its screen', (pathname, expected) => {
     expect(run(pathname, '', null).added).toEqual(expected);

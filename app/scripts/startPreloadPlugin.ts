@@ -74,6 +74,7 @@ export function screenFiles(bundle: Bundle, screens: Readonly<Record<string, str
 
 /** What the start script knows of one address: its files, and its GETs signed in and either way. */
 interface ScriptScreen {
+  /** Files of its code (scripts and style sheets), then pictures. */
   f: string[];
   s: readonly string[];
   a: readonly string[];
@@ -86,7 +87,7 @@ interface ScriptScreen {
  * change them).
  */
 export function screenPreloadScript(screens: Record<string, ScriptScreen>, api = '', userPath = START_USER_PATH): string {
-  return `(function(){var m=${JSON.stringify(screens)},api=${JSON.stringify(api)};var s=m[location.pathname.replace(/\\/+$/,'')||'/'];if(!s)return;var l=s.f;for(var i=0;i<l.length;i++){var e=document.createElement('link');if(/\\.css$/.test(l[i]))e.rel='stylesheet';else{e.rel='modulepreload';e.crossOrigin='';}e.href=l[i];document.head.appendChild(e);}if(!api)return;var t=null;try{t=localStorage.getItem('auth_token');}catch(x){}var g=location.search?[]:s.a.slice();if(t)g=g.concat([${JSON.stringify(userPath)}],s.s);var h={'Content-Type':'application/json; charset=utf-8',accept:'application/json; charset=utf-8'};if(t)h.Authorization='Bearer '+t;var r={};for(var j=0;j<g.length;j++){if(r[g[j]])continue;r[g[j]]=fetch(api+g[j],{method:'GET',headers:h});r[g[j]].catch(function(){});}window[${JSON.stringify(PAGE_START_GLOBAL)}]={token:t,replies:r};})();`;
+  return `(function(){var m=${JSON.stringify(screens)},api=${JSON.stringify(api)};var s=m[location.pathname.replace(/\\/+$/,'')||'/'];if(!s)return;var l=s.f;for(var i=0;i<l.length;i++){var e=document.createElement('link');if(/\\.css$/.test(l[i]))e.rel='stylesheet';else if(/\\.js$/.test(l[i])){e.rel='modulepreload';e.crossOrigin='';}else{e.rel='preload';e.as='image';}e.href=l[i];document.head.appendChild(e);}if(!api)return;var t=null;try{t=localStorage.getItem('auth_token');}catch(x){}var g=location.search?[]:s.a.slice();if(t)g=g.concat([${JSON.stringify(userPath)}],s.s);var h={'Content-Type':'application/json; charset=utf-8',accept:'application/json; charset=utf-8'};if(t)h.Authorization='Bearer '+t;var r={};for(var j=0;j<g.length;j++){if(r[g[j]])continue;r[g[j]]=fetch(api+g[j],{method:'GET',headers:h});r[g[j]].catch(function(){});}window[${JSON.stringify(PAGE_START_GLOBAL)}]={token:t,replies:r};})();`;
 }
 
 export function startPreload(apiHostUrl: string | undefined, screens: Readonly<Record<string, StartScreen>> = {}): Plugin {
@@ -108,7 +109,7 @@ export function startPreload(apiHostUrl: string | undefined, screens: Readonly<R
             Object.fromEntries(Object.entries(screens).map(([address, screen]) => [address, screen.module])),
           );
           const known = Object.fromEntries(
-            Object.entries(screens).map(([address, screen]) => [address, { f: files[address]!, s: screen.signedIn, a: screen.always }]),
+            Object.entries(screens).map(([address, screen]) => [address, { f: [...files[address]!, ...(screen.images ?? [])], s: screen.signedIn, a: screen.always }]),
           );
           // Only on the page's origin: elsewhere the requests would need preflights the app's own do not.
           script = screenPreloadScript(known, apiHostUrl?.trim() ? '' : '/v1');

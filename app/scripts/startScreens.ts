@@ -11,6 +11,8 @@ export interface StartScreen {
   signedIn: readonly string[];
   /** GETs sent either way. */
   always: readonly string[];
+  /** Pictures the screen shows at once (its largest paint, such as the dashboard's logo). */
+  images?: readonly string[];
 }
 
 const dashboard: StartScreen = {
@@ -26,6 +28,7 @@ const dashboard: StartScreen = {
     '/sudokus/user-answer/count?solveState=3',
   ],
   always: [],
+  images: ['/static/media/logo.svg'],
 };
 
 /** The signed-in user's record, which every start with a token loads. */

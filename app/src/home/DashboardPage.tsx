@@ -131,7 +131,7 @@ export function DashboardPage() {
         </IonRefresher>
         <div className="dashboard">
           <div className="dashboard-logo">
-            <img src={LOGO_URL} alt="" width={96} height={96} />
+            <img src={LOGO_URL} alt="" width={96} height={96} fetchPriority="high" />
           </div>
           <div className="dashboard-totals">
             <IonBadge color="primary" className="dashboard-total" data-figure="score">
