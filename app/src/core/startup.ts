@@ -1,4 +1,5 @@
 import { getApiClient, initApiClient } from './apiClient';
+import { firstScreenShown } from './firstScreen';
 import { AppConfig } from './AppConfig';
 import { getDeviceId } from './utils/deviceId';
 import { prepareSounds } from './utils/sounds';
@@ -57,7 +58,10 @@ export async function startApp(renderRoot: () => void, onClientReady?: () => voi
     void getApiClient()
       .earlyRepliesSettled()
       .then(whenIdle)
-      .then(() => platform.offline.enable())
+      .then(() => {
+        firstScreenShown();
+        return platform.offline.enable();
+      })
       .catch((error: unknown) => console.warn('offline files could not be kept', error));
   });
 }
