@@ -18,6 +18,7 @@ import { getNavigator, setNavigator } from './navigation';
 import { LoadErrorRetry, LoadingSpinner } from './placeholders';
 import { platform } from './platform';
 import { onDemand, type AppRoute } from './routes';
+import { startScreenLoaded } from './startScreen';
 import { applyDarkTheme } from './theme/darkMode';
 import { createUpdateOffer } from './updateOffer';
 import { UserService } from './UserService';
@@ -147,7 +148,7 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
     const loadUser = UserService.isAuthenticated()
       ? new UserService(apiStore).getUser().then((user) => setUser(user))
       : Promise.resolve();
-    void Promise.all([loadSettings, loadUser.catch(rethrowUnlessSignedOut)])
+    void Promise.all([loadSettings, loadUser.catch(rethrowUnlessSignedOut), startScreenLoaded()])
       .then(
         () => setStart('ready'),
         () => setStart('failed'),
