@@ -1,5 +1,4 @@
 import { getApiClient, initApiClient } from './apiClient';
-import { firstScreenShown } from './firstScreen';
 import { AppConfig } from './AppConfig';
 import { getDeviceId } from './utils/deviceId';
 import { prepareSounds } from './utils/sounds';
@@ -58,10 +57,7 @@ export async function startApp(renderRoot: () => void, onClientReady?: () => voi
     void getApiClient()
       .earlyRepliesSettled()
       .then(whenIdle)
-      .then(() => {
-        firstScreenShown();
-        return platform.offline.enable();
-      })
+      .then(() => platform.offline.enable())
       .catch((error: unknown) => console.warn('offline files could not be kept', error));
   });
 }

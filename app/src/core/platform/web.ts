@@ -1,6 +1,5 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { whenFirstScreenShown } from '../firstScreen';
 import { webCamera } from './camera.web';
 import { google } from './google.web';
 import type {
@@ -70,17 +69,22 @@ const device = {
   },
 } satisfies DeviceInfo;
 
+function afterPageLoad(work: () => void): void {
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', work, { once: true });
+}
+
 const sounds = {
   createPlayer(path) {
     const audio = new Audio();
     audio.crossOrigin = 'anonymous';
     audio.preload = 'auto';
-    // The file downloads once the first screen is done, never beside its
-    // own downloads; a sound played sooner starts it at once.
+    // The file downloads once the page has loaded, never beside the first
+    // screen's own downloads; a sound played sooner starts it at once.
     const load = () => {
       if (!audio.getAttribute('src')) audio.src = path;
     };
-    void whenFirstScreenShown().then(load);
+    afterPageLoad(load);
     return {
       playFromStart() {
         load();
