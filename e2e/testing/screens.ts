@@ -176,7 +176,7 @@ export async function openScreen(page: Page, screen: SweepScreen, token: string,
     await page.goto(screen.path);
     await visiblePage(page).first().waitFor();
     // The loading mark: a spinner or a skeleton in its place.
-    await page.locator('ion-spinner, [role="status"]').first().waitFor();
+    await page.locator('ion-spinner:visible, [role="status"]:visible').first().waitFor();
     await settleAnimations(page);
     return;
   }

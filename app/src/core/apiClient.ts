@@ -119,8 +119,6 @@ export class ApiClient {
   private token: string | undefined;
   private store: ApiStore | undefined;
   private readonly early = new Map<string, EarlyReply>();
-  /** Every reply fetched ahead, taken or not. */
-  private readonly sentAhead: Promise<Response>[] = [];
 
   constructor(readonly baseUrl: string) {}
 
@@ -145,12 +143,6 @@ export class ApiClient {
     };
     entry.reply.then(settled, settled);
     this.early.set(path, entry);
-    this.sentAhead.push(entry.reply);
-  }
-
-  /** Settles once every reply fetched ahead so far has arrived or failed. */
-  earlyRepliesSettled(): Promise<void> {
-    return Promise.allSettled(this.sentAhead).then(() => undefined);
   }
 
   /** A reply fetched ahead for this GET, if one is still waiting for it. */
@@ -179,7 +171,6 @@ export class ApiClient {
   /** Forgets every reply fetched ahead (for tests, and when the app starts anew). */
   forgetEarlyReplies(): void {
     this.early.clear();
-    this.sentAhead.length = 0;
   }
 
   get<T = unknown>(path: string, check?: ReplyCheck, options?: RequestOptions): Promise<T> {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getApiClient } from './apiClient';
 import { AppConfig } from './AppConfig';
 import { setPlatformForTests } from './platform';
 import { SPLASH_LONGEST_MS, startApp } from './startup';
@@ -69,7 +68,7 @@ describe('start-up', () => {
   it.each([
     ['once the page has loaded', 'loading', true],
     ['at once when it has loaded already', 'complete', false],
-  ] as const)('keeps the app\'s files for offline use %s, once the browser is idle', async (_name, readyState, waitsForLoad) => {
+  ] as const)('keeps the app\'s files for offline use %s', async (_name, readyState, waitsForLoad) => {
     const fake = makeFakePlatform('web');
     setPlatformForTests(fake);
     const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue(readyState);
@@ -84,24 +83,4 @@ describe('start-up', () => {
     }
   });
 
-  it('keeps the app\'s files only after the first screen\'s replies have arrived', async () => {
-    const fake = makeFakePlatform('web');
-    setPlatformForTests(fake);
-    let answer: (response: Response) => void = () => undefined;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
-    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete');
-    try {
-      await startApp(
-        () => undefined,
-        () => getApiClient().fetchAhead('/user/score'),
-      );
-      await new Promise((r) => setTimeout(r, 20));
-      expect(fake.offline.enable).not.toHaveBeenCalled();
-      answer(new Response('1'));
-      await vi.waitFor(() => expect(fake.offline.enable).toHaveBeenCalledTimes(1));
-    } finally {
-      state.mockRestore();
-      getApiClient().forgetEarlyReplies();
-    }
-  });
 });

@@ -1,4 +1,4 @@
-import { getApiClient, initApiClient } from './apiClient';
+import { initApiClient } from './apiClient';
 import { AppConfig } from './AppConfig';
 import { getDeviceId } from './utils/deviceId';
 import { prepareSounds } from './utils/sounds';
@@ -51,21 +51,11 @@ export async function startApp(renderRoot: () => void, onClientReady?: () => voi
     void platform.splash.hide().catch(() => undefined);
     throw error;
   }
-  // After the first screen (the page loaded, its data arrived, the browser
-  // idle), so that fetching a new build's files never competes with its start.
+  // After the page has loaded, so that storing the app's files never
+  // competes with the entry and the start's requests. (Later would be too
+  // late for a visit that goes offline right after its first screen.)
   whenLoaded(() => {
-    void getApiClient()
-      .earlyRepliesSettled()
-      .then(whenIdle)
-      .then(() => platform.offline.enable())
-      .catch((error: unknown) => console.warn('offline files could not be kept', error));
-  });
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
+    platform.offline.enable().catch((error: unknown) => console.warn('offline files could not be kept', error));
   });
 }
 
