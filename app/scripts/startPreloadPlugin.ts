@@ -43,37 +43,7 @@ export function startPreloads(fileNames: readonly string[], apiHostUrl: string |
   return tags;
 }
 
-type Bundle = Record<
-  string,
-  Pick<Rollup.OutputChunk, 'type' | 'imports' | 'facadeModuleId' | 'isEntry'> & {
-    dynamicImports?: string[];
-    viteMetadata?: { importedCss: Set<string> };
-  }
->;
-
-/**
- * The chunks Ionic's own start imports by itself once the app is idle (input
- * and status-bar helpers, the back button): fetched with the page, so that a
- * visit that loses its connection right after the first screen still has
- * them, instead of failing inside Ionic.
- */
-export function ionicIdleChunks(bundle: Bundle): string[] {
-  const entries = Object.entries(bundle).filter(([, item]) => item.type === 'chunk' && item.isEntry);
-  const withEntry = new Set<string>();
-  const addStatic = (name: string, into: Set<string>) => {
-    if (into.has(name) || withEntry.has(name)) return;
-    into.add(name);
-    for (const dep of bundle[name]?.imports ?? []) addStatic(dep, into);
-  };
-  for (const [name] of entries) addStatic(name, withEntry);
-  const idle = new Set<string>();
-  for (const [, entry] of entries) {
-    for (const name of entry.dynamicImports ?? []) {
-      if (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(bundle[name]?.facadeModuleId?.replace(/\\/g, '/') ?? '')) addStatic(name, idle);
-    }
-  }
-  return [...idle];
-}
+type Bundle = Record<string, Pick<Rollup.OutputChunk, 'type' | 'imports' | 'facadeModuleId' | 'isEntry'> & { viteMetadata?: { importedCss: Set<string> } }>;
 
 /**
  * The files each start address needs beyond the entry: the screen's chunk,
@@ -133,11 +103,6 @@ export function startPreload(apiHostUrl: string | undefined, screens: Readonly<R
       order: 'post',
       handler(html, context) {
         const tags = startPreloads(Object.keys(context.bundle ?? {}), apiHostUrl);
-        if (context.bundle) {
-          for (const name of ionicIdleChunks(context.bundle as unknown as Bundle)) {
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` }, injectTo: 'head' });
-          }
-        }
         if (context.bundle && Object.keys(screens).length > 0) {
           const files = screenFiles(
             context.bundle as unknown as Bundle,
