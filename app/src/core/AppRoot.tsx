@@ -18,7 +18,6 @@ import { getNavigator, setNavigator } from './navigation';
 import { LoadErrorRetry, LoadingSpinner } from './placeholders';
 import { platform } from './platform';
 import { onDemand, type AppRoute } from './routes';
-import { startScreenLoaded } from './startScreen';
 import { applyDarkTheme } from './theme/darkMode';
 import { createUpdateOffer } from './updateOffer';
 import { UserService } from './UserService';
@@ -148,7 +147,7 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
     const loadUser = UserService.isAuthenticated()
       ? new UserService(apiStore).getUser().then((user) => setUser(user))
       : Promise.resolve();
-    void Promise.all([loadSettings, loadUser.catch(rethrowUnlessSignedOut), startScreenLoaded()])
+    void Promise.all([loadSettings, loadUser.catch(rethrowUnlessSignedOut)])
       .then(
         () => setStart('ready'),
         () => setStart('failed'),

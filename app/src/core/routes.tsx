@@ -21,12 +21,8 @@ const CONNECTION_FAILED = 'خطا در برقراری ارتباط با سرور
  * release) the route shows the connection toast and a reload button that
  * tries again, instead of taking the whole app down.
  */
-/**
- * A screen loaded on demand; `preload` starts fetching its code without
- * showing it, and settles (never failing) once the code is there or could
- * not be fetched.
- */
-export type OnDemandComponent = ComponentType & { preload(): Promise<void> };
+/** A screen loaded on demand; `preload` starts fetching its code without showing it. */
+export type OnDemandComponent = ComponentType & { preload(): void };
 
 export function onDemand<M>(load: () => Promise<M>, name: keyof M): OnDemandComponent {
   // Kept outside the component: a component that suspends on its first
@@ -47,12 +43,6 @@ export function onDemand<M>(load: () => Promise<M>, name: keyof M): OnDemandComp
       }
     });
   let Screen = loader();
-  // Once its code is here, the screen draws at once, without a round through Suspense.
-  let Loaded: ComponentType | undefined;
-  const loadOnce = () =>
-    load().then((module) => {
-      Loaded = module[name] as ComponentType;
-    });
 
   function OnDemandScreen() {
     const [, setTries] = useState(0);
@@ -61,10 +51,10 @@ export function onDemand<M>(load: () => Promise<M>, name: keyof M): OnDemandComp
       shown.add(rerender);
       return () => void shown.delete(rerender);
     }, []);
-    return Loaded ? <Loaded /> : <Screen />;
+    return <Screen />;
   }
   // The module system keeps the first import, so the screen's own load later finds it done.
-  return Object.assign(OnDemandScreen, { preload: () => loadOnce().catch(() => undefined) });
+  return Object.assign(OnDemandScreen, { preload: () => void load().catch(() => undefined) });
 }
 
 /** Not an IonPage, like the loading spinner: the real screen becomes the route's page once it loads. */

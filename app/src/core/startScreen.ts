@@ -13,20 +13,9 @@ function startRoute(pathname: string, routes: readonly AppRoute[]): AppRoute | u
  * Starts fetching the code of the screen the app opens on while the server
  * settings load, instead of after them.
  */
-let startScreenCode: Promise<void> = Promise.resolve();
-
 export function preloadStartScreen(pathname: string, routes: ReadonlyArray<{ path: string; Page: unknown }>): void {
-  const page = startRoute(pathname, routes as readonly AppRoute[])?.Page as { preload?: () => Promise<void> } | undefined;
-  startScreenCode = page?.preload?.() ?? Promise.resolve();
-}
-
-/**
- * Settles once the start screen's code has arrived (or failed to: the
- * screen then shows its own reload view), so that the root can draw the
- * screen in the same pass as the tabs.
- */
-export function startScreenLoaded(): Promise<void> {
-  return startScreenCode;
+  const page = startRoute(pathname, routes as readonly AppRoute[])?.Page as { preload?: () => void } | undefined;
+  page?.preload?.();
 }
 
 /**
