@@ -22,6 +22,7 @@ import {
   START_COINS,
   type Case,
   type Run,
+  goOffline,
 } from '../testing/badServiceFlows';
 
 /** Every request behind the dashboard's figures: the user, the score and the six counts. */
@@ -185,7 +186,7 @@ describeBadService('the app under a bad service: start-up and the dashboard', ()
         // The app's files are kept offline once the service worker has taken
         // over, which it does only after the first screen has its data.
         await t.page.waitForFunction(() => navigator.serviceWorker?.controller != null);
-        await t.tab.context.setOffline(true);
+        await goOffline(t);
         await openTab(t.page, 'خانه', '/dashboard');
       },
       toasts: Array(8).fill(CONNECTION),

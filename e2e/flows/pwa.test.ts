@@ -92,6 +92,8 @@ describe('installable web app', () => {
       await page.goto('/');
       await untilServedByWorker(page);
       await expect.poll(() => page.getByTestId('main-tab-bar').isVisible()).toBe(true);
+      // Ionic fetches helpers of its own once the first screen is idle.
+      await page.waitForLoadState('networkidle');
 
       await context.setOffline(true);
       for (const route of ['/', '/crosswords/3']) {
