@@ -1,8 +1,11 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompressPlugin';
 import { serviceWorker } from './scripts/serviceWorkerPlugin';
+import { splitModules } from './scripts/splitModulesPlugin';
+import { startPreload } from './scripts/startPreloadPlugin';
+import { START_SCREENS } from './scripts/startScreens';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -13,11 +16,16 @@ const appDir = fileURLToPath(new URL('.', import.meta.url));
 // @ionic/react's wrappers, so they stay defined).
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   envDir: repoRoot,
   plugins: [
+    // One module per Ionic wrapper and per icon, so each lands with the screens that use it.
+    // Its two factories of wrappers left unmarked make no side effects.
+    splitModules(['@ionic/react', 'ionicons/icons'], ['createReactComponent', 'createForwardRef']),
     react(),
     serviceWorker({ entry: `${appDir}src/core/pwa/serviceWorker.ts`, publicDir: `${appDir}public` }),
+    // The main tabs' code and first requests leave beside the entry when the page opens on them.
+    startPreload(loadEnv(mode, repoRoot, 'VITE_').VITE_API_HOST_URL, START_SCREENS),
     precompress(),
   ],
   server: {
@@ -30,4 +38,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
     },
   },
-});
+}));

@@ -23,6 +23,7 @@ import {
   START,
   type Case,
   type Run,
+  goOffline,
 } from '../testing/badServiceFlows';
 import type { ApiReply } from '../testing/harness';
 
@@ -143,7 +144,7 @@ describeBadService('the app under a bad service: the games, the leaderboard and 
       fault: 'a revealed letter while offline',
       run: async (t) => {
         await startedCrossword(t);
-        await t.tab.context.setOffline(true);
+        await goOffline(t);
         await cwCell(t.page, 1, 1).click();
         await screen(t.page).getByRole('button', { name: 'نمایش حرف' }).click();
       },
@@ -196,7 +197,7 @@ describeBadService('the app under a bad service: the games, the leaderboard and 
       fault: 'a digit typed while offline',
       run: async (t) => {
         await startedSudoku(t);
-        await t.tab.context.setOffline(true);
+        await goOffline(t);
         await sdCell(t.page, 1, 1).click();
         await t.page.keyboard.type('5');
       },
@@ -238,7 +239,7 @@ describeBadService('the app under a bad service: the games, the leaderboard and 
       run: async (t) => {
         await open(t.page, '/dashboard');
         await poll(() => shownText(t.page)).toContain('امتیاز');
-        await t.tab.context.setOffline(true);
+        await goOffline(t);
         await screen(t.page).getByRole('button', { name: 'کاربران برتر' }).click();
       },
       toasts: [CONNECTION],
@@ -307,7 +308,7 @@ describeBadService('the app under a bad service: the games, the leaderboard and 
       if (reply !== 'offline') await t.fault('/v1/users/auth', reply, 'POST');
       await open(t.page, '/login');
       await poll(() => screen(t.page).getByPlaceholder('کلمه عبور').count()).toBe(1);
-      if (reply === 'offline') await t.tab.context.setOffline(true);
+      if (reply === 'offline') await goOffline(t);
       await signIn(t.page, t);
     },
     toasts,

@@ -23,6 +23,7 @@ import {
   SERVER_MESSAGE,
   shownText,
   type Case,
+  goOffline,
 } from '../testing/badServiceFlows';
 
 const CROSSWORDS_PAGE_1 = /^\/v1\/crosswords\?pageNumber=1&pageSize=20$/;
@@ -174,7 +175,7 @@ describeBadService('the app under a bad service: the lists', (puzzles) => {
       run: async (t) => {
         await open(t.page, '/dashboard');
         await poll(() => shownText(t.page)).toContain('امتیاز');
-        await t.tab.context.setOffline(true);
+        await goOffline(t);
         await openTab(t.page, 'جدول', '/crosswords');
       },
       toasts: [CONNECTION],

@@ -22,6 +22,7 @@ import {
   START_COINS,
   type Case,
   type Run,
+  goOffline,
 } from '../testing/badServiceFlows';
 
 /** Every request behind the dashboard's figures: the user, the score and the six counts. */
@@ -182,7 +183,10 @@ describeBadService('the app under a bad service: start-up and the dashboard', ()
       fault: 'offline at its first opening',
       run: async (t) => {
         await toDashboard(t);
-        await t.tab.context.setOffline(true);
+        // The app's files are kept offline once the service worker has taken
+        // over, which it does only after the first screen has its data.
+        await t.page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+        await goOffline(t);
         await openTab(t.page, 'خانه', '/dashboard');
       },
       // The eight figures and the day's puzzles above them.

@@ -72,10 +72,12 @@ describe('installable web app', () => {
       await untilServedByWorker(page);
       // A signed-in look at the lists and the crossword screen puts API answers on the wire.
       await expect.poll(() => page.getByTestId('main-tab-bar').isVisible()).toBe(true);
-      await page.goto('/crosswords');
-      await page.waitForResponse((r) => r.url().includes('/v1/crosswords'));
-      await page.goto('/sudokus');
-      await page.waitForResponse((r) => r.url().includes('/v1/sudokus'));
+      // The page itself may send a list's first page: listen before it opens.
+      for (const list of ['crosswords', 'sudokus']) {
+        const answered = page.waitForResponse((r) => r.url().includes(`/v1/${list}`));
+        await page.goto(`/${list}`);
+        await answered;
+      }
       const paths = await cachedPaths(page);
       expect(paths).toContain('/');
       expect(paths).toContain('/static/media/reveal.mp3');
@@ -90,6 +92,8 @@ describe('installable web app', () => {
       await page.goto('/');
       await untilServedByWorker(page);
       await expect.poll(() => page.getByTestId('main-tab-bar').isVisible()).toBe(true);
+      // Ionic fetches helpers of its own once the first screen is idle.
+      await page.waitForLoadState('networkidle');
 
       await context.setOffline(true);
       for (const route of ['/', '/crosswords/3']) {

@@ -38,6 +38,16 @@ export interface Run {
   api(method: 'GET' | 'POST' | 'PUT', url: string): Promise<unknown>;
 }
 
+/**
+ * Takes the connection away once the page's own downloads have ended (the
+ * first screen shows before Ionic fetches its idle-time helpers), as they
+ * have long before a person acts.
+ */
+export async function goOffline(t: Run): Promise<void> {
+  await t.page.waitForLoadState('networkidle');
+  await t.tab.context.setOffline(true);
+}
+
 export interface Case {
   screen: string;
   fault: string;

@@ -187,7 +187,8 @@ export async function openScreen(page: Page, screen: SweepScreen, token: string,
     });
     await page.goto(screen.path);
     await visiblePage(page).first().waitFor();
-    await page.locator('ion-spinner').first().waitFor();
+    // The loading mark: a spinner or a skeleton in its place.
+    await page.locator('ion-spinner:visible, [role="status"]:visible').first().waitFor();
     await settleAnimations(page);
     return;
   }
@@ -245,7 +246,7 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const visible = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed';
-      const spinning = [...document.querySelectorAll('ion-spinner, ion-loading')].some(visible);
+      const spinning = [...document.querySelectorAll('ion-spinner, ion-loading, .loading-skeleton')].some(visible);
       return !spinning && document.getAnimations().every((a) => a.playState !== 'running');
     },
     undefined,

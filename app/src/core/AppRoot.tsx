@@ -1,8 +1,5 @@
 import {
-  IonAlert,
   IonApp,
-  IonButton,
-  IonContent,
   IonIcon,
   IonLabel,
   IonRouterOutlet,
@@ -12,20 +9,17 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
-import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Navigate, Route, matchPath, useLocation, useNavigate } from 'react-router-dom';
+import { lazy, memo, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { AppService } from './AppService';
 import { BasicInfo } from './BasicInfo';
 import { getNavigator, setNavigator } from './navigation';
-import { AppConfig } from './AppConfig';
-import { PageBase } from './PageBase';
-import { PageHeader } from './PageHeader';
 import { LoadErrorRetry, LoadingSpinner } from './placeholders';
 import { platform } from './platform';
-import type { AppRoute } from './routes';
+import { onDemand, type AppRoute } from './routes';
 import { applyDarkTheme } from './theme/darkMode';
-import { createUpdateOffer, UPDATE_OFFER } from './updateOffer';
+import { createUpdateOffer } from './updateOffer';
 import { UserService } from './UserService';
 
 /** Lets code outside React (the API client) move the router. */
@@ -46,23 +40,11 @@ function NavigatorBridge() {
   return null;
 }
 
-function NotFoundPage() {
-  return (
-    <PageBase id="not-found-page">
-      <PageHeader title={AppConfig.appNameFarsi} defaultHref="/" />
-      <IonContent className="ion-padding">
-        <div className="placeholder-center">
-          <p>صفحه مورد نظر پیدا نشد</p>
-          <IonButton shape="round" routerLink="/" routerDirection="root">
-            بازگشت به خانه
-          </IonButton>
-        </div>
-      </IonContent>
-    </PageBase>
-  );
-}
+const NotFoundPage = onDemand(() => import('./NotFoundPage'), 'NotFoundPage');
 
-/** What a screen shows while its code arrives. */
+/** The update offer's alert, fetched only when an update is offered. */
+const UpdateOfferAlert = lazy(() => import('./UpdateOfferAlert').then((m) => ({ default: m.UpdateOfferAlert })));
+
 /**
  * Shown while a screen's code loads. Not an IonPage: the outlet takes the
  * first IonPage of a route as its page and turns away a second one, so a
@@ -84,18 +66,11 @@ const tabs = [
 ];
 
 /**
- * Starts fetching the code of the screen the app opens on ("/" opens the
- * dashboard) while the server settings load, instead of after them.
+ * The outlet and the tab bar. Drawn again only when the tab bar shows or
+ * hides: every other change of the store reaches the screens that read it
+ * directly, without the outlet and its routes being drawn anew each time.
  */
-export function preloadStartScreen(pathname: string, routes: ReadonlyArray<{ path: string; Page: unknown }>): void {
-  const path = pathname === '/' ? '/dashboard' : pathname;
-  const route = routes.find((r) => matchPath({ path: r.path, end: true }, path));
-  const page = route?.Page as { preload?: () => void } | undefined;
-  page?.preload?.();
-}
-
-function Routes({ routes }: { routes: readonly AppRoute[] }) {
-  const { isShowTabBar } = useAppContext();
+const Routes = memo(function Routes({ routes, isShowTabBar }: { routes: readonly AppRoute[]; isShowTabBar: boolean }) {
   return (
     <IonTabs>
       <IonRouterOutlet>
@@ -111,7 +86,14 @@ function Routes({ routes }: { routes: readonly AppRoute[] }) {
             }
           />
         ))}
-        <Route path="*" element={<NotFoundPage />} />
+        <Route
+          path="*"
+          element={
+            <Suspense fallback={<ScreenLoading />}>
+              <NotFoundPage />
+            </Suspense>
+          }
+        />
       </IonRouterOutlet>
       {/* The tab bar sits in a navigation landmark, like the rest of the page in its own. */}
       <nav slot="bottom" className="main-tab-nav" aria-label="زبانه‌های اصلی" hidden={!isShowTabBar}>
@@ -126,7 +108,7 @@ function Routes({ routes }: { routes: readonly AppRoute[] }) {
       </nav>
     </IonTabs>
   );
-}
+});
 
 type StartState = 'loading' | 'ready' | 'failed';
 
@@ -159,7 +141,6 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
   // Start-up runs once per launch: `setUser` is one of the store's stable setters.
   const { setUser } = store;
   useEffect(() => {
-    preloadStartScreen(window.location.pathname, routes);
     const apiStore = { setUser };
     // Screens read the server settings while they build, so nothing opens before them.
     const loadSettings = new BasicInfo(apiStore).init();
@@ -210,17 +191,12 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
   }
   return (
     <>
-      <Routes routes={routes} />
-      <IonAlert
-        isOpen={isOpenNewUpdateModal}
-        header={UPDATE_OFFER.header}
-        message={UPDATE_OFFER.message}
-        onDidDismiss={() => setOpenNewUpdateModal(false)}
-        buttons={[
-          { text: UPDATE_OFFER.later, role: 'cancel' },
-          { text: UPDATE_OFFER.accept, handler: () => goToNewUpdatePage() },
-        ]}
-      />
+      <Routes routes={routes} isShowTabBar={store.isShowTabBar} />
+      {isOpenNewUpdateModal && (
+        <Suspense fallback={null}>
+          <UpdateOfferAlert onAccept={goToNewUpdatePage} onDismiss={() => setOpenNewUpdateModal(false)} />
+        </Suspense>
+      )}
     </>
   );
 }

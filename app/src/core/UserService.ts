@@ -13,6 +13,10 @@ import { StorageKey } from './StorageKey';
  * the signed-in user.
  */
 export class UserService {
+  /** The signed-in user's record and score. */
+  static readonly USER_PATH = '/user';
+  static readonly SCORE_PATH = '/user/score';
+
   constructor(protected readonly store: ApiStore) {}
 
   /** Signed in means a non-empty stored token; the server is not asked. */
@@ -57,7 +61,7 @@ export class UserService {
 
   /** The signed-in user's record. */
   getUser(): Promise<User> {
-    return this.api.get<User>('/user', isRecord);
+    return this.api.get<User>(UserService.USER_PATH, isRecord);
   }
 
   getUserById(id: number): Promise<User> {
@@ -84,7 +88,7 @@ export class UserService {
   }
 
   async getScore(): Promise<number> {
-    return Number(await this.api.get('/user/score', isNumber));
+    return Number(await this.api.get(UserService.SCORE_PATH, isNumber));
   }
 
   /** `dataUrl` is the picture as a data URL; the answer is the new `imageFullPath`. */

@@ -1,5 +1,6 @@
 import { AppConfig } from './AppConfig';
 import { getNavigator } from './navigation';
+import { takePageStartReply } from './pageStart';
 import type { User } from './records';
 import { storage } from './storage';
 import { StorageKey } from './StorageKey';
@@ -102,11 +103,62 @@ function serverMessage(body: unknown): string | undefined {
   return undefined;
 }
 
+/** How long a reply fetched ahead waits for its call once it has arrived; later calls fetch anew. */
+export const EARLY_REPLY_KEPT_MS = 10_000;
+
+interface EarlyReply {
+  token: string | undefined;
+  /** Calls still to take it. */
+  uses: number;
+  reply: Promise<Response>;
+  /** When the reply arrived (or failed); undefined while it is on its way. */
+  settledAt?: number;
+}
+
 export class ApiClient {
   private token: string | undefined;
   private store: ApiStore | undefined;
+  private readonly early = new Map<string, EarlyReply>();
 
   constructor(readonly baseUrl: string) {}
+
+  /**
+   * Starts a GET now that calls of the first screen will make later, so
+   * that it travels while the app still starts. The next `uses` GETs of the
+   * same path, sent with the same token, take this reply instead of sending
+   * their own; each handles it (failures and toasts included) as if it had
+   * sent it. A reply nobody takes within EARLY_REPLY_KEPT_MS of its arrival
+   * is forgotten. One that the page's start script already sent is
+   * adopted instead of being sent again.
+   */
+  fetchAhead(path: string, uses = 1): void {
+    if (this.early.has(path)) return;
+    const entry: EarlyReply = {
+      token: this.token,
+      uses,
+      reply: takePageStartReply(path, this.token) ?? fetch(`${this.baseUrl}${path}`, { method: 'GET', headers: this.headers() }),
+    };
+    const settled = () => {
+      entry.settledAt = Date.now();
+    };
+    entry.reply.then(settled, settled);
+    this.early.set(path, entry);
+  }
+
+  /** A reply fetched ahead for this GET, if one is still waiting for it. */
+  private takeEarly(path: string): Promise<Response> | undefined {
+    const entry = this.early.get(path);
+    if (!entry) return undefined;
+    const stale = entry.settledAt !== undefined && Date.now() - entry.settledAt > EARLY_REPLY_KEPT_MS;
+    if (stale || entry.token !== this.token) {
+      this.early.delete(path);
+      return undefined;
+    }
+    entry.uses -= 1;
+    if (entry.uses <= 0) this.early.delete(path);
+    // Each call reads its own copy; the first reply's body is never read.
+    return entry.reply.then((response) => response.clone());
+  }
 
   setStore(store: ApiStore): void {
     this.store = store;
@@ -114,6 +166,11 @@ export class ApiClient {
 
   setAuthorizationToken(token: string | undefined): void {
     this.token = token ? token : undefined;
+  }
+
+  /** Forgets every reply fetched ahead (for tests, and when the app starts anew). */
+  forgetEarlyReplies(): void {
+    this.early.clear();
   }
 
   get<T = unknown>(path: string, check?: ReplyCheck, options?: RequestOptions): Promise<T> {
@@ -152,7 +209,8 @@ export class ApiClient {
         const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
         const init: RequestInit = { method, headers: this.headers(), body: payload };
         if (time.signal) init.signal = time.signal;
-        response = await time.within(fetch(`${this.baseUrl}${path}`, init));
+        const early = method === 'GET' ? this.takeEarly(path) : undefined;
+        response = await time.within(early ?? fetch(`${this.baseUrl}${path}`, init));
       } catch (error) {
         // No reply (in time): the connection failed, or the request could not
         // even be built (bad header value, unencodable body).

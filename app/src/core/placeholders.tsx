@@ -11,6 +11,28 @@ export function LoadingSpinner({ size = 'default', color = 'primary' }: { size?:
   );
 }
 
+/**
+ * The loading mark drawn as the shape of what is coming (a figure, a row), so
+ * that the screen keeps its loaded layout while it waits. Assistive
+ * technology hears the same "loading" as from the spinner.
+ */
+export function LoadingSkeleton({ className }: { className?: string }) {
+  return <span className={`loading-skeleton${className ? ` ${className}` : ''}`} role="status" aria-label="در حال بارگذاری" />;
+}
+
+/** A list's first rows while its first page loads: one loading mark, rows shaped like the list's. */
+export function ListLoadingSkeleton({ rows = 10 }: { rows?: number }) {
+  return (
+    <div className="list-skeleton" role="status" aria-label="در حال بارگذاری">
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i} className="list-skeleton-row" aria-hidden="true">
+          <span className="loading-skeleton" style={{ width: `${55 - ((i * 17) % 25)}%` }} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export function NoDataMessage() {
   return (
     <div className="placeholder-center">

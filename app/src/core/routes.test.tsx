@@ -41,7 +41,7 @@ it.each([
   ['/crosswords', 'crosswords'],
   ['/no-such-screen', undefined],
 ])('fetches the code of the screen %s opens on while the app starts: %s', async (pathname, expected) => {
-  const { preloadStartScreen } = await import('./AppRoot');
+  const { preloadStartScreen } = await import('./startScreen');
   const loaded: string[] = [];
   const screen = (name: string) => onDemand(async () => (loaded.push(name), { S: () => null }), 'S');
   preloadStartScreen(pathname, [

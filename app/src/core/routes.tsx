@@ -5,6 +5,12 @@ import { showToast } from './toast';
 export interface AppRoute {
   path: string;
   Page: ComponentType;
+  /**
+   * The GET paths this screen sends as it first opens, for a start on its
+   * route (`fetchStartData`): given the route's query and whether a user is
+   * signed in. They must be exactly the paths its calls build.
+   */
+  startRequests?: (search: string, signedIn: boolean) => readonly string[];
 }
 
 const CONNECTION_FAILED = 'خطا در برقراری ارتباط با سرور';

@@ -74,11 +74,13 @@ describe('start-up', () => {
     const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue(readyState);
     try {
       await startApp(() => undefined);
+      await new Promise((r) => setTimeout(r, 20));
       expect(fake.offline.enable).toHaveBeenCalledTimes(waitsForLoad ? 0 : 1);
       window.dispatchEvent(new Event('load'));
-      expect(fake.offline.enable).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(fake.offline.enable).toHaveBeenCalledTimes(1));
     } finally {
       state.mockRestore();
     }
   });
+
 });

@@ -16,7 +16,11 @@ export const SPLASH_LONGEST_MS = 10_000;
  * The persistent store is loaded first because every later step reads it
  * synchronously.
  */
-export async function startApp(renderRoot: () => void): Promise<void> {
+/**
+ * `onClientReady` runs as soon as the API client holds the stored token,
+ * before anything else waits: the place to send the first screen's requests.
+ */
+export async function startApp(renderRoot: () => void, onClientReady?: () => void): Promise<void> {
   const platform = await initPlatform();
   // The root hides the splash screen once its start work is done; should that
   // hang (a request that never answers) or the root fail to draw, the splash
@@ -28,6 +32,7 @@ export async function startApp(renderRoot: () => void): Promise<void> {
     applyDarkTheme(storage.isFlagSet(StorageKey.IS_DARK_MODE));
     prepareSounds();
     initApiClient();
+    onClientReady?.();
     registerLifecycleListeners();
     if (platform.kind === 'native') {
       // Notifications are a nicety: the app does not wait for the SDK to load,
@@ -46,7 +51,9 @@ export async function startApp(renderRoot: () => void): Promise<void> {
     void platform.splash.hide().catch(() => undefined);
     throw error;
   }
-  // After the first screen, so that storing the app's files never competes with its start.
+  // After the page has loaded, so that storing the app's files never
+  // competes with the entry and the start's requests. (Later would be too
+  // late for a visit that goes offline right after its first screen.)
   whenLoaded(() => {
     platform.offline.enable().catch((error: unknown) => console.warn('offline files could not be kept', error));
   });

@@ -2,7 +2,9 @@ import { BasicInfo } from '../core/BasicInfo';
 import { GuideAmount, PuzzleGuide } from '../puzzles/game/PuzzleGuide';
 
 /** The guide's title, which also names its dialog. */
-export const CROSSWORD_GUIDE_TITLE = 'راهنمای حل جدول';
+import { CROSSWORD_GUIDE_TITLE } from './guideTitle';
+
+export { CROSSWORD_GUIDE_TITLE };
 
 /** How to play a crossword; the host shows it in a dialog. The amounts are read each time it is shown. */
 export function CrosswordGuideModal({ onClose }: { onClose: () => void }) {

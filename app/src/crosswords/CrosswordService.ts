@@ -30,11 +30,16 @@ export class CrosswordService {
     return query ? `&${query}` : '';
   }
 
+  static findAllPath(pageNumber: number, pageSize: number, filters?: CrosswordFilters | null): string {
+    return `/crosswords?pageNumber=${pageNumber}&pageSize=${pageSize}${CrosswordService.createFindCrosswordsQuery(filters)}`;
+  }
+
+  static countPath(solveState: number): string {
+    return `/crosswords/user-answer/count?solveState=${solveState}`;
+  }
+
   findAll(pageNumber: number, pageSize: number, filters?: CrosswordFilters | null): Promise<Crossword[]> {
-    return this.api.get<Crossword[]>(
-      `/crosswords?pageNumber=${pageNumber}&pageSize=${pageSize}${CrosswordService.createFindCrosswordsQuery(filters)}`,
-      isList,
-    );
+    return this.api.get<Crossword[]>(CrosswordService.findAllPath(pageNumber, pageSize, filters), isList);
   }
 
   getCrossword(id: number): Promise<Crossword> {
@@ -64,7 +69,7 @@ export class CrosswordService {
   }
 
   async countUserAnswersBySolveState(solveState: number): Promise<number> {
-    return Number(await this.api.get(`/crosswords/user-answer/count?solveState=${solveState}`, isNumber));
+    return Number(await this.api.get(CrosswordService.countPath(solveState), isNumber));
   }
 
   getTopSolvers(id: number): Promise<TopSolverEntry[]> {

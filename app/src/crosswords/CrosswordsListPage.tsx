@@ -1,12 +1,16 @@
 import type { PuzzleListConfig } from '../puzzles/list/PuzzleListPage';
 import { PuzzleListPage } from '../puzzles/list/PuzzleListPage';
 import type { CrosswordFilters } from '../core/pageStates';
-import { CrosswordFiltersModal } from './CrosswordFiltersModal';
-import { CROSSWORD_GUIDE_TITLE, CrosswordGuideModal } from './CrosswordGuideModal';
+import { lazy } from 'react';
+import { CROSSWORD_GUIDE_TITLE } from './guideTitle';
 import { CrosswordService } from './CrosswordService';
 import { crosswordsListRules } from './listRules';
 import type { Crossword } from '../core/puzzleRecords';
 import { toPersianDigits } from '../core/digits';
+
+// The dialogs' contents load when first opened.
+const CrosswordFiltersModal = lazy(async () => ({ default: (await import('./CrosswordFiltersModal')).CrosswordFiltersModal }));
+const CrosswordGuideModal = lazy(async () => ({ default: (await import('./CrosswordGuideModal')).CrosswordGuideModal }));
 
 const config: PuzzleListConfig<Crossword, keyof CrosswordFilters> = {
   pageId: 'crosswords-list-page',

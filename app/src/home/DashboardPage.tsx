@@ -18,7 +18,7 @@ import { useAppContext } from '../core/AppContext';
 import { usePageBase } from '../core/PageBase';
 import { PageHeader } from '../core/PageHeader';
 import { LOAD_FAILED, LOADING, type Figure } from '../core/pageStates';
-import { LoadFailedIcon, LoadingSpinner, LoginRequired } from '../core/placeholders';
+import { LoadFailedIcon, LoadingSkeleton, LoadingSpinner, LoginRequired } from '../core/placeholders';
 import { storage } from '../core/storage';
 import { StorageKey } from '../core/StorageKey';
 import { UserService } from '../core/UserService';
@@ -56,13 +56,13 @@ function sourcesFor(store: ApiStore): DashboardSources {
 function FigureValue({
   value,
   onDanger = false,
-  spinner = 'small',
+  markSize = 'small',
 }: {
   value: Figure;
   onDanger?: boolean;
-  spinner?: 'small' | 'default';
+  markSize?: 'small' | 'default';
 }) {
-  if (value === LOADING) return <LoadingSpinner size={spinner} color="secondary" />;
+  if (value === LOADING) return <LoadingSkeleton className={`figure-skeleton figure-skeleton-${markSize}`} />;
   // On a danger-coloured badge the cross would vanish; there it is white.
   if (value === LOAD_FAILED) return <LoadFailedIcon color={onDanger ? 'white' : 'danger'} />;
   return <span className="tabular-nums">{formatNumber(value)}</span>;
@@ -131,7 +131,7 @@ export function DashboardPage() {
       <>
         <div className="dashboard">
           <div className="dashboard-logo">
-            <img src={LOGO_URL} alt="" width={96} height={96} />
+            <img src={LOGO_URL} alt="" width={96} height={96} fetchPriority="high" />
           </div>
           <div className="dashboard-totals">
             <IonBadge color="primary" className="dashboard-total" data-figure="score">
@@ -167,8 +167,8 @@ export function DashboardPage() {
                   <FigureValue
                     value={figures[row.figure]}
                     onDanger={row.color === 'danger'}
-                    // The solved crosswords' figure spins at the default size.
-                    spinner={row.figure === 'crosswordSolvedCount' ? 'default' : 'small'}
+                    // The solved crosswords' loading mark is the default size.
+                    markSize={row.figure === 'crosswordSolvedCount' ? 'default' : 'small'}
                   />
                 </IonBadge>
               </IonItem>

@@ -2,7 +2,9 @@ import { BasicInfo } from '../core/BasicInfo';
 import { GuideAmount, PuzzleGuide } from '../puzzles/game/PuzzleGuide';
 
 /** The guide's title, which also names its dialog. */
-export const SUDOKU_GUIDE_TITLE = 'راهنمای حل سودوکو';
+import { SUDOKU_GUIDE_TITLE } from './guideTitle';
+
+export { SUDOKU_GUIDE_TITLE };
 
 /** How to play a sudoku; the host shows it in a dialog. The amounts are read each time it is shown. */
 export function SudokuGuideModal({ onCloseModal }: { onCloseModal: () => void }) {

@@ -25,11 +25,16 @@ export class SudokuService {
     return query ? `&${query}` : '';
   }
 
+  static findAllPath(pageNumber: number, pageSize: number, filters?: SudokuFilters | null): string {
+    return `/sudokus?pageNumber=${pageNumber}&pageSize=${pageSize}${SudokuService.createFindSudokusQuery(filters)}`;
+  }
+
+  static countPath(solveState: SolveState): string {
+    return `/sudokus/user-answer/count?solveState=${solveState}`;
+  }
+
   findAll(pageNumber: number, pageSize: number, filters?: SudokuFilters | null): Promise<Sudoku[]> {
-    return this.api.get<Sudoku[]>(
-      `/sudokus?pageNumber=${pageNumber}&pageSize=${pageSize}${SudokuService.createFindSudokusQuery(filters)}`,
-      isList,
-    );
+    return this.api.get<Sudoku[]>(SudokuService.findAllPath(pageNumber, pageSize, filters), isList);
   }
 
   getSudoku(id: number): Promise<Sudoku> {
@@ -59,7 +64,7 @@ export class SudokuService {
   }
 
   async countUserAnswersBySolveState(solveState: SolveState): Promise<number> {
-    return Number(await this.api.get(`/sudokus/user-answer/count?solveState=${solveState}`, isNumber));
+    return Number(await this.api.get(SudokuService.countPath(solveState), isNumber));
   }
 
   getTopSolvers(id: number): Promise<TopSolverEntry[]> {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { lazy, useEffect } from 'react';
 import { useAppContext } from '../core/AppContext';
 import { DifficultyLevelLabels, labelOf } from '../core/enums';
 import type { PuzzleListConfig } from '../puzzles/list/PuzzleListPage';
@@ -7,9 +7,12 @@ import type { PuzzleFiltersModalActions } from '../puzzles/list/PuzzleFiltersMod
 import type { SudokuFilters } from '../core/pageStates';
 import { rowText, sudokusListRules } from './listRules';
 import type { Sudoku } from '../core/puzzleRecords';
-import { SudokuFiltersModal } from './SudokuFiltersModal';
-import { SUDOKU_GUIDE_TITLE, SudokuGuideModal } from './SudokuGuideModal';
+import { SUDOKU_GUIDE_TITLE } from './guideTitle';
 import { SudokuService } from './SudokuService';
+
+// The dialogs' contents load when first opened.
+const SudokuFiltersModal = lazy(async () => ({ default: (await import('./SudokuFiltersModal')).SudokuFiltersModal }));
+const SudokuGuideModal = lazy(async () => ({ default: (await import('./SudokuGuideModal')).SudokuGuideModal }));
 
 /** The filter dialog with the signed-in state it needs for the solve-state choice. */
 function ListFiltersModal(actions: PuzzleFiltersModalActions<keyof SudokuFilters>) {

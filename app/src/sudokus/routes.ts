@@ -1,9 +1,16 @@
 import { onDemand, type AppRoute } from '../core/routes';
-import { SudokusListPage } from './SudokusListPage';
+import { sudokusListRules } from './listRules';
+import { SudokuService } from './SudokuService';
 
-/** The sudoku screens' routes; the root mounts them in its outlet. The list is a main tab and loads with the app. */
+/** The list's first page, as the list asks for it on the route's query. */
+export function sudokusListStartRequests(search: string): string[] {
+  const { pageNumber, pageSize, filters } = sudokusListRules.defaultListState(search);
+  return [SudokuService.findAllPath(pageNumber + 1, pageSize, filters)];
+}
+
+/** The sudoku screens' routes; the root mounts them in its outlet. */
 export const sudokuRoutes: AppRoute[] = [
-  { path: '/sudokus', Page: SudokusListPage },
+  { path: '/sudokus', Page: onDemand(() => import('./SudokusListPage'), 'SudokusListPage'), startRequests: sudokusListStartRequests },
   { path: '/sudokus/:id', Page: onDemand(() => import('./SudokuPage'), 'SudokuPage') },
   { path: '/sudokus/:id/solvers', Page: onDemand(() => import('./SudokuTopSolversPage'), 'SudokuTopSolversPage') },
   { path: '/high-score-users', Page: onDemand(() => import('./HighScoreUsersPage'), 'HighScoreUsersPage') },

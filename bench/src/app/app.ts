@@ -17,7 +17,13 @@ import { runLighthouse, type LighthouseScores } from './lighthouse';
 import { measureSwaps } from './swap';
 
 export const SIZE_GOAL = 1.2;
+export const CSS_SIZE_GOAL = 1.0;
+/** Performance: at least this share of the shell's score, and at least the floor when the shell reaches it. */
 export const LIGHTHOUSE_GOAL = 0.95;
+export const LIGHTHOUSE_FLOOR = 0.9;
+/** LCP and TBT: at most this many times the shell's. */
+export const TIMING_GOAL = 1.2;
+export const CLS_GOAL = 0.02;
 export const SWAP_SCRIPT_GOAL_MS = 8;
 
 export interface AppOptions {
@@ -60,12 +66,20 @@ export async function appBenchmark({ quick, log }: AppOptions): Promise<{ rows: 
       met: metIf(app.jsGzip / shell.jsGzip <= SIZE_GOAL),
     },
     {
+      benchmark: '[app] initial JS, raw (vs bare Ionic tabs shell)',
+      ours: fmtKb(app.jsRaw),
+      reference: fmtKb(shell.jsRaw),
+      ratio: fmtRatio(app.jsRaw / shell.jsRaw),
+      goal: `≤ ${SIZE_GOAL}×`,
+      met: metIf(app.jsRaw / shell.jsRaw <= SIZE_GOAL),
+    },
+    {
       benchmark: '[app] initial CSS, gzip (vs bare Ionic tabs shell)',
       ours: fmtKb(app.cssGzip),
       reference: fmtKb(shell.cssGzip),
       ratio: fmtRatio(app.cssGzip / shell.cssGzip),
-      goal: `≤ ${SIZE_GOAL}×`,
-      met: metIf(app.cssGzip / shell.cssGzip <= SIZE_GOAL),
+      goal: `≤ ${CSS_SIZE_GOAL.toFixed(1)}×`,
+      met: metIf(app.cssGzip / shell.cssGzip <= CSS_SIZE_GOAL),
     },
   );
   const total = app.jsGzip + app.cssGzip;
@@ -140,18 +154,50 @@ export async function appBenchmark({ quick, log }: AppOptions): Promise<{ rows: 
           oursScores.push(await cold(page.ours));
         }
       }
-      for (const category of ['performance', 'accessibility'] as const) {
-        const o = median(oursScores.map((s) => s[category]));
-        const r = median(refScores.map((s) => s[category]));
+      const of = (scores: LighthouseScores[], pick: (s: LighthouseScores) => number) => median(scores.map(pick));
+      const perf = { o: of(oursScores, (s) => s.performance), r: of(refScores, (s) => s.performance) };
+      rows.push({
+        benchmark: `[app] Lighthouse mobile performance: ${page.name} (vs shell tab)`,
+        ours: fmtScore(perf.o),
+        reference: fmtScore(perf.r),
+        ratio: fmtRatio(perf.o / perf.r),
+        goal: `≥ ${LIGHTHOUSE_GOAL}× (≥ ${LIGHTHOUSE_FLOOR})`,
+        met: metIf(perf.o >= LIGHTHOUSE_GOAL * perf.r && (perf.r < LIGHTHOUSE_FLOOR || perf.o >= LIGHTHOUSE_FLOOR)),
+      });
+      for (const [name, pick] of [
+        ['LCP', (s: LighthouseScores) => s.lcpMs],
+        ['TBT', (s: LighthouseScores) => s.tbtMs],
+      ] as const) {
+        const o = of(oursScores, pick);
+        const r = of(refScores, pick);
         rows.push({
-          benchmark: `[app] Lighthouse mobile ${category}: ${page.name} (vs shell tab)`,
-          ours: fmtScore(o),
-          reference: fmtScore(r),
-          ratio: fmtRatio(o / r),
-          goal: `≥ ${LIGHTHOUSE_GOAL}`,
-          met: metIf(o >= LIGHTHOUSE_GOAL),
+          benchmark: `[app] Lighthouse mobile ${name}: ${page.name} (vs shell tab)`,
+          ours: fmtMs(o),
+          reference: fmtMs(r),
+          ratio: r > 0 ? fmtRatio(o / r) : '—',
+          goal: `≤ ${TIMING_GOAL}×`,
+          met: metIf(o <= TIMING_GOAL * r),
         });
       }
+      const cls = of(oursScores, (s) => s.cls);
+      const refCls = of(refScores, (s) => s.cls);
+      rows.push({
+        benchmark: `[app] Lighthouse mobile CLS: ${page.name} (vs shell tab)`,
+        ours: cls.toFixed(3),
+        reference: refCls.toFixed(3),
+        ratio: '—',
+        goal: `≤ ${CLS_GOAL}`,
+        met: metIf(cls <= CLS_GOAL),
+      });
+      const a11y = { o: of(oursScores, (s) => s.accessibility), r: of(refScores, (s) => s.accessibility) };
+      rows.push({
+        benchmark: `[app] Lighthouse mobile accessibility: ${page.name} (vs shell tab)`,
+        ours: fmtScore(a11y.o),
+        reference: fmtScore(a11y.r),
+        ratio: fmtRatio(a11y.o / a11y.r),
+        goal: '= 1.00',
+        met: metIf(a11y.o >= 1),
+      });
       const findings = [...new Set(oursScores.flatMap((s) => s.opportunities))];
       const middle = (scores: LighthouseScores[]) => [...scores].sort((a, b) => a.performance - b.performance)[scores.length >> 1]!;
       notes.push(

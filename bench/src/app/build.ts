@@ -16,7 +16,7 @@ export const APP_DIR = join(repoRoot, 'app');
 export const SHELL_DIR = join(benchDir, 'app-shell');
 
 export interface InitialFiles {
-  /** Files the first page load needs before anything runs: the entry script, its module preloads, the style sheets. */
+  /** Files the first page load needs before anything runs: the page's scripts, the entry's module preloads, the style sheets. */
   scripts: string[];
   styles: string[];
   /** Gzipped bytes (level 9, as a static host would precompress them). */
@@ -34,7 +34,8 @@ export function initialFiles(outDir: string): InitialFiles {
   const styles = new Set<string>();
   for (const tag of html.match(/<script\b[^>]*>/g) ?? []) {
     const src = attr(tag, 'src');
-    if (src && /type="module"/.test(tag)) scripts.add(src);
+    // Module scripts and classic ones (a small start script beside the page) alike.
+    if (src && !/^https?:/.test(src)) scripts.add(src);
   }
   for (const tag of html.match(/<link\b[^>]*>/g) ?? []) {
     const rel = attr(tag, 'rel');

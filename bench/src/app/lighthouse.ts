@@ -11,6 +11,10 @@ export interface LighthouseScores {
   opportunities: string[];
   /** The metrics behind the performance score, e.g. "LCP 2.9 s". */
   metrics: string[];
+  /** Largest contentful paint and total blocking time (ms), cumulative layout shift. */
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
 }
 
 export async function runLighthouse(browser: Browser, url: string): Promise<LighthouseScores> {
@@ -39,5 +43,14 @@ export async function runLighthouse(browser: Browser, url: string): Promise<Ligh
     ['SI', 'speed-index'],
     ['CLS', 'cumulative-layout-shift'],
   ].map(([name, id]) => `${name} ${lhr.audits[id!]?.displayValue ?? 'n/a'}`);
-  return { performance: score('performance'), accessibility: score('accessibility'), opportunities: [...opportunities, ...failedA11y], metrics };
+  const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    opportunities: [...opportunities, ...failedA11y],
+    metrics,
+    lcpMs: numeric('largest-contentful-paint'),
+    tbtMs: numeric('total-blocking-time'),
+    cls: numeric('cumulative-layout-shift'),
+  };
 }

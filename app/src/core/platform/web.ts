@@ -42,6 +42,8 @@ function toastColor(kind: ToastKind): string | undefined {
   return toastColors[kind];
 }
 
+// The toast comes with the app: it reports the first screen's failures, and
+// must show even when nothing more can be fetched (offline).
 const toast = {
   show(text, _duration, kind) {
     defineToast();
@@ -68,14 +70,25 @@ const device = {
   },
 } satisfies DeviceInfo;
 
+function afterPageLoad(work: () => void): void {
+  if (document.readyState === 'complete') work();
+  else window.addEventListener('load', work, { once: true });
+}
+
 const sounds = {
   createPlayer(path) {
     const audio = new Audio();
     audio.crossOrigin = 'anonymous';
     audio.preload = 'auto';
-    audio.src = path;
+    // The file downloads once the page has loaded, never beside the first
+    // screen's own downloads; a sound played sooner starts it at once.
+    const load = () => {
+      if (!audio.getAttribute('src')) audio.src = path;
+    };
+    afterPageLoad(load);
     return {
       playFromStart() {
+        load();
         audio.currentTime = 0;
         // Browsers refuse to play before the first user gesture; a game sound is
         // never worth an error.

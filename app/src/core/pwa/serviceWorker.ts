@@ -19,15 +19,17 @@ self.addEventListener('activate', (event) => {
       for (const name of await caches.keys()) {
         if (isOwnCache(name) && name !== CACHE) await caches.delete(name);
       }
+      // Pages ask the network straight away while the worker starts, instead of after it.
+      await self.registration.navigationPreload?.enable();
       // The first visit is served from now on, so it opens offline on the next load.
       await self.clients.claim();
     })(),
   );
 });
 
-async function fromNetworkOrShell(request: Request): Promise<Response> {
+async function fromNetworkOrShell(request: Request, preloaded: Promise<Response | undefined>): Promise<Response> {
   try {
-    return await fetch(request);
+    return (await preloaded) ?? (await fetch(request));
   } catch (error) {
     const shell = await caches.match('/', { cacheName: CACHE });
     if (shell) return shell;
@@ -46,6 +48,6 @@ async function fromCacheOrNetwork(request: Request): Promise<Response> {
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   const strategy = strategyFor({ method: request.method, url: request.url, mode: request.mode, origin: self.location.origin });
-  if (strategy === 'shell') event.respondWith(fromNetworkOrShell(request));
+  if (strategy === 'shell') event.respondWith(fromNetworkOrShell(request, event.preloadResponse as Promise<Response | undefined>));
   else if (strategy === 'cache-first') event.respondWith(fromCacheOrNetwork(request));
 });

@@ -8,7 +8,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -17,16 +16,16 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { closeCircle, filterOutline, helpCircleOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useAppContext, type AppState, type AppStore } from '../../core/AppContext';
 import { usePageBase } from '../../core/PageBase';
 import { PageHeader } from '../../core/PageHeader';
 import type { ListPageState } from '../../core/pageStates';
-import { LoadErrorRetry, LoadingSpinner, NoDataMessage } from '../../core/placeholders';
+import { ListLoadingSkeleton, LoadErrorRetry, NoDataMessage } from '../../core/placeholders';
 import type { PuzzleFiltersModalActions } from './PuzzleFiltersModal';
 import { getRowColor, isPageStillWanted, queryOf, withPageLoaded, type PuzzleFilters, type PuzzleListItem, type PuzzleListRules } from './puzzleList';
-import { useDialogName } from '../../core/useDialogName';
+import type { ListDialogsProps } from './ListDialogs';
 import './puzzleList.css';
 
 /** What makes one puzzle list out of the shared screen. */
@@ -50,13 +49,14 @@ export interface PuzzleListConfig<T extends PuzzleListItem, K extends string> {
   guideTitle: string;
 }
 
+// Typed loosely here: each list hands it props of its own filter keys.
+const ListDialogs = lazy(async () => ({ default: (await import('./ListDialogs')).ListDialogs as ComponentType<ListDialogsProps<string>> }));
+
 type DialogFlags = Partial<Pick<ListPageState, 'isOpenFiltersModal' | 'isOpenGuideModal'>>;
 
 /** A puzzles tab: pages of 20, filters in the route's query, rows coloured by progress. */
 export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ config }: { config: PuzzleListConfig<T, K> }) {
   const { rules, select, save, findAll, classPrefix } = config;
-  const filtersDialogName = useDialogName('فیلتر');
-  const guideDialogName = useDialogName(config.guideTitle);
   const store = useAppContext();
   const navigate = useNavigate();
   const { routeInfo } = useIonRouter();
@@ -198,6 +198,9 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
   }
 
   const setDialogs = (change: DialogFlags) => void setList({ ...current(), ...change });
+  // The dialogs' code arrives with the first dialog opened, and stays.
+  const [dialogsWanted, setDialogsWanted] = useState(false);
+  if (!dialogsWanted && (list.isOpenFiltersModal || list.isOpenGuideModal)) setDialogsWanted(true);
 
   const navigateToDetailPage = (item: T) => {
     if (openingDetail.current) return;
@@ -222,7 +225,7 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
 
   const body = () => {
     if (!list.isComponentInitialized) {
-      return list.initError ? <LoadErrorRetry onReload={() => void reload()} /> : <LoadingSpinner />;
+      return list.initError ? <LoadErrorRetry onReload={() => void reload()} /> : <ListLoadingSkeleton />;
     }
     const isEmpty = list.dataItems.length === 0;
     return (
@@ -280,33 +283,28 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
         }
       />
       <IonContent>{body()}</IonContent>
-      <IonModal
-        isOpen={list.isOpenFiltersModal}
-        onDidDismiss={() => {
-          if (current().isOpenFiltersModal) setDialogs({ isOpenFiltersModal: false });
-        }}
-        className={`${classPrefix}-dialog`}
-        htmlAttributes={filtersDialogName}
-      >
-        {list.isOpenFiltersModal && (
-          <config.FiltersModal
+      {dialogsWanted && (
+        <Suspense fallback={null}>
+          <ListDialogs
+            classPrefix={classPrefix}
+            isOpenFiltersModal={list.isOpenFiltersModal}
+            isOpenGuideModal={list.isOpenGuideModal}
             filters={list.filters}
-            onClose={() => setDialogs({ isOpenFiltersModal: false })}
-            onApply={(filters) => void applyFilters(filters)}
+            FiltersModal={config.FiltersModal as ComponentType<PuzzleFiltersModalActions<string>>}
+            guide={config.guideModal(() => setDialogs({ isOpenGuideModal: false }))}
+            guideTitle={config.guideTitle}
+            onDismissFilters={() => {
+              if (current().isOpenFiltersModal) setDialogs({ isOpenFiltersModal: false });
+            }}
+            onDismissGuide={() => {
+              if (current().isOpenGuideModal) setDialogs({ isOpenGuideModal: false });
+            }}
+            onCloseFilters={() => setDialogs({ isOpenFiltersModal: false })}
+            onApply={(filters) => void applyFilters(filters as PuzzleFilters<K>)}
             onReset={() => void applyFilters({})}
           />
-        )}
-      </IonModal>
-      <IonModal
-        isOpen={list.isOpenGuideModal}
-        onDidDismiss={() => {
-          if (current().isOpenGuideModal) setDialogs({ isOpenGuideModal: false });
-        }}
-        className={`${classPrefix}-dialog`}
-        htmlAttributes={guideDialogName}
-      >
-        {config.guideModal(() => setDialogs({ isOpenGuideModal: false }))}
-      </IonModal>
+        </Suspense>
+      )}
     </IonPage>
   );
 }

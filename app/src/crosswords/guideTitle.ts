@@ -1,0 +1,2 @@
+/** The crossword guide's title, which also names its dialog (kept apart so the list names it without loading the guide). */
+export const CROSSWORD_GUIDE_TITLE = 'راهنمای حل جدول';
