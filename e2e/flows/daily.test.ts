@@ -153,6 +153,13 @@ describe('the puzzles of the day in the browser', () => {
     expect(await row('crossword').textContent()).toMatch(/حل شده در [۰-۹]{2}:[۰-۹]{2}/);
     await expect.poll(streakText).toContain('زنجیره: 1 روز پیاپی');
     expect(await row('sudoku').getAttribute('data-state')).toBe('new');
+    // No list held the crossword: the figures below are read again, not left as they were.
+    const figure = async (name: string) => asciiDigits((await screen().locator(`[data-figure="${name}"] :is(.dashboard-count, .dashboard-total-value)`).textContent()) ?? '');
+    const { coin } = await api('GET', '/v1/user');
+    await expect.poll(() => figure('crosswordSolvedCount')).toBe('1');
+    expect(await figure('crosswordSolvingCount')).toBe('0');
+    expect(await figure('coin')).toBe(coin.toLocaleString('en-US'));
+    expect(await figure('score')).not.toBe('0');
   });
 
   it('shares the result: date, time, helps, streak and the grid as shapes only', async () => {

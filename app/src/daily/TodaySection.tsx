@@ -61,9 +61,13 @@ function PuzzleRow({ daily, kind, onOpen }: { daily: Daily; kind: DailyKind; onO
   );
 }
 
-/** `reloads`: a count the dashboard raises on each pull to refresh. */
-export function TodaySection({ homePath, reloads = 0 }: { homePath: string; reloads?: number }) {
-  const { view, reload } = useDaily(homePath, reloads);
+/**
+ * `reloads`: a count the dashboard raises on each pull to refresh;
+ * `onFinished`: a puzzle of the day has been solved or given up since the
+ * section last showed it.
+ */
+export function TodaySection({ homePath, reloads = 0, onFinished }: { homePath: string; reloads?: number; onFinished?: () => void }) {
+  const { view, reload } = useDaily(homePath, reloads, onFinished);
   const navigate = useNavigate();
 
   let body;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Daily, DailyGame } from './dailyRecords';
-import { crosswordPicture, formatDuration, longDate, monthWeeks, neighbourMonth, shareText, stateText, weekdayOf } from './dailyRules';
+import { crosswordPicture, finishedSince, formatDuration, longDate, monthWeeks, neighbourMonth, shareText, stateText, weekdayOf } from './dailyRules';
 
 const solved = (more: Partial<DailyGame> = {}): DailyGame => ({
   state: 'solved',
@@ -83,5 +83,24 @@ describe('the states and the share text', () => {
 
   it('shows durations in Persian digits', () => {
     expect(formatDuration(0)).toBe('۰۰:۰۰');
+  });
+});
+
+describe('a puzzle of the day finished between two answers', () => {
+  const playing = solved({ state: 'playing', completionDate: null, solveTimeMillisecond: null, solvedThatDay: false });
+  const withGames = (crossword: DailyGame | null, sudoku: DailyGame | null, date = '1405-10-04') => {
+    const d = daily({ date });
+    return { ...d, crossword: { ...d.crossword, userAnswer: crossword }, sudoku: { ...d.sudoku, userAnswer: sudoku } };
+  };
+  it.each([
+    ['nothing shown before', undefined, withGames(solved(), null), false],
+    ['the crossword solved after playing', withGames(playing, null), withGames(solved(), null), true],
+    ['the sudoku solved without a start seen', withGames(null, null), withGames(null, solved()), true],
+    ['the sudoku given up', withGames(null, playing), withGames(null, solved({ state: 'skipped', solvedThatDay: false })), true],
+    ['only started', withGames(null, null), withGames(playing, playing), false],
+    ['solved already before', withGames(solved(), null), withGames(solved(), null), false],
+    ['another day', withGames(playing, null, '1405-10-03'), withGames(solved(), null), false],
+  ] as const)('%s', (_, before, after, expected) => {
+    expect(finishedSince(before, after)).toBe(expected);
   });
 });

@@ -68,6 +68,18 @@ export function stateOf(game: DailyGame | null): PuzzleState {
   return game === null ? 'new' : game.state;
 }
 
+/**
+ * Whether a puzzle of the day was finished (solved or given up) between two
+ * answers about the same day: a game opened from the day's section may be
+ * one the puzzle lists do not hold, and then nothing has moved the
+ * dashboard's figures. A first answer, or one about another day, says no.
+ */
+export function finishedSince(before: Daily | undefined, after: Daily): boolean {
+  if (before === undefined || before.date !== after.date) return false;
+  const finished = (game: DailyGame | null) => stateOf(game) === 'solved' || stateOf(game) === 'skipped';
+  return (['crossword', 'sudoku'] as const).some((kind) => !finished(before[kind].userAnswer) && finished(after[kind].userAnswer));
+}
+
 /** The state's words beside a puzzle of the day. */
 export function stateText(game: DailyGame | null): string {
   switch (stateOf(game)) {
