@@ -241,10 +241,13 @@ describe('the puzzles of the day in the browser', () => {
     expect(await screen().locator('td[aria-current="date"]').getAttribute('data-date')).toBe('1405-10-05');
     expect(await screen().locator('[data-figure="month-totals"]').textContent()).toBe('بازی شده: ۴ روزحل شده: ۳ روز');
 
+    // Nothing can have been played after this month.
+    expect(await screen().getByRole('button', { name: 'ماه بعد' }).isDisabled()).toBe(true);
     // The month before has nothing.
     await screen().getByRole('button', { name: 'ماه قبل' }).click();
     await expect.poll(() => screen().locator('h2#daily-month-title').textContent()).toBe('آذر ۱۴۰۵');
     await expect.poll(() => screen().locator('[data-figure="month-totals"]').textContent()).toBe('بازی شده: ۰ روزحل شده: ۰ روز');
+    expect(await screen().getByRole('button', { name: 'ماه بعد' }).isDisabled()).toBe(false);
     expect(tab.errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Daily, DailyGame } from './dailyRecords';
-import { crosswordPicture, finishedSince, formatDuration, longDate, monthWeeks, neighbourMonth, shareText, stateText, weekdayOf } from './dailyRules';
+import { crosswordPicture, finishedSince, formatDuration, hasNextMonth, longDate, monthWeeks, neighbourMonth, shareText, stateText, weekdayOf } from './dailyRules';
 
 const solved = (more: Partial<DailyGame> = {}): DailyGame => ({
   state: 'solved',
@@ -102,5 +102,17 @@ describe('a puzzle of the day finished between two answers', () => {
     ['another day', withGames(playing, null, '1405-10-03'), withGames(solved(), null), false],
   ] as const)('%s', (_, before, after, expected) => {
     expect(finishedSince(before, after)).toBe(expected);
+  });
+});
+
+describe('the calendar goes forward only up to this month', () => {
+  it.each([
+    ['1405-10', '1405-10-04', false],
+    ['1405-09', '1405-10-04', true],
+    ['1404-12', '1405-01-01', true],
+    ['1405-01', '1405-01-01', false],
+    ['1405-10', null, true],
+  ] as const)('after %s, today %s: %s', (month, today, expected) => {
+    expect(hasNextMonth(month, today)).toBe(expected);
   });
 });

@@ -52,6 +52,11 @@ export function neighbourMonth(month: string, step: -1 | 1): string {
   return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
+/** Whether a month after `month` (yyyy-mm) can hold a played day: not past today's (yyyy-mm-dd) month. */
+export function hasNextMonth(month: string, today: string | null): boolean {
+  return today === null || neighbourMonth(month, 1) <= today.slice(0, 7);
+}
+
 /** mm:ss, or h:mm:ss from an hour, in Persian digits. */
 export function formatDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
