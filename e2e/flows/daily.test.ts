@@ -171,7 +171,8 @@ describe('the puzzles of the day in the browser', () => {
     expect(lines[0]).toBe('جدول روزانه ۱۴۰۵/۱۰/۰۱');
     expect(lines[1]).toMatch(/^جدول کلمات روز: [۰-۹]{2}:[۰-۹]{2}، بدون کمک$/);
     expect(lines[2]).toBe('🔥 ۱ روز پیاپی');
-    expect(lines.slice(3)).toEqual(['🟩🟩⬛', '🟩🟩🟩', '⬛🟩🟩']);
+    // Each row starts with a right-to-left mark: column 1 shows at the right, as on the board.
+    expect(lines.slice(3)).toEqual(['\u200F🟩🟩⬛', '\u200F🟩🟩🟩', '\u200F⬛🟩🟩']);
     // Nothing more than those lines, and no ASCII digit.
     expect(lines).toHaveLength(6);
     expect(shared!.text).not.toMatch(/[0-9]/);

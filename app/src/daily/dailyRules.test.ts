@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Daily, DailyGame } from './dailyRecords';
-import { crosswordPicture, finishedSince, formatDuration, hasNextMonth, longDate, monthWeeks, neighbourMonth, shareText, stateText, weekdayOf } from './dailyRules';
+import { crosswordPicture, finishedSince, RIGHT_TO_LEFT_MARK, formatDuration, hasNextMonth, longDate, monthWeeks, neighbourMonth, shareText, stateText, weekdayOf } from './dailyRules';
 
 const solved = (more: Partial<DailyGame> = {}): DailyGame => ({
   state: 'solved',
@@ -65,16 +65,21 @@ describe('the states and the share text', () => {
   });
 
   it('gives the date, time, helps and streak, and the grid as shapes only', () => {
-    expect(shareText(daily(), 'crossword')).toBe(['جدول روزانه ۱۴۰۵/۱۰/۰۴', 'جدول کلمات روز: ۰۳:۲۵، بدون کمک', '🔥 ۳ روز پیاپی', '🟩🟩⬛', '🟩⬛🟩', '🟩🟩🟩'].join('\n'));
+    expect(shareText(daily(), 'crossword')).toBe(['جدول روزانه ۱۴۰۵/۱۰/۰۴', 'جدول کلمات روز: ۰۳:۲۵، بدون کمک', '🔥 ۳ روز پیاپی', ...['🟩🟩⬛', '🟩⬛🟩', '🟩🟩🟩'].map((line) => RIGHT_TO_LEFT_MARK + line)].join('\n'));
     const sudoku = daily({ sudoku: { id: 9, number: 9, difficultyLevel: 3, userAnswer: solved({ helps: 2, solveTimeMillisecond: 61_000 }) } });
     expect(shareText(sudoku, 'sudoku').split('\n').slice(0, 3)).toEqual(['جدول روزانه ۱۴۰۵/۱۰/۰۴', 'سودوکوی روز: ۰۱:۰۱، با ۲ کمک', '🔥 ۳ روز پیاپی']);
+  });
+
+  it('draws each row right to left whatever direction the receiving app picks, column 1 at the right as on the board', () => {
+    // A line holding only squares takes no direction from them: the mark at its start makes it right to left.
+    expect(crosswordPicture(['#..', '...']).split('\n')).toEqual([`${RIGHT_TO_LEFT_MARK}⬛🟩🟩`, `${RIGHT_TO_LEFT_MARK}🟩🟩🟩`]);
   });
 
   it('never carries a letter, a digit of the grid or an ASCII digit', () => {
     const text = shareText(daily(), 'crossword');
     expect(text).not.toMatch(/[0-9]/);
     expect(text).not.toContain('جدول ۷');
-    expect(crosswordPicture(['.#'])).toBe('🟩⬛');
+    expect(crosswordPicture(['.#'])).toBe(`${RIGHT_TO_LEFT_MARK}🟩⬛`);
   });
 
   it('leaves the streak out when there is none', () => {

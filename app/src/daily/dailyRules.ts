@@ -107,9 +107,15 @@ export function streakText(days: number): string {
   return `${toPersianDigits(days)} روز پیاپی`;
 }
 
-/** The crossword's shape in squares: black cells black, letter cells green. Its letters stay out. */
+/** Starts each line of the picture: squares alone have no direction, and a line read left to right would show the grid mirrored. */
+export const RIGHT_TO_LEFT_MARK = '\u200F';
+
+/**
+ * The crossword's shape in squares: black cells black, letter cells green,
+ * column 1 at the right as on the board. Its letters stay out.
+ */
 export function crosswordPicture(layout: string[]): string {
-  return layout.map((row) => [...row].map((cell) => (cell === '#' ? '⬛' : '🟩')).join('')).join('\n');
+  return layout.map((row) => RIGHT_TO_LEFT_MARK + [...row].map((cell) => (cell === '#' ? '⬛' : '🟩')).join('')).join('\n');
 }
 
 /** A solved sudoku as its nine boxes; no digit shows. */
