@@ -251,4 +251,25 @@ describe('the puzzles of the day in the browser', () => {
     expect(await screen().getByRole('button', { name: 'ماه بعد' }).isDisabled()).toBe(false);
     expect(tab.errors).toEqual([]);
   });
+
+  it('shows a long streak whole on a narrow phone, in the row\'s own height', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const figuresTop = () => screen().locator('.dashboard-totals').evaluate((el) => el.getBoundingClientRect().top);
+    await openDashboard();
+    const shortTop = await figuresTop();
+    await page.route('**/v1/daily', async (route) => {
+      const daily = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...daily, streak: { current: 123, longest: 365, solvedToday: true } } });
+    });
+    await openDashboard();
+    await expect.poll(streakText).toContain('بیشترین: 365');
+    // Nothing cut off: every part of the line shows in full inside the row.
+    const clipped = await today()
+      .locator('.today-streak-text')
+      .evaluate((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().left < 0);
+    expect(clipped).toBe(false);
+    expect(await figuresTop()).toBe(shortTop);
+    await page.unroute('**/v1/daily');
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
 });

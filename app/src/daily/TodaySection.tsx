@@ -84,7 +84,7 @@ export function TodaySection({ homePath, reloads = 0, onFinished }: { homePath: 
           <div className="today-streak" data-figure="streak">
             <IonIcon icon={flameOutline} aria-hidden="true" color={daily.streak.current > 0 ? 'warning' : 'medium'} />
             <span className="today-streak-text">
-              زنجیره: {streakText(daily.streak.current)}
+              <span className="today-current">زنجیره: {streakText(daily.streak.current)}</span>
               <span className="today-longest"> · بیشترین: {toPersianDigits(daily.streak.longest)}</span>
             </span>
             <IonButton size="small" fill="clear" className="today-calendar" onClick={() => navigate(DAILY_CALENDAR_PATH)}>
