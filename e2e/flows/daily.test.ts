@@ -153,6 +153,13 @@ describe('the puzzles of the day in the browser', () => {
     expect(await row('crossword').textContent()).toMatch(/حل شده در [۰-۹]{2}:[۰-۹]{2}/);
     await expect.poll(streakText).toContain('زنجیره: 1 روز پیاپی');
     expect(await row('sudoku').getAttribute('data-state')).toBe('new');
+    // No list held the crossword: the figures below are read again, not left as they were.
+    const figure = async (name: string) => asciiDigits((await screen().locator(`[data-figure="${name}"] :is(.dashboard-count, .dashboard-total-value)`).textContent()) ?? '');
+    const { coin } = await api('GET', '/v1/user');
+    await expect.poll(() => figure('crosswordSolvedCount')).toBe('1');
+    expect(await figure('crosswordSolvingCount')).toBe('0');
+    expect(await figure('coin')).toBe(coin.toLocaleString('en-US'));
+    expect(await figure('score')).not.toBe('0');
   });
 
   it('shares the result: date, time, helps, streak and the grid as shapes only', async () => {
@@ -164,7 +171,8 @@ describe('the puzzles of the day in the browser', () => {
     expect(lines[0]).toBe('جدول روزانه ۱۴۰۵/۱۰/۰۱');
     expect(lines[1]).toMatch(/^جدول کلمات روز: [۰-۹]{2}:[۰-۹]{2}، بدون کمک$/);
     expect(lines[2]).toBe('🔥 ۱ روز پیاپی');
-    expect(lines.slice(3)).toEqual(['🟩🟩⬛', '🟩🟩🟩', '⬛🟩🟩']);
+    // Each row starts with a right-to-left mark: column 1 shows at the right, as on the board.
+    expect(lines.slice(3)).toEqual(['\u200F🟩🟩⬛', '\u200F🟩🟩🟩', '\u200F⬛🟩🟩']);
     // Nothing more than those lines, and no ASCII digit.
     expect(lines).toHaveLength(6);
     expect(shared!.text).not.toMatch(/[0-9]/);
@@ -234,10 +242,34 @@ describe('the puzzles of the day in the browser', () => {
     expect(await screen().locator('td[aria-current="date"]').getAttribute('data-date')).toBe('1405-10-05');
     expect(await screen().locator('[data-figure="month-totals"]').textContent()).toBe('بازی شده: ۴ روزحل شده: ۳ روز');
 
+    // Nothing can have been played after this month.
+    expect(await screen().getByRole('button', { name: 'ماه بعد' }).isDisabled()).toBe(true);
     // The month before has nothing.
     await screen().getByRole('button', { name: 'ماه قبل' }).click();
     await expect.poll(() => screen().locator('h2#daily-month-title').textContent()).toBe('آذر ۱۴۰۵');
     await expect.poll(() => screen().locator('[data-figure="month-totals"]').textContent()).toBe('بازی شده: ۰ روزحل شده: ۰ روز');
+    expect(await screen().getByRole('button', { name: 'ماه بعد' }).isDisabled()).toBe(false);
     expect(tab.errors).toEqual([]);
+  });
+
+  it('shows a long streak whole on a narrow phone, in the row\'s own height', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const figuresTop = () => screen().locator('.dashboard-totals').evaluate((el) => el.getBoundingClientRect().top);
+    await openDashboard();
+    const shortTop = await figuresTop();
+    await page.route('**/v1/daily', async (route) => {
+      const daily = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...daily, streak: { current: 123, longest: 365, solvedToday: true } } });
+    });
+    await openDashboard();
+    await expect.poll(streakText).toContain('بیشترین: 365');
+    // Nothing cut off: every part of the line shows in full inside the row.
+    const clipped = await today()
+      .locator('.today-streak-text')
+      .evaluate((el) => el.scrollWidth > el.clientWidth || el.getBoundingClientRect().left < 0);
+    expect(clipped).toBe(false);
+    expect(await figuresTop()).toBe(shortTop);
+    await page.unroute('**/v1/daily');
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 });

@@ -1,6 +1,7 @@
 // The player's puzzles of the day on the Jalali calendar: a month a page,
 // Saturday first, each day marked played or solved, with the month's totals.
-// It opens on this month; the arrows go to the months before and after.
+// It opens on this month; the arrows go to the months before and after,
+// never past this month, where nothing can have been played yet.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
@@ -12,7 +13,7 @@ import { LoadErrorRetry, LoadingSpinner, LoginRequired } from '../core/placehold
 import { UserService } from '../core/UserService';
 import { DailyService } from './DailyService';
 import type { DailyMonth } from './dailyRecords';
-import { monthTitle, monthWeeks, neighbourMonth, WEEKDAY_NAMES } from './dailyRules';
+import { hasNextMonth, monthTitle, monthWeeks, neighbourMonth, WEEKDAY_NAMES } from './dailyRules';
 import './calendar.css';
 
 type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; month: DailyMonth };
@@ -69,7 +70,7 @@ export function CalendarPage() {
             <IonIcon slot="icon-only" icon={chevronForwardOutline} aria-hidden="true" />
           </IonButton>
           <h2 id="daily-month-title">{month ? monthTitle(month) : ''}</h2>
-          <IonButton fill="clear" disabled={month === null} onClick={() => void load(neighbourMonth(month!, 1))} aria-label="ماه بعد">
+          <IonButton fill="clear" disabled={month === null || !hasNextMonth(month, today)} onClick={() => void load(neighbourMonth(month!, 1))} aria-label="ماه بعد">
             <IonIcon slot="icon-only" icon={chevronBackOutline} aria-hidden="true" />
           </IonButton>
         </div>

@@ -59,7 +59,7 @@ describe('TodaySection', () => {
       fireEvent.click(screen.getByText('اشتراک'));
     });
     await waitFor(() => expect(fake().shared).toHaveLength(1));
-    expect(fake().shared[0]!.text).toBe(['جدول روزانه ۱۴۰۵/۱۰/۰۴', 'جدول کلمات روز: ۰۱:۰۵، با ۱ کمک', '🔥 ۲ روز پیاپی', '🟩⬛', '🟩🟩'].join('\n'));
+    expect(fake().shared[0]!.text).toBe(['جدول روزانه ۱۴۰۵/۱۰/۰۴', 'جدول کلمات روز: ۰۱:۰۵، با ۱ کمک', '🔥 ۲ روز پیاپی', '\u200F🟩⬛', '\u200F🟩🟩'].join('\n'));
     await waitFor(() => expect(fake().toasts.map((t) => t.text)).toContain('متن نتیجه کپی شد'));
   });
 });

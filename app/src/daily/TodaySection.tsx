@@ -61,9 +61,13 @@ function PuzzleRow({ daily, kind, onOpen }: { daily: Daily; kind: DailyKind; onO
   );
 }
 
-/** `reloads`: a count the dashboard raises on each pull to refresh. */
-export function TodaySection({ homePath, reloads = 0 }: { homePath: string; reloads?: number }) {
-  const { view, reload } = useDaily(homePath, reloads);
+/**
+ * `reloads`: a count the dashboard raises on each pull to refresh;
+ * `onFinished`: a puzzle of the day has been solved or given up since the
+ * section last showed it.
+ */
+export function TodaySection({ homePath, reloads = 0, onFinished }: { homePath: string; reloads?: number; onFinished?: () => void }) {
+  const { view, reload } = useDaily(homePath, reloads, onFinished);
   const navigate = useNavigate();
 
   let body;
@@ -80,7 +84,7 @@ export function TodaySection({ homePath, reloads = 0 }: { homePath: string; relo
           <div className="today-streak" data-figure="streak">
             <IonIcon icon={flameOutline} aria-hidden="true" color={daily.streak.current > 0 ? 'warning' : 'medium'} />
             <span className="today-streak-text">
-              زنجیره: {streakText(daily.streak.current)}
+              <span className="today-current">زنجیره: {streakText(daily.streak.current)}</span>
               <span className="today-longest"> · بیشترین: {toPersianDigits(daily.streak.longest)}</span>
             </span>
             <IonButton size="small" fill="clear" className="today-calendar" onClick={() => navigate(DAILY_CALENDAR_PATH)}>

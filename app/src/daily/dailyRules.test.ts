@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Daily, DailyGame } from './dailyRecords';
-import { crosswordPicture, formatDuration, longDate, monthWeeks, neighbourMonth, shareText, stateText, weekdayOf } from './dailyRules';
+import { crosswordPicture, finishedSince, RIGHT_TO_LEFT_MARK, formatDuration, hasNextMonth, longDate, monthWeeks, neighbourMonth, shareText, stateText, weekdayOf } from './dailyRules';
 
 const solved = (more: Partial<DailyGame> = {}): DailyGame => ({
   state: 'solved',
@@ -65,16 +65,21 @@ describe('the states and the share text', () => {
   });
 
   it('gives the date, time, helps and streak, and the grid as shapes only', () => {
-    expect(shareText(daily(), 'crossword')).toBe(['جدول روزانه ۱۴۰۵/۱۰/۰۴', 'جدول کلمات روز: ۰۳:۲۵، بدون کمک', '🔥 ۳ روز پیاپی', '🟩🟩⬛', '🟩⬛🟩', '🟩🟩🟩'].join('\n'));
+    expect(shareText(daily(), 'crossword')).toBe(['جدول روزانه ۱۴۰۵/۱۰/۰۴', 'جدول کلمات روز: ۰۳:۲۵، بدون کمک', '🔥 ۳ روز پیاپی', ...['🟩🟩⬛', '🟩⬛🟩', '🟩🟩🟩'].map((line) => RIGHT_TO_LEFT_MARK + line)].join('\n'));
     const sudoku = daily({ sudoku: { id: 9, number: 9, difficultyLevel: 3, userAnswer: solved({ helps: 2, solveTimeMillisecond: 61_000 }) } });
     expect(shareText(sudoku, 'sudoku').split('\n').slice(0, 3)).toEqual(['جدول روزانه ۱۴۰۵/۱۰/۰۴', 'سودوکوی روز: ۰۱:۰۱، با ۲ کمک', '🔥 ۳ روز پیاپی']);
+  });
+
+  it('draws each row right to left whatever direction the receiving app picks, column 1 at the right as on the board', () => {
+    // A line holding only squares takes no direction from them: the mark at its start makes it right to left.
+    expect(crosswordPicture(['#..', '...']).split('\n')).toEqual([`${RIGHT_TO_LEFT_MARK}⬛🟩🟩`, `${RIGHT_TO_LEFT_MARK}🟩🟩🟩`]);
   });
 
   it('never carries a letter, a digit of the grid or an ASCII digit', () => {
     const text = shareText(daily(), 'crossword');
     expect(text).not.toMatch(/[0-9]/);
     expect(text).not.toContain('جدول ۷');
-    expect(crosswordPicture(['.#'])).toBe('🟩⬛');
+    expect(crosswordPicture(['.#'])).toBe(`${RIGHT_TO_LEFT_MARK}🟩⬛`);
   });
 
   it('leaves the streak out when there is none', () => {
@@ -83,5 +88,36 @@ describe('the states and the share text', () => {
 
   it('shows durations in Persian digits', () => {
     expect(formatDuration(0)).toBe('۰۰:۰۰');
+  });
+});
+
+describe('a puzzle of the day finished between two answers', () => {
+  const playing = solved({ state: 'playing', completionDate: null, solveTimeMillisecond: null, solvedThatDay: false });
+  const withGames = (crossword: DailyGame | null, sudoku: DailyGame | null, date = '1405-10-04') => {
+    const d = daily({ date });
+    return { ...d, crossword: { ...d.crossword, userAnswer: crossword }, sudoku: { ...d.sudoku, userAnswer: sudoku } };
+  };
+  it.each([
+    ['nothing shown before', undefined, withGames(solved(), null), false],
+    ['the crossword solved after playing', withGames(playing, null), withGames(solved(), null), true],
+    ['the sudoku solved without a start seen', withGames(null, null), withGames(null, solved()), true],
+    ['the sudoku given up', withGames(null, playing), withGames(null, solved({ state: 'skipped', solvedThatDay: false })), true],
+    ['only started', withGames(null, null), withGames(playing, playing), false],
+    ['solved already before', withGames(solved(), null), withGames(solved(), null), false],
+    ['another day', withGames(playing, null, '1405-10-03'), withGames(solved(), null), false],
+  ] as const)('%s', (_, before, after, expected) => {
+    expect(finishedSince(before, after)).toBe(expected);
+  });
+});
+
+describe('the calendar goes forward only up to this month', () => {
+  it.each([
+    ['1405-10', '1405-10-04', false],
+    ['1405-09', '1405-10-04', true],
+    ['1404-12', '1405-01-01', true],
+    ['1405-01', '1405-01-01', false],
+    ['1405-10', null, true],
+  ] as const)('after %s, today %s: %s', (month, today, expected) => {
+    expect(hasNextMonth(month, today)).toBe(expected);
   });
 });

@@ -52,6 +52,11 @@ export function neighbourMonth(month: string, step: -1 | 1): string {
   return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
+/** Whether a month after `month` (yyyy-mm) can hold a played day: not past today's (yyyy-mm-dd) month. */
+export function hasNextMonth(month: string, today: string | null): boolean {
+  return today === null || neighbourMonth(month, 1) <= today.slice(0, 7);
+}
+
 /** mm:ss, or h:mm:ss from an hour, in Persian digits. */
 export function formatDuration(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
@@ -66,6 +71,18 @@ export type PuzzleState = 'new' | 'playing' | 'solved' | 'skipped';
 
 export function stateOf(game: DailyGame | null): PuzzleState {
   return game === null ? 'new' : game.state;
+}
+
+/**
+ * Whether a puzzle of the day was finished (solved or given up) between two
+ * answers about the same day: a game opened from the day's section may be
+ * one the puzzle lists do not hold, and then nothing has moved the
+ * dashboard's figures. A first answer, or one about another day, says no.
+ */
+export function finishedSince(before: Daily | undefined, after: Daily): boolean {
+  if (before === undefined || before.date !== after.date) return false;
+  const finished = (game: DailyGame | null) => stateOf(game) === 'solved' || stateOf(game) === 'skipped';
+  return (['crossword', 'sudoku'] as const).some((kind) => !finished(before[kind].userAnswer) && finished(after[kind].userAnswer));
 }
 
 /** The state's words beside a puzzle of the day. */
@@ -90,9 +107,15 @@ export function streakText(days: number): string {
   return `${toPersianDigits(days)} روز پیاپی`;
 }
 
-/** The crossword's shape in squares: black cells black, letter cells green. Its letters stay out. */
+/** Starts each line of the picture: squares alone have no direction, and a line read left to right would show the grid mirrored. */
+export const RIGHT_TO_LEFT_MARK = '\u200F';
+
+/**
+ * The crossword's shape in squares: black cells black, letter cells green,
+ * column 1 at the right as on the board. Its letters stay out.
+ */
 export function crosswordPicture(layout: string[]): string {
-  return layout.map((row) => [...row].map((cell) => (cell === '#' ? '⬛' : '🟩')).join('')).join('\n');
+  return layout.map((row) => RIGHT_TO_LEFT_MARK + [...row].map((cell) => (cell === '#' ? '⬛' : '🟩')).join('')).join('\n');
 }
 
 /** A solved sudoku as its nine boxes; no digit shows. */

@@ -12,7 +12,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { podiumOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiStore } from '../core/apiClient';
 import { useAppContext } from '../core/AppContext';
 import { usePageBase } from '../core/PageBase';
@@ -115,6 +115,12 @@ export function DashboardPage() {
     if (load) void loader.loadDataItems();
   }, [routeInfo.pathname, loader, currentState]);
 
+  // A day's game opened from the day's section may not be in a puzzle list,
+  // and then its end moved no figure here: the figures are read again.
+  const reloadAfterDailyGame = useCallback(() => {
+    if (UserService.isAuthenticated() && !loader.isLoadingDataItems) void loader.loadDataItems();
+  }, [loader]);
+
   const open = (route: string) => {
     if (leaving.current) return;
     leaving.current = true;
@@ -202,7 +208,7 @@ export function DashboardPage() {
             <IonRefresherContent />
           </IonRefresher>
         )}
-        <TodaySection homePath={DASHBOARD_PATH} reloads={pulls} />
+        <TodaySection homePath={DASHBOARD_PATH} reloads={pulls} onFinished={reloadAfterDailyGame} />
         {body()}
       </IonContent>
     </IonPage>
