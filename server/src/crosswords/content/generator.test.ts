@@ -4,6 +4,7 @@ import { answersOf, heldBackBy } from './freshness';
 import { cutLengths, generateCrossword, GenerationError, type GeneratedCrossword } from './generator';
 import { buildLexicon, loadLexicon, readLexiconLines, type Lexicon } from './lexicon';
 import { measureGrid } from './measures';
+import { contentOfType } from './types';
 import { describeRelaxation, makePattern, relaxedRules, rulesFor, type PatternRules } from './pattern';
 import { createRandom } from '../../puzzles/random';
 
@@ -74,11 +75,21 @@ describe('generateCrossword', () => {
     expect(generateCrossword(lexicon, { rows: 9, cols: 9, seed: 2 }).rows).not.toEqual(again.rows);
   });
 
-  it('makes a themed grid with at least 30 % answers of its themes', () => {
-    const themes = ['nature', 'science'] as const;
-    const crossword = generateCrossword(lexicon, { rows: 9, cols: 9, seed: 'themed', themes });
-    expect(measureGrid(crossword.rows, lexicon, themes).themeShare).toBeGreaterThanOrEqual(0.3);
-  });
+  // Sports has the fewest short words of the themes: the type most likely to fall short.
+  const themedTypes = ['ورزشی', 'علمی', 'تاریخی', 'ادبی', 'سینما و هنر'];
+  it.each(themedTypes.flatMap((type) => [9, 11].map((size) => ({ type, size }))))(
+    'makes $type grids of $size×$size with at least 30 % answers of their themes, meeting the rules of their size',
+    ({ type, size }) => {
+      const { themes } = contentOfType(type);
+      for (const seed of ['themed/1', 'themed/2']) {
+        const crossword = generateCrossword(lexicon, { rows: size, cols: size, seed, themes });
+        const where = `${type} ${size}×${size} seed ${seed}`;
+        expect(measureGrid(crossword.rows, lexicon, themes).themeShare, `${where}: theme share`).toBeGreaterThanOrEqual(0.3);
+        expect(crossword.relaxed, where).toEqual([]);
+        expectWellBuilt(crossword.rows, where);
+      }
+    },
+  );
 
   it('makes a kids grid of kids-safe words of level 1 only, with their kids clues', () => {
     // Half the lexicon made kids-safe (the real one holds too few such words for a grid yet).

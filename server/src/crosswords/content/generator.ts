@@ -6,7 +6,9 @@
 // it takes the slot with the fewest words left, tries its words in a seeded
 // weighted order (theme words first for a themed grid), and after each word
 // narrows the slots that cross it, going back when one has none left. A
-// fill that runs out of steps gives up its pattern for a fresh one.
+// fill that runs out of steps gives up its pattern for a fresh one; a
+// themed grid short of its theme share fills its pattern again a few times,
+// each time leaning harder on the theme words.
 //
 // Words the caller holds back (answers and answer–clue pairs published
 // lately, see freshness.ts) are not used; a kids' grid takes only kids-safe
@@ -74,6 +76,9 @@ const THEME_WEIGHT = 12;
 const THEME_BONUS = 4;
 /** Grids short of their theme share after which the best of them is taken. */
 const SHORT_FILLS = 8;
+/** Fills again of a pattern whose grid is short of its theme share, each leaning this much harder on theme words. */
+const REFILLS = 6;
+const PUSH_STEP = 2;
 /** Patterns tried after the first grid short of its theme share. */
 const AFTER_SHORT = 30;
 /** Words of a length that make it a length the long answers may have. */
@@ -210,14 +215,20 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
     for (let attempt = 0; attempt < lastTry; attempt += 1) {
       const pattern = patternFor(dimX, dimY, random, longest, rich, levelRules);
       if (!pattern) continue;
-      const filled = fill(pattern, index, allowed, weights, random, steps);
+      // A pattern that fills but falls short of the share is filled again,
+      // leaning harder on the theme words each time.
+      let filled = fill(pattern, index, allowed, weights, random, steps, 1);
       if (!filled) continue;
-      const rows = gridOf(pattern, filled);
-      const themed = themeShare > 0 ? filled.filter((entry) => entry.themes.some((theme) => themes.has(theme))).length / filled.length : 1;
-      if (themed >= themeShare) {
-        return { dimX, dimY, rows, clues: cluesFor(rows, lexicon, kids, options.heldBack, random), rules: levelRules, relaxed: describeRelaxation(rules, levelRules) };
+      for (let refill = 1; filled; refill += 1) {
+        const rows = gridOf(pattern, filled);
+        const themed = themeShare > 0 ? filled.filter((entry) => entry.themes.some((theme) => themes.has(theme))).length / filled.length : 1;
+        if (themed >= themeShare) {
+          return { dimX, dimY, rows, clues: cluesFor(rows, lexicon, kids, options.heldBack, random), rules: levelRules, relaxed: describeRelaxation(rules, levelRules) };
+        }
+        if (!best || themed > best.share) best = { rows, share: themed };
+        if (refill > REFILLS) break;
+        filled = fill(pattern, index, allowed, weights, random, steps, 1 + refill * PUSH_STEP);
       }
-      if (!best || themed > best.share) best = { rows, share: themed };
       shortFills += 1;
       if (shortFills >= SHORT_FILLS) break;
       lastTry = Math.min(lastTry, attempt + AFTER_SHORT);
@@ -290,6 +301,7 @@ function fill(
   weights: Map<number, Float64Array>,
   random: Random,
   maxSteps: number,
+  push: number,
 ): LexiconEntry[] | undefined {
   const { slots } = pattern;
   const n = slots.length;
@@ -361,7 +373,7 @@ function fill(
         const w = (k << 5) + (31 - Math.clz32(low));
         bits ^= low;
         if (inUse.has(w)) continue;
-        const key = Math.log(random.next() || Number.MIN_VALUE) / (weight[w] as number);
+        const key = Math.log(random.next() || Number.MIN_VALUE) / (weight[w] as number) ** push;
         if (kept === SAMPLE && key <= (sampleKey[SAMPLE - 1] as number)) continue;
         let at = kept < SAMPLE ? kept++ : SAMPLE - 1;
         while (at > 0 && (sampleKey[at - 1] as number) < key) {
@@ -389,7 +401,7 @@ function fill(
           else room += Math.log(left);
         }
       }
-      if (!dead) scored.push([w, room + key * 0.5 + Math.log(weight[w] as number) * THEME_BONUS]);
+      if (!dead) scored.push([w, room + key * 0.5 + Math.log(weight[w] as number) * THEME_BONUS * push]);
     }
     scored.sort((a, b) => b[1] - a[1]);
     const tries = Math.min(scored.length, 8);
