@@ -47,13 +47,12 @@ export function HighScoreUsersPage() {
 
   const period = state.scoringPeriod;
   const loadOwnRank = useCallback(() => new ScoreService(store).getOwnRank(period), [period, store]);
-  const { own, reload: reloadOwnRank } = useOwnRank(loadOwnRank, String(period), state.isComponentInitialized && !state.initError);
+  const own = useOwnRank(loadOwnRank, String(period), state.isComponentInitialized && !state.initError);
 
   const refreshPage = useCallback(async () => {
     setState((s) => toDefaults(s));
-    reloadOwnRank();
     await loadDataItems();
-  }, [loadDataItems, reloadOwnRank, setState]);
+  }, [loadDataItems, setState]);
 
   usePageBase(() => {
     if (started.current) return;

@@ -52,13 +52,12 @@ export function TopSolversPage({ getTopSolvers, getOwnRank }: { getTopSolvers: T
     () => (puzzleId === undefined ? Promise.reject(new Error('no puzzle id in the route')) : getOwnRank(store, puzzleId)),
     [getOwnRank, puzzleId, store],
   );
-  const { own, reload: reloadOwnRank } = useOwnRank(loadOwnRank, String(puzzleId), state.isComponentInitialized && !state.initError);
+  const own = useOwnRank(loadOwnRank, String(puzzleId), state.isComponentInitialized && !state.initError);
 
   const refreshPage = useCallback(async () => {
     setState((s) => ({ ...s, dataItems: [], isComponentInitialized: false }));
-    reloadOwnRank();
     await loadDataItems();
-  }, [loadDataItems, reloadOwnRank, setState]);
+  }, [loadDataItems, setState]);
 
   const opened = useRef(false);
   usePageBase(() => {
