@@ -37,6 +37,7 @@ const headers = securityHeaders(helmetOptions(false));
 const boards = shortCache<number, Awaited<ReturnType<typeof repos.scores.topUsers>>>(config.publicCacheSeconds * 1000);
 
 const json = (value: unknown) => JSON.stringify(value);
+const boardReplies = new WeakMap<object, Map<string, { body: Buffer; encoding?: string }>>();
 
 /** The record of a crossword up to its game, written once per kept content, and its deflate data once asked for. */
 interface Fragment {
@@ -119,14 +120,6 @@ function send(res: ServerResponse, status: number, body: string | Buffer, encodi
   res.end(body);
 }
 
-/** A reply of COMPRESS_MIN_BYTES or more compressed whole, as the client takes it. */
-function sendJson(req: IncomingMessage, res: ServerResponse, text: string): void {
-  const body = Buffer.from(text, 'utf8');
-  const encoding = body.length >= COMPRESS_MIN_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
-  if (encoding === null) return send(res, 200, body);
-  send(res, 200, compress(body, encoding), encoding);
-}
-
 const MOVE = /^\/v1\/(crosswords|sudokus)\/(\d+)\/user-answer$/;
 
 async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -166,7 +159,18 @@ async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> 
     const period = Number(query.get('period'));
     const rows = await boards.get(period, () => repos.scores.topUsers(period, new Date()));
     const base = `http://${req.headers.host}`;
-    return sendJson(req, res, json(rows.map((row) => ({ ...row, user: toListedUser(row.user, base) }))));
+    // A kept board's reply is written and compressed once, as the service does.
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    let kept = boardReplies.get(rows);
+    if (kept === undefined) boardReplies.set(rows, (kept = new Map()));
+    const key = `${encoding ?? ''} ${base}`;
+    let made = kept.get(key);
+    if (made === undefined) {
+      const body = Buffer.from(json(rows.map((row) => ({ ...row, user: toListedUser(row.user, base) }))), 'utf8');
+      made = body.length >= COMPRESS_MIN_BYTES && encoding !== null ? { body: compress(body, encoding), encoding } : { body };
+      if (kept.size < 8) kept.set(key, made);
+    }
+    return send(res, 200, made.body, made.encoding);
   }
   const move = req.method === 'PUT' ? MOVE.exec(path) : null;
   if (move) {

@@ -200,7 +200,8 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
         const p99Reference = median(handWritten.map((m) => m.p99));
         const label = `[${run.label}] ${hot.name} ×${connections}`;
         // Near a full core in a load worker, the load generator may be what held the rate down.
-        const loadBound = [...ours, ...ceiling, ...handWritten].some((m) => m.loadCpu > LOAD_CPU_LIMIT);
+        const busiestLoad = Math.max(...[...ours, ...ceiling, ...handWritten].map((m) => m.loadCpu));
+        const loadBound = busiestLoad > LOAD_CPU_LIMIT;
         if (loadBound) log(`  ! ${label}: a load worker was near a full core: the load generator may have been the limit`);
         const flag = (failures > 0 ? ` (${failures} failed)` : '') + (loadBound ? ' (load-bound)' : '');
         const goal = ceilingGoal(hot.kind, connections);
@@ -230,7 +231,7 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
           met: p99Goal === undefined ? '—' : metIf(p99 < p99Goal),
         });
         log(
-          `  ${label}: ${fmtRate(rps)} vs ceiling ${fmtRate(rpsCeiling)} (${fmtRatio(rps / rpsCeiling)}), vs node:http ${fmtRate(rpsReference)} (${fmtRatio(rps / rpsReference)}); p99 ${fmtMs(p99)} vs ${fmtMs(p99Ceiling)} / ${fmtMs(p99Reference)}, reply ${size} B${encoding ? ` ${encoding}` : ''}`,
+          `  ${label}: ${fmtRate(rps)} vs ceiling ${fmtRate(rpsCeiling)} (${fmtRatio(rps / rpsCeiling)}), vs node:http ${fmtRate(rpsReference)} (${fmtRatio(rps / rpsReference)}); p99 ${fmtMs(p99)} vs ${fmtMs(p99Ceiling)} / ${fmtMs(p99Reference)}, reply ${size} B${encoding ? ` ${encoding}` : ''}, busiest load process ${Math.round(busiestLoad * 100)} % of a core`,
         );
       }
     }
