@@ -33,14 +33,11 @@ export interface LoadPool {
     durationSec: number;
     warmupSec: number;
     perConnection: LoadRequest[][];
-    /** Load processes to spread the connections over (default: one per 16 connections, up to the pool's size). */
+    /** Load processes to spread the connections over (default: all of the pool's, at most one per connection). */
     spread?: number;
   }): Promise<Measurement>;
   close(): Promise<void>;
 }
-
-/** Connections per worker at most; fewer connections use fewer workers. */
-const CONNECTIONS_PER_WORKER = 8;
 
 export async function startLoadPool(size: number): Promise<LoadPool> {
   let nextId = 1;
@@ -89,7 +86,9 @@ export async function startLoadPool(size: number): Promise<LoadPool> {
 
   return {
     async measure({ url, connections, durationSec, warmupSec, perConnection, spread }) {
-      const used = Math.min(workers.length, connections, spread ?? Math.max(1, Math.ceil(connections / CONNECTIONS_PER_WORKER)));
+      // Every load process takes a share: 16 connections on two of them would
+      // cap a large reply at what two processes can parse.
+      const used = Math.min(workers.length, connections, spread ?? workers.length);
       const jobs: Array<Promise<LoadResult>> = [];
       let first = 0;
       for (let w = 0; w < used; w++) {

@@ -2,8 +2,20 @@
 // jobs it receives over IPC against a server on loopback and sends back the
 // counts and every latency, so that several workers' figures can be merged
 // exactly.
+import { createRequire } from 'node:module';
 import autocannon, { type Client, type Result } from 'autocannon';
 import type { LoadJob, LoadResult, WorkerMessage, WorkerReply } from './job';
+
+// autocannon keeps every reply's body as a string, decoding each chunk as
+// UTF-8 and appending it, for checks (expectBody, verifyBody, onResponse)
+// that these runs never use: on a 100 KB page of Farsi text that decoding
+// is most of a load process's CPU, so the load generator would be measured
+// instead of the server. Bytes are still counted and the replies still
+// parsed to their end; only the unused copy of the body is not made.
+const require = createRequire(import.meta.url);
+const { prototype: queue } = require('autocannon/lib/pipelinedRequestsQueue.js') as { prototype: { addBody(data: unknown): void } };
+if (typeof queue.addBody !== 'function') throw new Error("autocannon's reply queue has changed: look at the load worker's patch again");
+queue.addBody = () => {};
 
 /**
  * One autocannon run of warmupSec + durationSec on the same connections;

@@ -13,17 +13,24 @@ export interface CeilingRoute {
   /** Path without query. */
   url: string;
   contentType: string;
+  /** The reply's Content-Encoding and Vary, when it had them. */
+  contentEncoding?: string;
+  vary?: string;
+  /** The reply's bytes as they went over the wire (compressed, when they were), base64. */
   body: string;
 }
 
 const routes = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as CeilingRoute[];
 const app = Fastify({ logger: false });
 for (const route of routes) {
-  const body = Buffer.from(route.body, 'utf8');
+  const body = Buffer.from(route.body, 'base64');
+  const headers: Record<string, string> = { 'content-type': route.contentType };
+  if (route.contentEncoding !== undefined) headers['content-encoding'] = route.contentEncoding;
+  if (route.vary !== undefined) headers.vary = route.vary;
   app.route({
     method: route.method,
     url: route.url,
-    handler: (_request, reply) => reply.code(200).header('content-type', route.contentType).send(body),
+    handler: (_request, reply) => reply.code(200).headers(headers).send(body),
   });
 }
 await app.listen({ host: '127.0.0.1', port: 0 });

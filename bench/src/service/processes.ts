@@ -3,8 +3,9 @@
 // On SQLite the writes all go to the one writer process (its group commit
 // gathers them), so their goal is lower than the reads'. Next to each figure
 // the same load runs against the ceiling in as many processes: when ours
-// comes near that, the load generator, not the service, was the limit, and
-// the row says so.
+// comes near that, or a load process nears a full core, the load
+// generator, not the service, was the limit: the row says so and counts as
+// missed.
 import { availableParallelism } from 'node:os';
 import { startTsxChild } from '../lib/children';
 import { startService } from '../lib/service';
@@ -13,10 +14,16 @@ import { fmtMs, fmtRate, fmtRatio, metIf, type Row } from '../lib/table';
 import type { LoadRequest } from '../load/job';
 import type { LoadPool, Measurement } from '../load/pool';
 
-/** Processes of the service (and of the ceiling beside it). */
-export const SERVICE_PROCESSES = Math.max(2, Math.min(4, availableParallelism()));
 /** Load processes in the pool: enough that 64 connections get 8 each. */
 export const LOAD_PROCESSES = 8;
+/**
+ * Processes of the service (and of the ceiling beside it): as many as
+ * `npm start` runs (one per core, up to 8) once the load has a core for
+ * each of its processes; two at least. 7 on 15 cores.
+ */
+export const SERVICE_PROCESSES = Math.max(2, Math.min(8, availableParallelism() - LOAD_PROCESSES));
+/** A load process busier than this may have been what held the rate down. */
+const LOAD_CPU_LIMIT = 0.9;
 
 export const PROCESSES_READ_GOAL = 1.5;
 export const PROCESSES_WRITE_GOAL = { sqlite: 0.3, postgres: 0.4 } as const;
@@ -71,7 +78,10 @@ export async function processesRows(input: ProcessesInput): Promise<Row[]> {
       const rpsCeiling = median(ceiling.map((m) => m.rps));
       const rpsMany = median(ceilingMany.map((m) => m.rps));
       const p99 = median(ours.map((m) => m.p99));
-      const loadBound = rps >= LOAD_BOUND_SHARE * rpsMany;
+      // The load was the limit when ours came near what it drives against the
+      // bare ceiling in as many processes, or when a load process was near a full core.
+      const busiestLoad = Math.max(...[...ours, ...ceiling].map((m) => m.loadCpu));
+      const loadBound = rps >= LOAD_BOUND_SHARE * rpsMany || busiestLoad > LOAD_CPU_LIMIT;
       const goal = hot.kind === 'read' ? PROCESSES_READ_GOAL : PROCESSES_WRITE_GOAL[label];
       const name = `[${label}] ${hot.name} ×${CONNECTIONS}, ${SERVICE_PROCESSES} processes`;
       const notes = [failures > 0 ? `${failures} failed` : '', loadBound ? 'load-bound' : ''].filter(Boolean).join(', ');
@@ -81,7 +91,7 @@ export async function processesRows(input: ProcessesInput): Promise<Row[]> {
         reference: fmtRate(rpsCeiling),
         ratio: fmtRatio(rps / rpsCeiling),
         goal: `≥ ${goal}× ceiling`,
-        met: metIf(failures === 0 && rps / rpsCeiling >= goal),
+        met: metIf(failures === 0 && !loadBound && rps / rpsCeiling >= goal),
       });
       rows.push({
         benchmark: `${name}: p99`,
@@ -93,7 +103,8 @@ export async function processesRows(input: ProcessesInput): Promise<Row[]> {
       });
       log(
         `  ${name}: ${fmtRate(rps)} vs one-process ceiling ${fmtRate(rpsCeiling)} (${fmtRatio(rps / rpsCeiling)}), ` +
-          `ceiling ×${SERVICE_PROCESSES} ${fmtRate(rpsMany)}${loadBound ? ' — the load generator may be the limit' : ''}, p99 ${fmtMs(p99)}`,
+          `ceiling ×${SERVICE_PROCESSES} ${fmtRate(rpsMany)}, busiest load process ${Math.round(busiestLoad * 100)} % of a core` +
+          `${loadBound ? ' — the load generator may be the limit' : ''}, p99 ${fmtMs(p99)}`,
       );
     }
   } finally {

@@ -5,6 +5,7 @@
 // answers the same bytes without doing any work. Rounds alternate between
 // the two, so that noise from other work on the machine hits both.
 import { writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import type { DatabaseTarget } from '@tarvello/server';
 import { startTsxChild, tempDir } from '../lib/children';
@@ -33,13 +34,20 @@ interface HotRequest {
   of(user: HotUser): LoadRequest[];
 }
 
-const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
+/**
+ * What the app's browser (Chromium) sends with every request: it takes
+ * compressed replies, so the service's large replies go compressed, as they
+ * do to the app.
+ */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+const READ_HEADERS = { accept: 'application/json', 'accept-encoding': BROWSER_ENCODINGS };
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', ...READ_HEADERS };
 
 const HOT_REQUESTS: HotRequest[] = [
   {
     name: 'crosswords page (20, signed in, with games)',
     kind: 'list',
-    of: (user) => [{ method: 'GET', path: '/v1/crosswords?pageNumber=1&pageSize=20', headers: { accept: 'application/json', authorization: `Bearer ${user.token}` } }],
+    of: (user) => [{ method: 'GET', path: '/v1/crosswords?pageNumber=1&pageSize=20', headers: { ...READ_HEADERS, authorization: `Bearer ${user.token}` } }],
   },
   {
     name: 'PUT sudoku answer',
@@ -66,7 +74,7 @@ const HOT_REQUESTS: HotRequest[] = [
   {
     name: 'top users (day)',
     kind: 'board',
-    of: () => [{ method: 'GET', path: '/v1/scores-info/top-users?period=1', headers: { accept: 'application/json' } }],
+    of: () => [{ method: 'GET', path: '/v1/scores-info/top-users?period=1', headers: READ_HEADERS }],
   },
 ];
 
@@ -86,12 +94,38 @@ function ceilingGoal(kind: HotRequest['kind'], connections: number): number | un
   return connections >= 16 ? WRITE_GOAL : undefined;
 }
 
-/** Sends one request as the load would and returns the reply, which the ceiling then serves. */
-async function capture(url: string, request: LoadRequest): Promise<CeilingRoute> {
-  const res = await fetch(url + request.path, { method: request.method, headers: request.headers, ...(request.body !== undefined ? { body: request.body } : {}) });
-  const body = await res.text();
-  if (res.status !== 200) throw new Error(`${request.method} ${request.path} answered ${res.status}: ${body.slice(0, 300)}`);
-  return { method: request.method, url: request.path.split('?')[0]!, contentType: res.headers.get('content-type') ?? 'application/json', body };
+/**
+ * Sends one request as the load would and returns the reply as it came over
+ * the wire (still compressed, as the load receives it), which the ceiling
+ * then serves.
+ */
+function capture(url: string, request: LoadRequest): Promise<CeilingRoute> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url + request.path, { method: request.method, headers: request.headers ?? {} }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        if (res.statusCode !== 200) {
+          reject(new Error(`${request.method} ${request.path} answered ${res.statusCode}: ${body.toString('utf8').slice(0, 300)}`));
+          return;
+        }
+        const encoding = res.headers['content-encoding'];
+        const vary = res.headers.vary;
+        resolve({
+          method: request.method,
+          url: request.path.split('?')[0]!,
+          contentType: res.headers['content-type'] ?? 'application/json',
+          ...(encoding !== undefined ? { contentEncoding: encoding } : {}),
+          ...(vary !== undefined ? { vary } : {}),
+          body: body.toString('base64'),
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end(request.body);
+  });
 }
 
 export interface DialectRun {
@@ -121,7 +155,7 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
   for (const [index, hot] of HOT_REQUESTS.entries()) {
     if (hot.kind === 'write') continue;
     const theirs = await capture(reference.url, hot.of(world.hot[0]!)[0]!);
-    if (theirs.body !== routes[index]!.body) log(`  ! the reference answers ${hot.name} with other bytes than the service`);
+    if (theirs.body !== routes[index]!.body || theirs.contentEncoding !== routes[index]!.contentEncoding) log(`  ! the reference answers ${hot.name} with other bytes than the service`);
   }
 
   const rows: Row[] = [];
@@ -132,7 +166,8 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
       for (const url of [service.url, ceilingUrl, reference.url]) await pool.measure({ url, connections: 16, durationSec: 0.5, warmupSec: 0.5, perConnection });
     }
     for (const [index, hot] of HOT_REQUESTS.entries()) {
-      const size = Buffer.byteLength(routes[index]!.body);
+      const size = Buffer.from(routes[index]!.body, 'base64').length;
+      const encoding = routes[index]!.contentEncoding;
       for (const connections of options.connections) {
         const perConnection = world.hot.map((user) => hot.of(user));
         const ours: Measurement[] = [];
@@ -165,7 +200,8 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
         const p99Reference = median(handWritten.map((m) => m.p99));
         const label = `[${run.label}] ${hot.name} ×${connections}`;
         // Near a full core in a load worker, the load generator may be what held the rate down.
-        const loadBound = [...ours, ...ceiling, ...handWritten].some((m) => m.loadCpu > LOAD_CPU_LIMIT);
+        const busiestLoad = Math.max(...[...ours, ...ceiling, ...handWritten].map((m) => m.loadCpu));
+        const loadBound = busiestLoad > LOAD_CPU_LIMIT;
         if (loadBound) log(`  ! ${label}: a load worker was near a full core: the load generator may have been the limit`);
         const flag = (failures > 0 ? ` (${failures} failed)` : '') + (loadBound ? ' (load-bound)' : '');
         const goal = ceilingGoal(hot.kind, connections);
@@ -195,7 +231,7 @@ export async function throughputBenchmark(run: DialectRun, pool: LoadPool, optio
           met: p99Goal === undefined ? '—' : metIf(p99 < p99Goal),
         });
         log(
-          `  ${label}: ${fmtRate(rps)} vs ceiling ${fmtRate(rpsCeiling)} (${fmtRatio(rps / rpsCeiling)}), vs node:http ${fmtRate(rpsReference)} (${fmtRatio(rps / rpsReference)}); p99 ${fmtMs(p99)} vs ${fmtMs(p99Ceiling)} / ${fmtMs(p99Reference)}, reply ${size} B`,
+          `  ${label}: ${fmtRate(rps)} vs ceiling ${fmtRate(rpsCeiling)} (${fmtRatio(rps / rpsCeiling)}), vs node:http ${fmtRate(rpsReference)} (${fmtRatio(rps / rpsReference)}); p99 ${fmtMs(p99)} vs ${fmtMs(p99Ceiling)} / ${fmtMs(p99Reference)}, reply ${size} B${encoding ? ` ${encoding}` : ''}, busiest load process ${Math.round(busiestLoad * 100)} % of a core`,
         );
       }
     }

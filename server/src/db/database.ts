@@ -6,6 +6,7 @@ import { CamelCasePlugin, Kysely } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import { groupCommit } from './group-commit';
+import { preparedStatementName } from './prepared';
 import { CurrentSchemaPostgresDialect } from './postgres-dialect';
 import { LockingSqliteDialect } from './sqlite-dialect';
 import type { Database } from './types';
@@ -148,12 +149,30 @@ export interface PostgresOptions {
   max?: number;
 }
 
+/**
+ * A connection that runs the hot statements (prepared.ts) as named ones:
+ * parsed and planned once per connection, then only bound and run. Every
+ * other text goes as Kysely sends it.
+ */
+class NamedStatementClient extends pg.Client {
+  // pg's query has many overloads; Kysely calls query(text, values).
+  override query(...args: unknown[]): never {
+    const [text, values] = args;
+    if (typeof text === 'string' && Array.isArray(values) && args.length === 2) {
+      const name = preparedStatementName(text);
+      if (name !== undefined) return super.query({ name, text, values }) as never;
+    }
+    return (super.query as (...a: unknown[]) => never)(...args);
+  }
+}
+
 /** PostgreSQL through a pg Pool. */
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   if (options.schema !== undefined && !isPlainIdentifier(options.schema)) {
     throw new Error(`Schema name must be lower case letters, digits and _ (got ${JSON.stringify(options.schema)})`);
   }
   const pool = new pg.Pool({
+    Client: NamedStatementClient,
     connectionString: url,
     max: options.max ?? 10,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),

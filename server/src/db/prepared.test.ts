@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { createTestDatabase } from '../../test/helpers/helper';
+import { createTestDatabase, testDialect } from '../../test/helpers/helper';
 import { migrateToLatest } from './migrate';
 import { prepared } from './prepared';
 
@@ -32,6 +33,28 @@ describe('prepared', () => {
         }),
       ).rejects.toThrow('roll back');
       expect(await amountOf('a')).toEqual([1]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.runIf(testDialect === 'postgres')('runs on PostgreSQL as a named statement, planned once per connection, also after a failed run', async () => {
+    const database = await createTestDatabase({ autoCleanup: true });
+    const db = database.open();
+    try {
+      await migrateToLatest(db);
+      await db.db.insertInto('coinSettings').values([{ name: 'a', amount: 1 }]).execute();
+      const amount = prepared((kysely, [name]) => kysely.selectFrom('coinSettings').select('amount').where('name', '=', name));
+      const castFails = prepared((kysely, [value]) => kysely.selectNoFrom(sql<number>`cast(${value} as integer)`.as('n')));
+      // One transaction: one connection, whose named statements pg_prepared_statements lists.
+      const names = await db.transaction(async (tx) => {
+        for (let i = 0; i < 3; i++) expect((await amount(tx, ['a'])).rows.map((row) => Number(row.amount))).toEqual([1]);
+        expect((await amount(tx, ['none'])).rows).toEqual([]);
+        return (await sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(tx.db)).rows;
+      });
+      expect(names.filter((row) => row.statement.includes('coin_settings'))).toHaveLength(1);
+      await expect(castFails(db, ['x'])).rejects.toThrow(/invalid input syntax/);
+      expect((await castFails(db, ['7'])).rows).toEqual([{ n: 7 }]);
     } finally {
       await db.destroy();
     }

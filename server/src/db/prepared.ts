@@ -22,6 +22,17 @@ type Params = never[];
 
 const PARAMS: Params = Array.from({ length: 32 }, (_, i) => new Param(i) as never);
 
+// On PostgreSQL each compiled text gets a statement name: a connection
+// parses and plans it once and then only binds new values, where an
+// unnamed statement is planned again every time (planning a page's join
+// costs more than running it).
+const statementNames = new Map<string, string>();
+
+/** The statement name of a prepared query's PostgreSQL text; undefined for any other text. */
+export function preparedStatementName(sql: string): string | undefined {
+  return statementNames.get(sql);
+}
+
 export interface Prepared<R> {
   (database: Db, values: readonly unknown[], variant?: string): Promise<QueryResult<R>>;
 }
@@ -41,6 +52,7 @@ export function prepared<R>(build: (db: Kysely<Database>, params: Params, varian
     if (entry === undefined) {
       const query = build(database.db, PARAMS, variant, database.dialect).compile();
       const slots = query.parameters.map((value) => (value instanceof Param ? value.index : undefined));
+      if (database.dialect === 'postgres' && !statementNames.has(query.sql)) statementNames.set(query.sql, `tarvello_${statementNames.size + 1}`);
       entry = { query, slots };
       compiled.set(key, entry);
     }

@@ -16,6 +16,8 @@ import { removeStaleUnconfirmed } from '../users/accounts';
 import { hashToken } from '../users/secrets';
 
 const UNCONFIRMED_SWEEP_MS = 60 * 60 * 1000;
+/** Tokens whose user this process remembers; past that it starts again empty. */
+const KNOWN_TOKENS_MAX = 100_000;
 
 export interface AuthInfo {
   userId: number;
@@ -33,6 +35,12 @@ declare module 'fastify' {
     requireUser(request: FastifyRequest): Promise<void>;
     /** The asking user when a token is given; 401 for a given token that is not live; null without one. */
     optionalUser(request: FastifyRequest): Promise<AuthInfo | null>;
+    /**
+     * `read` for the asking user (null without a token), as optionalUser
+     * decides who that is; a token this process has seen live before starts
+     * the read while the token is checked again.
+     */
+    readAsOptionalUser<T>(request: FastifyRequest, read: (userId: number | null) => Promise<T>): Promise<T>;
     rateLimits: RateLimiter;
     codeDelivery: CodeDelivery;
     /**
@@ -63,15 +71,24 @@ export default fp(
   async (app) => {
     const users = app.repos.users;
 
-    async function resolveToken(token: string): Promise<AuthInfo> {
-      const row = await users.findToken(hashToken(token));
+    // A token's row never changes its user: the user of a token seen live is
+    // a safe guess to start a read with. Whether the token is still live is
+    // asked of the database every time (a sign-out in any process counts at once).
+    const knownTokens = new Map<string, number>();
+
+    async function resolveHash(tokenHash: string): Promise<AuthInfo> {
+      const row = await users.findToken(tokenHash);
       if (!row) throw unauthorized();
       if (row.expiresAt <= new Date().toISOString()) {
+        knownTokens.delete(tokenHash);
         await users.deleteToken(row.id);
         throw unauthorized();
       }
+      if (knownTokens.size >= KNOWN_TOKENS_MAX) knownTokens.clear();
+      knownTokens.set(tokenHash, row.userId);
       return { userId: row.userId, tokenId: row.id };
     }
+    const resolveToken = (token: string) => resolveHash(hashToken(token));
 
     app.decorateRequest('auth', null);
     app.decorate('requireUser', async (request: FastifyRequest) => {
@@ -84,6 +101,25 @@ export default fp(
       if (token === undefined) return null;
       request.auth = await resolveToken(token);
       return request.auth;
+    });
+    // One wait for the database instead of two on a read for a known token:
+    // the token's check and the read run side by side. A token not live is
+    // 401 as always, and what the read found is dropped.
+    app.decorate('readAsOptionalUser', async <T>(request: FastifyRequest, read: (userId: number | null) => Promise<T>): Promise<T> => {
+      const token = bearerToken(request);
+      if (token === undefined) return read(null);
+      const tokenHash = hashToken(token);
+      const guess = knownTokens.get(tokenHash);
+      if (guess === undefined) {
+        request.auth = await resolveHash(tokenHash);
+        return read(request.auth.userId);
+      }
+      const [auth, found] = await Promise.allSettled([resolveHash(tokenHash), read(guess)]);
+      if (auth.status === 'rejected') throw auth.reason;
+      request.auth = auth.value;
+      if (auth.value.userId !== guess) return read(auth.value.userId);
+      if (found.status === 'rejected') throw found.reason;
+      return found.value;
     });
 
     app.decorate('rateLimits', rateLimiter(app.db));

@@ -85,9 +85,8 @@ const crosswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const auth = await app.optionalUser(request);
       const { pageNumber, pageSize, solveState = 0, typeId = 0 } = request.query;
-      const entries = await crosswords.listPage({ pageNumber, pageSize, solveState, typeId, userId: auth?.userId ?? null });
+      const entries = await app.readAsOptionalUser(request, (userId) => crosswords.listPage({ pageNumber, pageSize, solveState, typeId, userId }));
       const content = await crosswords.publishedContent(entries.map((entry) => entry.id));
       const parts = entries.flatMap((entry) => {
         const found = content.get(entry.id);

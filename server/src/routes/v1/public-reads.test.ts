@@ -1,6 +1,7 @@
 // Boards and solver lists are read from the database at most once per
 // PUBLIC_CACHE_SECONDS per period or puzzle: a flood of public reads costs
 // one query per few seconds, and the figures lag by no more than that.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, testDialect } from '../../../test/helpers/helper';
 import { insertScoreRecords } from '../../../test/fixtures/scores';
@@ -34,6 +35,35 @@ describe(`public reads kept briefly (${testDialect})`, () => {
     await wait(1100);
     expect(ids((await board()).body)).toEqual([late, early]);
     expect(ids((await solvers()).body)).toEqual([late, early]);
+  });
+
+  it('sends a kept board to each asker in the encoding it takes, with pictures at the address it asked', async () => {
+    const { app } = await buildTestApp({ config: { publicCacheSeconds: 60 } });
+    const db = app.db.db;
+    const now = new Date().toISOString();
+    for (let i = 0; i < 20; i++) {
+      const userId = await insertPlayer(db, `بازیکن شماره ${i}`, { imageName: `picture-${i}.jpg` });
+      await insertScoreRecords(db, [{ userId, points: 10 + i, createdAt: now, sourceKind: null, sourceRef: null }]);
+    }
+    const ask = async (accept: string, host = 'one.example') => {
+      const res = await app.inject({ url: '/v1/scores-info/top-users?period=1', headers: { 'accept-encoding': accept, host } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      const encoding = res.headers['content-encoding'];
+      const raw = res.rawPayload;
+      return { encoding, text: (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8') };
+    };
+    const plain = await ask('identity');
+    expect(plain.encoding).toBeUndefined();
+    expect(Buffer.byteLength(plain.text)).toBeGreaterThan(1024);
+    expect(JSON.parse(plain.text)).toHaveLength(20);
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined], ['gzip, deflate, br', 'br']] as const) {
+      expect(await ask(accept)).toEqual({ encoding, text: plain.text });
+    }
+    const elsewhere = await ask('gzip', 'two.example');
+    expect(elsewhere.text).toBe(plain.text.replaceAll('one.example', 'two.example'));
+    expect(elsewhere.text).not.toBe(plain.text);
   });
 
   it('keeps no refusal: a puzzle published later is listed at once', async () => {

@@ -66,9 +66,8 @@ const sudokuRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const user = await app.optionalUser(request);
       const { pageNumber, pageSize, solveState, difficultyLevel } = request.query;
-      const entries = await sudokus.listPage(user?.userId ?? null, { pageNumber, pageSize }, { solveState, difficultyLevel });
+      const entries = await app.readAsOptionalUser(request, (userId) => sudokus.listPage(userId, { pageNumber, pageSize }, { solveState, difficultyLevel }));
       const content = await sudokus.publishedContent(entries.map((entry) => entry.id));
       const parts = entries.flatMap((entry) => {
         const found = content.get(entry.id);

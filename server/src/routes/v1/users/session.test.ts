@@ -84,3 +84,25 @@ describe(`change of mobile number with the owner's proof (${testDialect})`, () =
     expect(res.json().mobileNo).toBe(NEW_MOBILE);
   });
 });
+
+// A list page starts its read while the token is checked once the process
+// has seen the token live; the check still decides.
+describe(`list pages for a token seen before (${testDialect})`, () => {
+  it.each(['/v1/crosswords?pageNumber=1&pageSize=20', '/v1/sudokus?pageNumber=1&pageSize=20'])(
+    '%s: 401 as soon as the token is revoked or expired',
+    async (path) => {
+      const { app } = await buildTestApp();
+      const revoked = await signUp(app, MOBILE);
+      const expired = await signUp(app, NEW_MOBILE);
+      for (const { token } of [revoked, expired]) expect((await call(app, 'GET', path, undefined, { token })).statusCode).toBe(200);
+      expect((await call(app, 'DELETE', '/v1/user/session', undefined, { token: revoked.token })).statusCode).toBe(204);
+      await app.db.db.updateTable('authTokens').set({ expiresAt: '2000-01-01T00:00:00.000Z' }).where('userId', '=', expired.userId).execute();
+      for (const { token } of [revoked, expired]) {
+        const res = await call(app, 'GET', path, undefined, { token });
+        expect(res.statusCode).toBe(401);
+        expect(res.headers['www-authenticate']).toBe('Bearer');
+      }
+      expect((await call(app, 'GET', path)).statusCode).toBe(200);
+    },
+  );
+});
