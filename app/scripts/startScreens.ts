@@ -27,7 +27,7 @@ const dashboard: StartScreen = {
     '/sudokus/user-answer/count?solveState=1',
     '/sudokus/user-answer/count?solveState=3',
   ],
-  always: [],
+  always: ['/daily'],
   images: ['/static/media/logo.svg'],
 };
 
