@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
-import { lazy, memo, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, memo, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { AppService } from './AppService';
@@ -149,11 +149,17 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
       : Promise.resolve();
     void Promise.all([loadSettings, loadUser.catch(rethrowUnlessSignedOut)])
       .then(
-        () => setStart('ready'),
-        () => setStart('failed'),
+        () => 'ready' as const,
+        () => 'failed' as const,
       )
-      .finally(() => {
-        setComponentInitialized(true);
+      .then((outcome) => {
+        // Building the outlet, the tab bar and the first screen is the start's
+        // longest piece of work: as a transition React draws it in slices
+        // between which the page stays responsive.
+        startTransition(() => {
+          setStart(outcome);
+          setComponentInitialized(true);
+        });
         void platform().splash.hide();
       });
   }, [routes, setUser]);
