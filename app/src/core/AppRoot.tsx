@@ -18,6 +18,7 @@ import { getNavigator, setNavigator } from './navigation';
 import { LoadErrorRetry, LoadingSpinner } from './placeholders';
 import { platform } from './platform';
 import { onDemand, type AppRoute } from './routes';
+import { dismissStartFrame } from './startFrame';
 import { applyDarkTheme } from './theme/darkMode';
 import { createUpdateOffer } from './updateOffer';
 import { UserService } from './UserService';
@@ -167,6 +168,12 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
   useEffect(() => {
     toggleDarkModeHandler(store.isDarkMode);
   }, [store.isDarkMode]);
+
+  // The page's first frame stays over the loading mark and gives way to the screen once it shows.
+  const started = isComponentInitialized && start !== 'loading';
+  useEffect(() => {
+    if (started) dismissStartFrame({ now: start === 'failed' });
+  }, [started, start]);
 
   // On the phone, an installed build older than the newest release is offered
   // the update screen once the app has started (the browser has no build).
