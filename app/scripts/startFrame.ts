@@ -1,8 +1,10 @@
 // The first frame of a main tab, written into the page by the build: the
 // title bar and the tab bar, drawn with the page's first paint, before any
 // script has run. The start script (start-screen.js, read before the body)
-// marks the tab the address opens on (`data-start` on <html>) and the dark
-// palette; the style sheet shows that tab's title, buttons and selected tab.
+// marks the tab the address opens on (`data-start` on <html>), a stored
+// sign-in (`data-signed-in`) and the dark palette; the style sheet shows that
+// tab's title, buttons and selected tab, and on the signed-in dashboard its
+// logo.
 // The app removes the frame once its own screen shows under it
 // (src/core/startFrame.ts). Icons are Ionicons' outlines, as the screens use.
 
@@ -21,6 +23,8 @@ export const FRAME_TAB_BAR = [
   { address: '/sudokus', icon: 'apps-outline', label: 'سودوکو' },
   { address: '/menu', icon: 'menu-outline', label: 'منو' },
 ] as const;
+
+export const DASHBOARD_LOGO = '/static/media/logo.svg';
 
 const ICONS: Record<string, string> = {
   "podium-outline": "<path d=\"M32 160v296a8 8 0 0 0 8 8h136V160a16 16 0 0 0-16-16H48a16 16 0 0 0-16 16M320 48H192a16 16 0 0 0-16 16v400h160V64a16 16 0 0 0-16-16M464 208H352a16 16 0 0 0-16 16v240h136a8 8 0 0 0 8-8V224a16 16 0 0 0-16-16\" fill=\"none\" stroke=\"currentColor\" stroke-linecap=\"round\" stroke-linejoin=\"round\" stroke-width=\"32px\"/>",
@@ -45,5 +49,7 @@ export function startFrameHtml(): string {
   const tabs = FRAME_TAB_BAR.map(
     (tab) => `<span class="start-frame-tab" data-tab="${tab.address}">${icon(tab.icon, 'start-frame-tab-icon')}<span class="start-frame-label">${tab.label}</span></span>`,
   ).join('');
-  return `<div id="start-frame" class="start-frame" aria-hidden="true"><div class="start-frame-header">${titles}</div><div class="start-frame-content"></div><div class="start-frame-tabs">${tabs}</div></div>`;
+  // The dashboard's logo where the signed-in dashboard draws it (its day's section keeps a fixed height while loading).
+  const logo = `<img class="start-frame-logo" src="${DASHBOARD_LOGO}" alt="" width="96" height="96" fetchpriority="high">`;
+  return `<div id="start-frame" class="start-frame" aria-hidden="true"><div class="start-frame-header">${titles}</div><div class="start-frame-content">${logo}</div><div class="start-frame-tabs">${tabs}</div></div>`;
 }

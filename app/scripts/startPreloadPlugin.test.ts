@@ -79,10 +79,11 @@ describe('start preloads', () => {
   it.each([
     ['/dashboard', 'true', ['ion-palette-dark'], { 'data-start': '/dashboard' }],
     ['/dashboard', null, [], { 'data-start': '/dashboard' }],
+    ['/dashboard', null, [], { 'data-start': '/dashboard', 'data-signed-in': '' }, 'tok'],
     ['/crosswords', null, [], {}],
     ['/crosswords/12', 'true', ['ion-palette-dark'], {}],
-  ])('the page script on %s (dark mode %s) marks the dark palette and the frame to show', (pathname, dark, classes, attributes) => {
-    const { root } = run(pathname, '', null, '/v1', dark);
+  ])('the page script on %s (dark mode %s) marks the dark palette and the frame to show', (pathname, dark, classes, attributes, token: string | null = null) => {
+    const { root } = run(pathname, '', token, '/v1', dark);
     expect(root.classes).toEqual(classes);
     expect(root.attributes).toEqual(attributes);
   });
