@@ -3,10 +3,12 @@
 // - the code of the screen the address opens (a main tab's chunk, the
 //   chunks it imports and its style sheets), and the GETs that screen sends
 //   first (with the stored token, the app's headers), by a small script
-//   beside the page (start-screen.js, async: the page's policy allows no
-//   inline script) that reads the address; the app itself would send them
-//   only once the entry script has run, and adopts these instead
-//   (src/core/pageStart.ts);
+//   beside the page (start-screen.js: the page's policy allows no inline
+//   script) that reads the address; the app itself would send them only
+//   once the entry script has run, and adopts these instead
+//   (src/core/pageStart.ts). The script is read before the body: it also
+//   marks the page's first frame to show (scripts/startFrame.ts) and the
+//   dark palette, which must be in place for the first paint;
 // - the interface font (a style sheet's font is otherwise found only once
 //   the sheet has been applied to text);
 // - the server settings, GET /v1/basic-info, which every start waits for.
