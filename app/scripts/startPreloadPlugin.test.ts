@@ -30,12 +30,20 @@ describe('start preloads', () => {
     expect(() => screenFiles(bundle, { '/menu': 'src/home/MenuPage.tsx' })).toThrow(/no chunk/);
   });
 
-  const screens = { '/dashboard': { f: ['/a.js', '/a.css', '/logo.svg'], s: ['/user/score'], a: [] }, '/crosswords': { f: [], s: [], a: ['/crosswords?p=1'] } };
-  function run(pathname: string, search: string, token: string | null, api = '/v1') {
+  const screens = {
+    '/dashboard': { f: ['/a.js', '/a.css', '/logo.svg'], s: ['/user/score'], a: [], t: '/dashboard' },
+    '/crosswords': { f: [], s: [], a: ['/crosswords?p=1'] },
+  };
+  function run(pathname: string, search: string, token: string | null, api = '/v1', dark: string | null = null) {
     const added: string[] = [];
     const fetched: string[] = [];
     const window: Record<string, unknown> = {};
+    const root = { classes: [] as string[], attributes: {} as Record<string, string> };
     const document = {
+      documentElement: {
+        classList: { add: (name: string) => root.classes.push(name) },
+        setAttribute: (name: string, value: string) => (root.attributes[name] = value),
+      },
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (e: Record<string, string>) => added.push(`${e.rel} ${e.href}`) },
     };
@@ -43,9 +51,9 @@ describe('start preloads', () => {
       fetched.push(`${url} ${init.headers.Authorization ?? '-'} ${init.headers.accept}`);
       return Promise.resolve(new Response('1'));
     };
-    const localStorage = { getItem: (key: string) => (key === 'auth_token' ? token : null) };
+    const localStorage = { getItem: (key: string) => (key === 'auth_token' ? token : key === 'is_dark_mode' ? dark : null) };
     runInNewContext(screenPreloadScript(screens, api, '/user'), { document, location: { pathname, search }, fetch, localStorage, window });
-    return { added, fetched, start: window.__tarvelloStart as { token: string | null; replies: Record<string, unknown> } | undefined };
+    return { added, fetched, root, start: window.__tarvelloStart as { token: string | null; replies: Record<string, unknown> } | undefined };
   }
 
   it.each([
@@ -66,6 +74,18 @@ describe('start preloads', () => {
     expect(fetched).toEqual(expected);
     expect(start?.token).toBe(token);
     expect(Object.keys(start?.replies ?? {})).toHaveLength(expected.length);
+  });
+
+  it.each([
+    ['/dashboard', 'true', ['ion-palette-dark'], { 'data-start': '/dashboard' }],
+    ['/dashboard', null, [], { 'data-start': '/dashboard' }],
+    ['/dashboard', null, [], { 'data-start': '/dashboard', 'data-signed-in': '' }, 'tok'],
+    ['/crosswords', null, [], {}],
+    ['/crosswords/12', 'true', ['ion-palette-dark'], {}],
+  ])('the page script on %s (dark mode %s) marks the dark palette and the frame to show', (pathname, dark, classes, attributes, token: string | null = null) => {
+    const { root } = run(pathname, '', token, '/v1', dark);
+    expect(root.classes).toEqual(classes);
+    expect(root.attributes).toEqual(attributes);
   });
 
   it('sends no GETs when the API is elsewhere', () => {

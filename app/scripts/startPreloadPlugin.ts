@@ -3,10 +3,12 @@
 // - the code of the screen the address opens (a main tab's chunk, the
 //   chunks it imports and its style sheets), and the GETs that screen sends
 //   first (with the stored token, the app's headers), by a small script
-//   beside the page (start-screen.js, async: the page's policy allows no
-//   inline script) that reads the address; the app itself would send them
-//   only once the entry script has run, and adopts these instead
-//   (src/core/pageStart.ts);
+//   beside the page (start-screen.js: the page's policy allows no inline
+//   script) that reads the address; the app itself would send them only
+//   once the entry script has run, and adopts these instead
+//   (src/core/pageStart.ts). The script is read before the body: it also
+//   marks the page's first frame to show (scripts/startFrame.ts) and the
+//   dark palette, which must be in place for the first paint;
 // - the interface font (a style sheet's font is otherwise found only once
 //   the sheet has been applied to text);
 // - the server settings, GET /v1/basic-info, which every start waits for.
@@ -18,7 +20,11 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { PAGE_START_GLOBAL } from '../src/core/pageStart';
+import { startFrameHtml } from './startFrame';
 import { START_USER_PATH, type StartScreen } from './startScreens';
+
+/** The stored dark-mode flag ("true" when on), as the app's storage keeps it. */
+export const DARK_MODE_KEY = 'is_dark_mode';
 
 export const SCREEN_SCRIPT = 'start-screen.js';
 
@@ -72,12 +78,14 @@ export function screenFiles(bundle: Bundle, screens: Readonly<Record<string, str
   return files;
 }
 
-/** What the start script knows of one address: its files, and its GETs signed in and either way. */
+/** What the start script knows of one address: its files, its GETs signed in and either way, its frame. */
 interface ScriptScreen {
   /** Files of its code (scripts and style sheets), then pictures. */
   f: string[];
   s: readonly string[];
   a: readonly string[];
+  /** The page's first frame to show (a main tab's address), if any. */
+  t?: string;
 }
 
 /**
@@ -87,7 +95,7 @@ interface ScriptScreen {
  * change them).
  */
 export function screenPreloadScript(screens: Record<string, ScriptScreen>, api = '', userPath = START_USER_PATH): string {
-  return `(function(){var m=${JSON.stringify(screens)},api=${JSON.stringify(api)};var s=m[location.pathname.replace(/\\/+$/,'')||'/'];if(!s)return;var l=s.f;for(var i=0;i<l.length;i++){var e=document.createElement('link');if(/\\.css$/.test(l[i]))e.rel='stylesheet';else if(/\\.js$/.test(l[i])){e.rel='modulepreload';e.crossOrigin='';}else{e.rel='preload';e.as='image';}e.href=l[i];document.head.appendChild(e);}if(!api)return;var t=null;try{t=localStorage.getItem('auth_token');}catch(x){}var g=location.search?[]:s.a.slice();if(t)g=g.concat([${JSON.stringify(userPath)}],s.s);var h={'Content-Type':'application/json; charset=utf-8',accept:'application/json; charset=utf-8'};if(t)h.Authorization='Bearer '+t;var r={};for(var j=0;j<g.length;j++){if(r[g[j]])continue;r[g[j]]=fetch(api+g[j],{method:'GET',headers:h});r[g[j]].catch(function(){});}window[${JSON.stringify(PAGE_START_GLOBAL)}]={token:t,replies:r};})();`;
+  return `(function(){var m=${JSON.stringify(screens)},api=${JSON.stringify(api)},d=document.documentElement;try{if(localStorage.getItem(${JSON.stringify(DARK_MODE_KEY)})==='true')d.classList.add('ion-palette-dark');}catch(x){}var s=m[location.pathname.replace(/\\/+$/,'')||'/'];if(!s)return;if(s.t){d.setAttribute('data-start',s.t);try{if(localStorage.getItem('auth_token'))d.setAttribute('data-signed-in','');}catch(x){}}var l=s.f;for(var i=0;i<l.length;i++){var e=document.createElement('link');if(/\\.css$/.test(l[i]))e.rel='stylesheet';else if(/\\.js$/.test(l[i])){e.rel='modulepreload';e.crossOrigin='';}else{e.rel='preload';e.as='image';}e.href=l[i];document.head.appendChild(e);}if(!api)return;var t=null;try{t=localStorage.getItem('auth_token');}catch(x){}var g=location.search?[]:s.a.slice();if(t)g=g.concat([${JSON.stringify(userPath)}],s.s);var h={'Content-Type':'application/json; charset=utf-8',accept:'application/json; charset=utf-8'};if(t)h.Authorization='Bearer '+t;var r={};for(var j=0;j<g.length;j++){if(r[g[j]])continue;r[g[j]]=fetch(api+g[j],{method:'GET',headers:h});r[g[j]].catch(function(){});}window[${JSON.stringify(PAGE_START_GLOBAL)}]={token:t,replies:r};})();`;
 }
 
 export function startPreload(apiHostUrl: string | undefined, screens: Readonly<Record<string, StartScreen>> = {}): Plugin {
@@ -109,11 +117,16 @@ export function startPreload(apiHostUrl: string | undefined, screens: Readonly<R
             Object.fromEntries(Object.entries(screens).map(([address, screen]) => [address, screen.module])),
           );
           const known = Object.fromEntries(
-            Object.entries(screens).map(([address, screen]) => [address, { f: [...files[address]!, ...(screen.images ?? [])], s: screen.signedIn, a: screen.always }]),
+            Object.entries(screens).map(([address, screen]) => [
+              address,
+              { f: [...files[address]!, ...(screen.images ?? [])], s: screen.signedIn, a: screen.always, ...(screen.frame ? { t: screen.frame } : {}) },
+            ]),
           );
           // Only on the page's origin: elsewhere the requests would need preflights the app's own do not.
           script = screenPreloadScript(known, apiHostUrl?.trim() ? '' : '/v1');
-          tags.push({ tag: 'script', attrs: { src: `/${SCREEN_SCRIPT}`, async: true }, injectTo: 'head' });
+          // Read before the body, so that the frame and the dark palette are in place for the first paint.
+          tags.push({ tag: 'script', attrs: { src: `/${SCREEN_SCRIPT}` }, injectTo: 'head' });
+          html = html.replace('<div id="root"></div>', `<div id="root"></div>${startFrameHtml()}`);
         }
         return { html, tags };
       },

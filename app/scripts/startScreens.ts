@@ -13,6 +13,8 @@ export interface StartScreen {
   always: readonly string[];
   /** Pictures the screen shows at once (its largest paint, such as the dashboard's logo). */
   images?: readonly string[];
+  /** The main tab whose first frame the page shows (scripts/startFrame.ts). */
+  frame?: string;
 }
 
 const dashboard: StartScreen = {
@@ -27,8 +29,9 @@ const dashboard: StartScreen = {
     '/sudokus/user-answer/count?solveState=1',
     '/sudokus/user-answer/count?solveState=3',
   ],
-  always: [],
+  always: ['/daily'],
   images: ['/static/media/logo.svg'],
+  frame: '/dashboard',
 };
 
 /** The signed-in user's record, which every start with a token loads. */
@@ -37,7 +40,7 @@ export const START_USER_PATH = '/user';
 export const START_SCREENS: Readonly<Record<string, StartScreen>> = {
   '/': dashboard,
   '/dashboard': dashboard,
-  '/crosswords': { module: 'src/crosswords/CrosswordsListPage.tsx', signedIn: [], always: ['/crosswords?pageNumber=1&pageSize=20'] },
-  '/sudokus': { module: 'src/sudokus/SudokusListPage.tsx', signedIn: [], always: ['/sudokus?pageNumber=1&pageSize=20'] },
-  '/menu': { module: 'src/home/MenuPage.tsx', signedIn: [], always: [] },
+  '/crosswords': { module: 'src/crosswords/CrosswordsListPage.tsx', signedIn: [], always: ['/crosswords?pageNumber=1&pageSize=20'], frame: '/crosswords' },
+  '/sudokus': { module: 'src/sudokus/SudokusListPage.tsx', signedIn: [], always: ['/sudokus?pageNumber=1&pageSize=20'], frame: '/sudokus' },
+  '/menu': { module: 'src/home/MenuPage.tsx', signedIn: [], always: [], frame: '/menu' },
 };

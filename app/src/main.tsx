@@ -9,6 +9,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './core/theme/utilities.css';
 import './core/theme/fonts.css';
 import './core/theme/app.css';
+import './core/theme/startFrame.css';
 
 import { GoogleProvider } from './accounts/GoogleProvider';
 import { AppRoot } from './core/AppRoot';

@@ -13,7 +13,7 @@
 // Exit code 1 when the app's size budget is exceeded or a benchmark could
 // not run; other missed goals show as "no" in the table and exit 0. The
 // table and the growth curve are also written to bench/results/.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { benchDir, tempDir } from './lib/children';
@@ -146,9 +146,17 @@ async function main(): Promise<number> {
     });
   }
 
+  /** A fresh bench/results/lighthouse/ for this run's Lighthouse reports. */
+  const lighthouseReports = () => {
+    const dir = join(benchDir, 'results', 'lighthouse');
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  };
+
   if (selected.has('app')) {
     await runPart('app', async () => {
-      const result = await appBenchmark({ quick, log });
+      const result = await appBenchmark({ quick, log, lighthouseDir: lighthouseReports() });
       rows.push(...result.rows);
       notes.push(...result.notes);
     });

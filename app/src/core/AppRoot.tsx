@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { appsOutline, gridOutline, homeOutline, menuOutline } from 'ionicons/icons';
-import { lazy, memo, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, memo, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { AppContextProvider, useAppContext } from './AppContext';
 import { AppService } from './AppService';
@@ -18,6 +18,7 @@ import { getNavigator, setNavigator } from './navigation';
 import { LoadErrorRetry, LoadingSpinner } from './placeholders';
 import { platform } from './platform';
 import { onDemand, type AppRoute } from './routes';
+import { dismissStartFrame } from './startFrame';
 import { applyDarkTheme } from './theme/darkMode';
 import { createUpdateOffer } from './updateOffer';
 import { UserService } from './UserService';
@@ -149,11 +150,17 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
       : Promise.resolve();
     void Promise.all([loadSettings, loadUser.catch(rethrowUnlessSignedOut)])
       .then(
-        () => setStart('ready'),
-        () => setStart('failed'),
+        () => 'ready' as const,
+        () => 'failed' as const,
       )
-      .finally(() => {
-        setComponentInitialized(true);
+      .then((outcome) => {
+        // Building the outlet, the tab bar and the first screen is the start's
+        // longest piece of work: as a transition React draws it in slices
+        // between which the page stays responsive.
+        startTransition(() => {
+          setStart(outcome);
+          setComponentInitialized(true);
+        });
         void platform().splash.hide();
       });
   }, [routes, setUser]);
@@ -161,6 +168,12 @@ function Root({ routes }: { routes: readonly AppRoute[] }) {
   useEffect(() => {
     toggleDarkModeHandler(store.isDarkMode);
   }, [store.isDarkMode]);
+
+  // The page's first frame stays over the loading mark and gives way to the screen once it shows.
+  const started = isComponentInitialized && start !== 'loading';
+  useEffect(() => {
+    if (started) dismissStartFrame({ now: start === 'failed' });
+  }, [started, start]);
 
   // On the phone, an installed build older than the newest release is offered
   // the update screen once the app has started (the browser has no build).

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../testing/fakePlatform';
 import { platform } from './platform';
@@ -51,4 +51,35 @@ it.each([
   ]);
   await Promise.resolve();
   expect(loaded).toEqual(expected ? [expected] : []);
+});
+
+it('draws a screen whose code has loaded at once, without its loading mark, and keeps its state', async () => {
+  const Screen = () => {
+    const [taps, setTaps] = useState(0);
+    return <button onClick={() => setTaps((n) => n + 1)}>{`صفحه ${taps}`}</button>;
+  };
+  const Page = onDemand(async () => ({ Screen }), 'Screen');
+  Page.preload();
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  const fallback = vi.fn(() => <p>...</p>);
+  function Fallback() {
+    return fallback();
+  }
+  const view = render(
+    <Suspense fallback={<Fallback />}>
+      <Page />
+    </Suspense>,
+  );
+  // Drawn in the same pass: no loading mark, nothing to wait for.
+  expect(screen.getByText('صفحه 0')).toBeInTheDocument();
+  expect(fallback).not.toHaveBeenCalled();
+  fireEvent.click(screen.getByText('صفحه 0'));
+  view.rerender(
+    <Suspense fallback={<Fallback />}>
+      <Page />
+    </Suspense>,
+  );
+  expect(screen.getByText('صفحه 1')).toBeInTheDocument();
 });

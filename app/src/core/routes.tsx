@@ -33,10 +33,18 @@ export function onDemand<M>(load: () => Promise<M>, name: keyof M): OnDemandComp
     Screen = loader();
     for (const rerender of shown) rerender();
   };
+  // The screen's code once it has loaded. A screen opened after that is drawn
+  // at once: through `lazy` it would suspend once more, and React then holds
+  // the loading mark on screen for a while before showing what was ready.
+  let loaded: ComponentType | undefined;
+  const take = (module: M) => {
+    loaded ??= module[name] as ComponentType;
+    return loaded;
+  };
   const loader = () =>
     lazy(async (): Promise<{ default: ComponentType }> => {
       try {
-        return { default: (await load())[name] as ComponentType };
+        return { default: take(await load()) };
       } catch {
         showToast(CONNECTION_FAILED, 'long', 'error');
         return { default: () => <ScreenLoadFailed onRetry={retry} /> };
@@ -46,15 +54,17 @@ export function onDemand<M>(load: () => Promise<M>, name: keyof M): OnDemandComp
 
   function OnDemandScreen() {
     const [, setTries] = useState(0);
+    // Chosen once per showing, so that a later drawing never swaps one for the other.
+    const [Ready] = useState(() => loaded);
     useEffect(() => {
       const rerender = () => setTries((n) => n + 1);
       shown.add(rerender);
       return () => void shown.delete(rerender);
     }, []);
-    return <Screen />;
+    return Ready ? <Ready /> : <Screen />;
   }
   // The module system keeps the first import, so the screen's own load later finds it done.
-  return Object.assign(OnDemandScreen, { preload: () => void load().catch(() => undefined) });
+  return Object.assign(OnDemandScreen, { preload: () => void load().then(take, () => undefined) });
 }
 
 /** Not an IonPage, like the loading spinner: the real screen becomes the route's page once it loads. */

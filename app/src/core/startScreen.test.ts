@@ -13,7 +13,9 @@ import { CrosswordService } from '../crosswords/CrosswordService';
 import { SudokuService } from '../sudokus/SudokuService';
 
 const user = { id: 7, fullName: 'سارا', coin: 40 };
+const today = { date: '1405-10-04', crossword: { id: 3 }, sudoku: { id: 4 }, streak: null };
 const dashboardReplies = {
+  'GET /daily': () => reply(today),
   'GET /user': () => reply(user),
   'GET /user/score': () => reply(120),
   ...Object.fromEntries(
@@ -40,13 +42,14 @@ function signIn(token = 'tok-1') {
 const store = { setUser: () => undefined };
 const paths = (calls: ApiCall[]) => calls.map((c) => c.path).sort();
 
-/** The root's user and the dashboard's eight calls, as the screens make them. */
+/** The root's user, the day's section and the dashboard's eight calls, as the screens make them. */
 function dashboardCalls() {
   const users = new UserService(store);
   const crosswords = new CrosswordService(store);
   const sudokus = new SudokuService(store);
   const states = [SolveState.Solved, SolveState.Solving, SolveState.NotStarted];
   return Promise.all([
+    getApiClient(store).get('/daily'),
     users.getUser(),
     users.getUser(),
     users.getScore(),
@@ -56,12 +59,13 @@ function dashboardCalls() {
 }
 
 describe('the first screen’s requests, sent as the app starts', () => {
-  it('sends the dashboard’s eight requests once, the user shared with the start, and the calls take them', async () => {
+  it('sends the dashboard’s requests once, the user shared with the start, and the calls take them', async () => {
     signIn();
     const { calls } = stubApi(dashboardReplies);
     fetchStartData({ pathname: '/', search: '' }, appRoutes);
     expect(paths(calls)).toEqual(
       [
+        '/daily',
         '/user',
         '/user/score',
         ...[1, 2, 3].map((s) => `/crosswords/user-answer/count?solveState=${s}`),
@@ -69,11 +73,11 @@ describe('the first screen’s requests, sent as the app starts', () => {
       ].sort(),
     );
     const results = await dashboardCalls();
-    expect(results).toEqual([user, user, 120, 20, 10, 30, 20, 10, 30]);
-    expect(calls).toHaveLength(8);
+    expect(results).toEqual([today, user, user, 120, 20, 10, 30, 20, 10, 30]);
+    expect(calls).toHaveLength(9);
     // Taken once: the next load asks the service again.
     await new UserService(store).getScore();
-    expect(calls).toHaveLength(9);
+    expect(calls).toHaveLength(10);
   });
 
   it.each([
@@ -87,12 +91,12 @@ describe('the first screen’s requests, sent as the app starts', () => {
     expect(paths(calls)).toEqual(['/user', expected].sort());
   });
 
-  it('sends nothing for a signed-out dashboard, and only the list page for a signed-out list', () => {
+  it('sends only the day for a signed-out dashboard, and only the list page for a signed-out list', () => {
     const { calls } = stubApi({});
     fetchStartData({ pathname: '/dashboard', search: '' }, appRoutes);
-    expect(calls).toEqual([]);
+    expect(paths(calls)).toEqual(['/daily']);
     fetchStartData({ pathname: '/crosswords', search: '' }, appRoutes);
-    expect(paths(calls)).toEqual(['/crosswords?pageNumber=1&pageSize=20']);
+    expect(paths(calls)).toEqual(['/crosswords?pageNumber=1&pageSize=20', '/daily']);
   });
 
   it('hands a failed early reply to its call, which shows the failure as its own', async () => {

@@ -1,4 +1,5 @@
 import { getApiClient, type ApiStore } from '../core/apiClient';
+import { DAILY_PATH } from './dailyPaths';
 import type { Daily, DailyMonth } from './dailyRecords';
 import { isDaily, isDailyMonth } from './dailyRules';
 
@@ -11,7 +12,7 @@ export class DailyService {
   }
 
   getToday(): Promise<Daily> {
-    return this.api.get<Daily>('/daily', isDaily);
+    return this.api.get<Daily>(DAILY_PATH, isDaily);
   }
 
   /** `month`: Jalali yyyy-mm. */

@@ -10,6 +10,7 @@ import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getApiClient } from '../core/apiClient';
 import { useAppContext } from '../core/AppContext';
+import { DAILY_PATH } from './dailyPaths';
 import type { Daily } from './dailyRecords';
 import { finishedSince, isDaily } from './dailyRules';
 
@@ -33,7 +34,7 @@ export function useDaily(homePath: string, reloads = 0, onFinished?: () => void)
     const request = ++latest.current;
     // Its own call rather than the calendar's service: the dashboard's code then needs no code of another screen.
     getApiClient({ setUser })
-      .get<Daily>('/daily', isDaily)
+      .get<Daily>(DAILY_PATH, isDaily)
       .then((daily) => {
         if (request !== latest.current) return;
         const before = shown.current?.userId === userId ? shown.current?.daily : undefined;

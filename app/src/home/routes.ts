@@ -3,13 +3,18 @@ import { onDemand, type AppRoute } from '../core/routes';
 import { UserService } from '../core/UserService';
 import { CrosswordService } from '../crosswords/CrosswordService';
 import { SudokuService } from '../sudokus/SudokuService';
+import { DAILY_PATH } from '../daily/dailyPaths';
 
 const COUNTED = [SolveState.Solved, SolveState.Solving, SolveState.NotStarted];
 
-/** The dashboard's eight requests as it opens with a signed-in user; none without one. */
+/**
+ * What the dashboard asks for as it opens: the day's section either way, and
+ * with a signed-in user its eight figures.
+ */
 export function dashboardStartRequests(_search: string, signedIn: boolean): string[] {
-  if (!signedIn) return [];
+  if (!signedIn) return [DAILY_PATH];
   return [
+    DAILY_PATH,
     UserService.USER_PATH,
     UserService.SCORE_PATH,
     ...COUNTED.map((state) => CrosswordService.countPath(state)),

@@ -28,6 +28,8 @@ export const SWAP_SCRIPT_GOAL_MS = 8;
 
 export interface AppOptions {
   quick: boolean;
+  /** Where to write each Lighthouse report (its JSON); none when absent. */
+  lighthouseDir?: string;
   log: (line: string) => void;
 }
 
@@ -43,7 +45,7 @@ function boardRows(): string[][] {
 
 const at = (index: number) => ({ row: Math.floor(index / BOARD) + 1, col: (index % BOARD) + 1 });
 
-export async function appBenchmark({ quick, log }: AppOptions): Promise<{ rows: Row[]; notes: string[] }> {
+export async function appBenchmark({ quick, log, lighthouseDir }: AppOptions): Promise<{ rows: Row[]; notes: string[] }> {
   const rows: Row[] = [];
   const notes: string[] = [];
 
@@ -132,6 +134,9 @@ export async function appBenchmark({ quick, log }: AppOptions): Promise<{ rows: 
 
     // Lighthouse: rounds alternate between the app's page and the shell's.
     const rounds = quick ? 1 : 3;
+    // Every Lighthouse report is kept beside the table (bench/results/lighthouse/).
+    const reportsDir = lighthouseDir;
+    let reportCount = 0;
     const pages = [
       { name: 'dashboard', ours: `${ours.url}/dashboard`, reference: `${reference.url}/tab1` },
       { name: 'crosswords list', ours: `${ours.url}/crosswords`, reference: `${reference.url}/tab2` },
@@ -142,7 +147,9 @@ export async function appBenchmark({ quick, log }: AppOptions): Promise<{ rows: 
       // Every run is a first visit (nothing cached), signed in.
       const cold = async (url: string) => {
         await forgetCaches(browser!, [ours.url, reference.url]);
-        return runLighthouse(browser!, url);
+        const side = url.startsWith(ours.url) ? 'app' : 'shell';
+        const saveTo = reportsDir && join(reportsDir, `${page.name.replace(/\W+/g, '-')}-${side}-${++reportCount}.json`);
+        return runLighthouse(browser!, url, saveTo);
       };
       for (let round = 0; round < rounds; round++) {
         log(`[app] Lighthouse (mobile) ${page.name}, round ${round + 1}/${rounds}…`);

@@ -1,6 +1,7 @@
 // Lighthouse's mobile run (its default: a phone's screen, simulated slow 4G
 // and a 4× slower CPU) of one page, in the benchmark's Chromium, keeping the
 // profile's storage so that the page opens signed in.
+import { writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import type { Browser } from './browser';
 
@@ -17,7 +18,8 @@ export interface LighthouseScores {
   cls: number;
 }
 
-export async function runLighthouse(browser: Browser, url: string): Promise<LighthouseScores> {
+/** `saveTo`: a file for the whole report (Lighthouse's JSON), to read what the figures hide. */
+export async function runLighthouse(browser: Browser, url: string, saveTo?: string): Promise<LighthouseScores> {
   const result = await lighthouse(url, {
     port: browser.port,
     output: 'json',
@@ -27,6 +29,7 @@ export async function runLighthouse(browser: Browser, url: string): Promise<Ligh
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  if (saveTo) writeFileSync(saveTo, JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const score = (id: string) => lhr.categories[id]?.score ?? Number.NaN;
   const opportunities = Object.values(lhr.audits)
