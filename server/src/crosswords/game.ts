@@ -6,7 +6,7 @@
 import { HttpError } from '../http/errors';
 import { allowedReward, charge, readGameCoins, type GameCoins, type GameCoinsReader } from '../puzzles/coins';
 import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
-import { changeGame, giveUp, openGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
+import { changeGame, giveUp, openedGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
 import {
   cellIndex,
@@ -178,8 +178,10 @@ export function crosswordGames({ repos, fairPlay, coins: readCoins = readGameCoi
     now = new Date(),
   ): Promise<{ game: GameRow; verdict: MoveVerdict }> {
     return repos.transaction(async (tx) => {
-      const crossword = await published(tx, crosswordId);
-      const game = await openGame(tx.crosswords, userId, crosswordId, text);
+      // The game and its crossword in one read; without a game, whether the crossword is published decides 404 or 409.
+      const found = await tx.crosswords.findPublishedGame(userId, crosswordId);
+      const crossword = found?.crossword ?? (await published(tx, crosswordId));
+      const game = openedGame(found?.game, text);
       const stored = splitGrid(game.answer);
       const next = splitGrid(newAnswer);
       const fault = rearrangementFault(stored, next, splitGrid(crossword.solution));
@@ -211,8 +213,10 @@ export function crosswordGames({ repos, fairPlay, coins: readCoins = readGameCoi
    */
   async function showLetter(userId: number, crosswordId: number, cell: { rowNo: number; colNo: number }, now = new Date()): Promise<GameRow> {
     return repos.transaction(async (tx) => {
-      const crossword = await published(tx, crosswordId);
-      const game = await openGame(tx.crosswords, userId, crosswordId, text);
+      // The game and its crossword in one read; without a game, whether the crossword is published decides 404 or 409.
+      const found = await tx.crosswords.findPublishedGame(userId, crosswordId);
+      const crossword = found?.crossword ?? (await published(tx, crosswordId));
+      const game = openedGame(found?.game, text);
       const index = cellIndex(cell.rowNo, cell.colNo, crossword.dimX, crossword.dimY);
       if (index === null) throw new HttpError(400, text.cellOutside);
       const revealed = revealLetter(splitGrid(game.answer), splitGrid(crossword.solution), index);

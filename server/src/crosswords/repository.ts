@@ -114,6 +114,17 @@ const gameQuery = prepared((db, [userId, crosswordId], variant, dialect) => {
   return variant === 'lock' && dialect === 'postgres' ? query.forUpdate() : query;
 });
 
+/** The game, locked for the move (PostgreSQL), only while its crossword is published. */
+const publishedGameQuery = prepared((db, [userId, crosswordId], _variant, dialect) => {
+  const query = db
+    .selectFrom('userCrosswords as uc')
+    .selectAll('uc')
+    .where('uc.userId', '=', userId)
+    .where('uc.crosswordId', '=', crosswordId)
+    .where((eb) => eb.exists(eb.selectFrom('crosswords as c').select('c.id').whereRef('c.id', '=', 'uc.crosswordId').where('c.publishedAt', 'is not', null)));
+  return dialect === 'postgres' ? query.forUpdate() : query;
+});
+
 /** Variant: the changed columns, comma-separated; values: theirs in that order, then the game id. */
 const openGameUpdate = prepared((db, params, variant) => {
   const columns = variant.split(',');
@@ -199,6 +210,18 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
    * The user's game on one crossword. Inside a transaction, `lock` keeps
    * the row locked until the transaction ends.
    */
+  /**
+   * The user's game (locked until the transaction ends) with its crossword,
+   * in one statement; undefined when there is no game or the crossword is
+   * not published (isPublished tells which).
+   */
+  async function findPublishedGame(userId: number, crosswordId: number): Promise<{ crossword: CrosswordRow; game: GameRow } | undefined> {
+    const [row] = (await publishedGameQuery(database, [userId, crosswordId])).rows;
+    if (!row) return undefined;
+    const crossword = (await publishedContent([crosswordId])).get(crosswordId)?.row;
+    return crossword && { crossword, game: normaliseGame(row) };
+  }
+
   async function findGame(userId: number, crosswordId: number, { lock = false } = {}): Promise<GameRow | undefined> {
     const [row] = (await gameQuery(database, [userId, crosswordId], lock ? 'lock' : '')).rows;
     return row && normaliseGame(row);
@@ -292,7 +315,7 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
     return Number(result.numAffectedRows ?? 0n) > 0;
   }
 
-  return { listPage, publishedContent, isPublished, findPublished, findGame, cluesOf, countByState, topSolvers, solverRank, insertGame, updateOpenGame };
+  return { listPage, publishedContent, isPublished, findPublished, findPublishedGame, findGame, cluesOf, countByState, topSolvers, solverRank, insertGame, updateOpenGame };
 }
 
 export type CrosswordsRepository = ReturnType<typeof crosswordsRepository>;

@@ -6,7 +6,7 @@
 import { HttpError } from '../http/errors';
 import { charge, readGameCoins, type GameCoinsReader } from '../puzzles/coins';
 import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
-import { changeGame, giveUp, openGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
+import { changeGame, giveUp, openedGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
 import { cellIndex, gridFault, joinGrid, openCellCount, revealCell, sameGrid, splitGrid, type Grid } from './grid';
 import { sudokuMessages as text } from './messages';
@@ -140,11 +140,13 @@ export function sudokuGames({ repos, fairPlay, coins: readCoins = readGameCoins 
    */
   async function store(userId: number, sudokuId: number, answer: string, now = new Date()): Promise<UserSudokuRow> {
     return repos.transaction(async (tx) => {
-      const sudoku = await published(tx, sudokuId);
+      // The game and its sudoku in one read; without a game, whether the sudoku is published decides 404 or 409.
+      const found = await tx.sudokus.findPublishedGame(userId, sudokuId);
+      const sudoku = found?.sudoku ?? (await published(tx, sudokuId));
       const grid = splitGrid(answer);
       const fault = gridFault(grid, splitGrid(sudoku.template));
       if (fault) throw new HttpError(400, gridFaults[fault]);
-      const game = await openGame(tx.sudokus, userId, sudokuId, text);
+      const game = openedGame(found?.game, text);
       const moves = changedCells(splitGrid(game.answer), grid);
       const before = countersOf(game);
       const counters = {
@@ -165,8 +167,9 @@ export function sudokuGames({ repos, fairPlay, coins: readCoins = readGameCoins 
    */
   async function showNumber(userId: number, sudokuId: number, cell: { rowNo: number; colNo: number }, now = new Date()): Promise<UserSudokuRow> {
     return repos.transaction(async (tx) => {
-      const sudoku = await published(tx, sudokuId);
-      const game = await openGame(tx.sudokus, userId, sudokuId, text);
+      const found = await tx.sudokus.findPublishedGame(userId, sudokuId);
+      const sudoku = found?.sudoku ?? (await published(tx, sudokuId));
+      const game = openedGame(found?.game, text);
       const solution = splitGrid(sudoku.solution);
       const reveal = revealCell(splitGrid(game.answer), splitGrid(sudoku.template), solution, cellIndex(cell.rowNo, cell.colNo));
       if (reveal.kind === 'given') throw new HttpError(400, text.cellGiven);
