@@ -8,7 +8,7 @@ import { charge, readGameCoins, type GameCoinsReader } from '../puzzles/coins';
 import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
 import { changeGame, giveUp, openedGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
-import { cellIndex, gridFault, joinGrid, openCellCount, revealCell, sameGrid, splitGrid, type Grid } from './grid';
+import { cellIndex, gridFault, joinGrid, openCellCount, revealCell, keptGrid, sameGrid, splitGrid, type Grid } from './grid';
 import { sudokuMessages as text } from './messages';
 import type { SudokuRow, UserSudokuRow } from './repository';
 import { sudokuScore } from './score';
@@ -67,9 +67,9 @@ async function storeGrid(
 ): Promise<UserSudokuRow> {
   const at = now.toISOString();
   const patch = { answer: joinGrid(grid), lastModifyDate: at, ...counters };
-  if (!sameGrid(grid, splitGrid(sudoku.solution))) return changeGame(repos.sudokus, game, patch, text);
+  if (!sameGrid(grid, keptGrid(sudoku.solution))) return changeGame(repos.sudokus, game, patch, text);
   const solveTime = solveTimeMs(game, now);
-  const openCells = openCellCount(splitGrid(sudoku.template));
+  const openCells = openCellCount(keptGrid(sudoku.template));
   const judged = judgeSolve(
     { solveTimeMs: solveTime, movesNeeded: openCells, helps: counters.showNumberCount, moveCount: counters.moveCount, fastMoveCount: counters.fastMoveCount },
     fairPlay,
@@ -144,7 +144,7 @@ export function sudokuGames({ repos, fairPlay, coins: readCoins = readGameCoins 
       const found = await tx.sudokus.findPublishedGame(userId, sudokuId);
       const sudoku = found?.sudoku ?? (await published(tx, sudokuId));
       const grid = splitGrid(answer);
-      const fault = gridFault(grid, splitGrid(sudoku.template));
+      const fault = gridFault(grid, keptGrid(sudoku.template));
       if (fault) throw new HttpError(400, gridFaults[fault]);
       const game = openedGame(found?.game, text);
       const moves = changedCells(splitGrid(game.answer), grid);
@@ -170,8 +170,8 @@ export function sudokuGames({ repos, fairPlay, coins: readCoins = readGameCoins 
       const found = await tx.sudokus.findPublishedGame(userId, sudokuId);
       const sudoku = found?.sudoku ?? (await published(tx, sudokuId));
       const game = openedGame(found?.game, text);
-      const solution = splitGrid(sudoku.solution);
-      const reveal = revealCell(splitGrid(game.answer), splitGrid(sudoku.template), solution, cellIndex(cell.rowNo, cell.colNo));
+      const solution = keptGrid(sudoku.solution);
+      const reveal = revealCell(splitGrid(game.answer), keptGrid(sudoku.template), solution, cellIndex(cell.rowNo, cell.colNo));
       if (reveal.kind === 'given') throw new HttpError(400, text.cellGiven);
       // A cell that already holds its digit has nothing to reveal: the answer
       // comes back unchanged, charged like any help, so that asking is never
