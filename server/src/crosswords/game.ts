@@ -187,8 +187,8 @@ export function crosswordGames({ repos, fairPlay, coins: readCoins = readGameCoi
       const next = splitGrid(newAnswer);
       const fault = rearrangementFault(stored, next, keptGrid(crossword.solution));
       if (fault) throw new HttpError(400, gridFaults[fault]);
-      // Locked: moves on other games (and helps, starts) must not spend the balance between this check and the change.
-      if ((await tx.ledger.balanceOf(userId, { lock: true })) <= 0) throw new HttpError(400, text.coinsExhausted);
+      // Locked (read with the game): moves on other games (and helps, starts) must not spend the balance between this check and the change.
+      if (found!.balance <= 0) throw new HttpError(400, text.coinsExhausted);
       const coins = await readCoins(tx.settings);
       const verdict = judgeMove(stored, next, keptGrid(crossword.solution), coins.swap);
       const fast = fastMoves(game.lastModifyDate, now, verdict.moves, fairPlay);
