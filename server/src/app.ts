@@ -25,7 +25,7 @@ import pictures from './plugins/pictures';
 import repositories from './plugins/repositories';
 import security from './plugins/security';
 import staticApp from './plugins/static-app';
-import writeRouting, { type WriteRouting } from './plugins/write-routing';
+import writeRouting, { forwardedByPeer, type WriteRouting } from './plugins/write-routing';
 import paymentRoutes from './routes/ipg';
 import pictureRoutes from './routes/pictures';
 import v1Routes from './routes/v1';
@@ -103,6 +103,8 @@ class ServiceLogController extends LogController {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
       return;
     }
+    // A write a reader handed on is logged once, by the reader that answers the client.
+    if (forwardedByPeer(request.server.writeRouting, request)) return;
     const refused = reply.statusCode >= 400 && reply.statusCode < 500;
     if (refused && this.refusals()?.sampled(request) === false) return;
     // Through the request's own logger when it has one; else the same line from the root logger (reqId first, as a child writes it).

@@ -40,16 +40,52 @@ export interface PublishedContent {
 }
 
 export function repositories(db: Db, content: PublishedContent = { crosswords: contentCache(), sudokus: contentCache() }): Repositories {
+  // Each repository is built when first used: a move's transaction needs two
+  // or three of them, and building all of them is a good part of a write.
+  let settings: SettingsRepository | undefined;
+  let users: UsersRepository | undefined;
+  let crosswords: CrosswordsRepository | undefined;
+  let sudokus: SudokusRepository | undefined;
+  let ledger: LedgerRepository | undefined;
+  let orders: OrdersRepository | undefined;
+  let flaggedGames: FlaggedGamesRepository | undefined;
+  let daily: DailyRepository | undefined;
+  // The transactions of one SQLite group share their Db: their repositories are built once for all of them.
+  const ofTransaction = new WeakMap<Db, Repositories>();
+  const inside = (tx: Db): Repositories => {
+    let repos = ofTransaction.get(tx);
+    if (repos === undefined) {
+      repos = repositories(tx, content);
+      ofTransaction.set(tx, repos);
+    }
+    return repos;
+  };
   return {
-    settings: settingsRepository(db),
-    users: usersRepository(db),
-    crosswords: crosswordsRepository(db, content.crosswords),
-    sudokus: sudokusRepository(db, content.sudokus),
-    ledger: ledgerRepository(db),
-    orders: ordersRepository(db),
-    flaggedGames: flaggedGamesRepository(db),
-    daily: dailyRepository(db),
+    get settings() {
+      return (settings ??= settingsRepository(db));
+    },
+    get users() {
+      return (users ??= usersRepository(db));
+    },
+    get crosswords() {
+      return (crosswords ??= crosswordsRepository(db, content.crosswords));
+    },
+    get sudokus() {
+      return (sudokus ??= sudokusRepository(db, content.sudokus));
+    },
+    get ledger() {
+      return (ledger ??= ledgerRepository(db));
+    },
+    get orders() {
+      return (orders ??= ordersRepository(db));
+    },
+    get flaggedGames() {
+      return (flaggedGames ??= flaggedGamesRepository(db));
+    },
+    get daily() {
+      return (daily ??= dailyRepository(db));
+    },
     scores: { topUsers: (period: number, now: Date) => topUsers(db, period, now) },
-    transaction: (fn) => db.transaction((tx) => fn(repositories(tx, content))),
+    transaction: (fn) => db.transaction((tx) => fn(inside(tx))),
   };
 }

@@ -6,7 +6,7 @@
 import { HttpError } from '../http/errors';
 import { allowedReward, charge, readGameCoins, type GameCoins, type GameCoinsReader } from '../puzzles/coins';
 import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
-import { changeGame, giveUp, openGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
+import { changeGame, giveUp, openedGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
 import {
   cellIndex,
@@ -15,6 +15,7 @@ import {
   rearrangementFault,
   revealLetter,
   sameGrid,
+  keptGrid,
   splitGrid,
   swapsNeeded,
   whiteCellCount,
@@ -85,7 +86,7 @@ async function storeGrid(
   now: Date,
 ): Promise<GameRow> {
   const at = now.toISOString();
-  const solution = splitGrid(crossword.solution);
+  const solution = keptGrid(crossword.solution);
   const patch = { answer: joinGrid(grid), lastModifyDate: at, ...counters };
   if (!sameGrid(grid, solution)) return changeGame(repos.crosswords, game, patch, text);
 
@@ -93,7 +94,7 @@ async function storeGrid(
   const judged = judgeSolve(
     {
       solveTimeMs: solveTime,
-      movesNeeded: swapsNeeded(splitGrid(crossword.shuffledAnswer), solution),
+      movesNeeded: swapsNeeded(keptGrid(crossword.shuffledAnswer), solution),
       helps: counters.showLetterCount,
       moveCount: counters.moveCount,
       fastMoveCount: counters.fastMoveCount,
@@ -178,16 +179,18 @@ export function crosswordGames({ repos, fairPlay, coins: readCoins = readGameCoi
     now = new Date(),
   ): Promise<{ game: GameRow; verdict: MoveVerdict }> {
     return repos.transaction(async (tx) => {
-      const crossword = await published(tx, crosswordId);
-      const game = await openGame(tx.crosswords, userId, crosswordId, text);
+      // The game and its crossword in one read; without a game, whether the crossword is published decides 404 or 409.
+      const found = await tx.crosswords.findPublishedGame(userId, crosswordId);
+      const crossword = found?.crossword ?? (await published(tx, crosswordId));
+      const game = openedGame(found?.game, text);
       const stored = splitGrid(game.answer);
       const next = splitGrid(newAnswer);
-      const fault = rearrangementFault(stored, next, splitGrid(crossword.solution));
+      const fault = rearrangementFault(stored, next, keptGrid(crossword.solution));
       if (fault) throw new HttpError(400, gridFaults[fault]);
-      // Locked: moves on other games (and helps, starts) must not spend the balance between this check and the change.
-      if ((await tx.ledger.balanceOf(userId, { lock: true })) <= 0) throw new HttpError(400, text.coinsExhausted);
+      // Locked (read with the game): moves on other games (and helps, starts) must not spend the balance between this check and the change.
+      if (found!.balance <= 0) throw new HttpError(400, text.coinsExhausted);
       const coins = await readCoins(tx.settings);
-      const verdict = judgeMove(stored, next, splitGrid(crossword.solution), coins.swap);
+      const verdict = judgeMove(stored, next, keptGrid(crossword.solution), coins.swap);
       const fast = fastMoves(game.lastModifyDate, now, verdict.moves, fairPlay);
       const gains = verdict.correct * Math.max(0, coins.swap.coinsForCorrectAnswer) + verdict.wrong * Math.max(0, coins.swap.coinsForIncorrectAnswer);
       const earned = fast > 0 ? 0 : await allowedReward(tx.ledger, userId, gains, now, fairPlay.puzzleCoinsPerDay);
@@ -211,11 +214,13 @@ export function crosswordGames({ repos, fairPlay, coins: readCoins = readGameCoi
    */
   async function showLetter(userId: number, crosswordId: number, cell: { rowNo: number; colNo: number }, now = new Date()): Promise<GameRow> {
     return repos.transaction(async (tx) => {
-      const crossword = await published(tx, crosswordId);
-      const game = await openGame(tx.crosswords, userId, crosswordId, text);
+      // The game and its crossword in one read; without a game, whether the crossword is published decides 404 or 409.
+      const found = await tx.crosswords.findPublishedGame(userId, crosswordId);
+      const crossword = found?.crossword ?? (await published(tx, crosswordId));
+      const game = openedGame(found?.game, text);
       const index = cellIndex(cell.rowNo, cell.colNo, crossword.dimX, crossword.dimY);
       if (index === null) throw new HttpError(400, text.cellOutside);
-      const revealed = revealLetter(splitGrid(game.answer), splitGrid(crossword.solution), index);
+      const revealed = revealLetter(splitGrid(game.answer), keptGrid(crossword.solution), index);
       if ('fault' in revealed) throw new HttpError(400, revealFaults[revealed.fault]);
       const coins = await readCoins(tx.settings);
       await charge(tx.ledger, userId, coins.costs.showLetter, text.notEnoughCoins, coins.costs.showLetter + 1);

@@ -3,7 +3,7 @@
 // database; the game operations (./game.ts) call these inside a transaction.
 import type { Grid } from '../puzzles/grid';
 
-export { joinGrid, sameGrid, splitGrid, type Grid } from '../puzzles/grid';
+export { joinGrid, keptGrid, sameGrid, splitGrid, type Grid } from '../puzzles/grid';
 
 export const BLACK = '$';
 

@@ -114,6 +114,19 @@ const gameQuery = prepared((db, [userId, crosswordId], variant, dialect) => {
   return variant === 'lock' && dialect === 'postgres' ? query.forUpdate() : query;
 });
 
+/** The game and its player's balance, both locked for the move (PostgreSQL), only while its crossword is published. */
+const publishedGameQuery = prepared((db, [userId, crosswordId], _variant, dialect) => {
+  const query = db
+    .selectFrom('userCrosswords as uc')
+    .innerJoin('users as u', 'u.id', 'uc.userId')
+    .selectAll('uc')
+    .select('u.coin as balance')
+    .where('uc.userId', '=', userId)
+    .where('uc.crosswordId', '=', crosswordId)
+    .where((eb) => eb.exists(eb.selectFrom('crosswords as c').select('c.id').whereRef('c.id', '=', 'uc.crosswordId').where('c.publishedAt', 'is not', null)));
+  return dialect === 'postgres' ? query.forUpdate() : query;
+});
+
 /** Variant: the changed columns, comma-separated; values: theirs in that order, then the game id. */
 const openGameUpdate = prepared((db, params, variant) => {
   const columns = variant.split(',');
@@ -199,6 +212,20 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
    * The user's game on one crossword. Inside a transaction, `lock` keeps
    * the row locked until the transaction ends.
    */
+  /**
+   * The user's game and balance (both locked until the transaction ends, as
+   * ledger.balanceOf with `lock` does) with its crossword, in one statement;
+   * undefined when there is no game or the crossword is not published
+   * (isPublished tells which).
+   */
+  async function findPublishedGame(userId: number, crosswordId: number): Promise<{ crossword: CrosswordRow; game: GameRow; balance: number } | undefined> {
+    const [row] = (await publishedGameQuery(database, [userId, crosswordId])).rows;
+    if (!row) return undefined;
+    const crossword = (await publishedContent([crosswordId])).get(crosswordId)?.row;
+    const { balance, ...game } = row;
+    return crossword && { crossword, game: normaliseGame(game), balance: Number(balance) };
+  }
+
   async function findGame(userId: number, crosswordId: number, { lock = false } = {}): Promise<GameRow | undefined> {
     const [row] = (await gameQuery(database, [userId, crosswordId], lock ? 'lock' : '')).rows;
     return row && normaliseGame(row);
@@ -292,7 +319,7 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
     return Number(result.numAffectedRows ?? 0n) > 0;
   }
 
-  return { listPage, publishedContent, isPublished, findPublished, findGame, cluesOf, countByState, topSolvers, solverRank, insertGame, updateOpenGame };
+  return { listPage, publishedContent, isPublished, findPublished, findPublishedGame, findGame, cluesOf, countByState, topSolvers, solverRank, insertGame, updateOpenGame };
 }
 
 export type CrosswordsRepository = ReturnType<typeof crosswordsRepository>;

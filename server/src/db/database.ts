@@ -103,7 +103,17 @@ export function openSqlite(file: string): Db {
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new LockingSqliteDialect({ database: withStatementCache(connection) }), plugins });
-  const grouped = groupCommit({ db, wrap: (trx) => inside(trx, 'sqlite'), inTransaction: () => connection.open && connection.inTransaction });
+  const groupStatements = new Map<string, SqliteDatabase.Statement>();
+  const grouped = groupCommit({
+    db,
+    wrap: (trx) => inside(trx, 'sqlite'),
+    run: (text) => {
+      let statement = groupStatements.get(text);
+      if (statement === undefined) groupStatements.set(text, (statement = connection.prepare(text)));
+      statement.run();
+    },
+    inTransaction: () => connection.open && connection.inTransaction,
+  });
   return makeDb(db, 'sqlite', once(() => db.destroy()), false, grouped);
 }
 

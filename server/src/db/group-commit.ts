@@ -8,6 +8,10 @@ import type { ControlledTransaction, Kysely } from 'kysely';
 /** Most transactions in one group: bounds how long the first of them waits for the commit. */
 export const GROUP_COMMIT_MAX = 64;
 
+const SAVEPOINT = 'savepoint group_member';
+const RELEASE = 'release savepoint group_member';
+const ROLLBACK_TO = 'rollback to savepoint group_member';
+
 interface Pending<Tx> {
   readonly fn: (tx: Tx) => Promise<unknown>;
   readonly resolve: (value: unknown) => void;
@@ -17,8 +21,14 @@ interface Pending<Tx> {
 export interface GroupCommitOptions<DB, Tx> {
   /** Kysely on the one connection (transactions begin immediate there). */
   readonly db: Kysely<DB>;
-  /** What a transaction's callback gets, on the savepoint that holds its work. */
+  /** What the transactions' callbacks get: one for the whole group, on its transaction. */
   readonly wrap: (trx: Kysely<DB>) => Tx;
+  /**
+   * Runs one statement at once on the connection (savepoint, release,
+   * rollback to): while the group holds the connection nothing else runs
+   * there, and these need neither Kysely nor a turn of the event loop.
+   */
+  readonly run: (statement: string) => void;
   /** Whether the connection is still inside a transaction (SQLite ends one by itself on some errors). */
   readonly inTransaction: () => boolean;
   readonly max?: number;
@@ -52,6 +62,7 @@ export function groupCommit<DB, Tx>(options: GroupCommitOptions<DB, Tx>): <T>(fn
       for (const item of queue.splice(0, max)) item.reject(error);
       return;
     }
+    const tx = options.wrap(trx);
     const done: { item: Pending<Tx>; value: unknown }[] = [];
     const abandon = async (error: unknown, current?: Pending<Tx>) => {
       if (options.inTransaction()) await trx.rollback().execute().catch(() => {});
@@ -60,23 +71,22 @@ export function groupCommit<DB, Tx>(options: GroupCommitOptions<DB, Tx>): <T>(fn
     };
     for (let n = 0; n < max && queue.length > 0; n++) {
       const item = queue.shift()!;
-      const name = `group_${n}`;
-      let savepoint: ControlledTransaction<DB, string[]>;
+      // Each transaction in a savepoint of its own (released before the next begins, so one name serves).
       try {
-        savepoint = await trx.savepoint(name).execute();
+        options.run(SAVEPOINT);
       } catch (error) {
         return abandon(error, item);
       }
       let value: unknown;
       try {
-        value = await item.fn(options.wrap(savepoint));
+        value = await item.fn(tx);
       } catch (error) {
         // A failed statement leaves the transaction open in SQLite, except
         // for a few errors (disk full, I/O) after which it has rolled back.
         if (!options.inTransaction()) return abandon(error, item);
         try {
-          await savepoint.rollbackToSavepoint(name).execute();
-          await savepoint.releaseSavepoint(name).execute();
+          options.run(ROLLBACK_TO);
+          options.run(RELEASE);
         } catch (undoError) {
           return abandon(undoError, item);
         }
@@ -84,7 +94,7 @@ export function groupCommit<DB, Tx>(options: GroupCommitOptions<DB, Tx>): <T>(fn
         continue;
       }
       try {
-        await savepoint.releaseSavepoint(name).execute();
+        options.run(RELEASE);
       } catch (error) {
         return abandon(error, item);
       }

@@ -14,6 +14,7 @@ import { createCodeDelivery, type CodeDelivery, type CodeOutbox } from '../users
 import { createGoogleVerifier, type GoogleVerifier } from '../users/google';
 import { removeStaleUnconfirmed } from '../users/accounts';
 import { hashToken } from '../users/secrets';
+import { peerAuth } from './write-routing';
 
 const UNCONFIRMED_SWEEP_MS = 60 * 60 * 1000;
 /** Tokens whose user this process remembers; past that it starts again empty. */
@@ -94,12 +95,13 @@ export default fp(
     app.decorate('requireUser', async (request: FastifyRequest) => {
       const token = bearerToken(request);
       if (token === undefined) throw unauthorized();
-      request.auth = await resolveToken(token);
+      // A write a reader process handed on: it has just looked the token up.
+      request.auth = peerAuth(app.writeRouting, request) ?? (await resolveToken(token));
     });
     app.decorate('optionalUser', async (request: FastifyRequest) => {
       const token = bearerToken(request);
       if (token === undefined) return null;
-      request.auth = await resolveToken(token);
+      request.auth = peerAuth(app.writeRouting, request) ?? (await resolveToken(token));
       return request.auth;
     });
     // One wait for the database instead of two on a read for a known token:

@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp, createTestDatabase, testDialect } from '../../test/helpers/helper';
-import { call, MOBILE } from '../../test/helpers/users';
+import type { FastifyInstance } from 'fastify';
+import { call, MOBILE, signUp } from '../../test/helpers/users';
 import type { Config } from '../config';
 import { newWriterLinkSettings, writerClient } from '../processes/writer-link';
 
@@ -30,7 +31,7 @@ describe.runIf(testDialect === 'sqlite')('writes of several processes on one SQL
     const cases: [string, 'POST' | 'PUT' | 'GET', string, unknown][] = [
       ['a refusal', 'POST', '/v1/users/auth', { username: MOBILE, password: 'wrong password' }],
       ['a body that is not JSON', 'POST', '/v1/users/auth', undefined],
-      ['a change of the own record', 'PUT', '/v1/user', { nickname: 'نیما' }],
+      ['a change of the own record', 'PUT', '/v1/user', { fullName: 'نیما' }],
       ['a GET that counts toward a limit', 'GET', `/v1/users/exists?username=${MOBILE}`, undefined],
       ['an unknown address', 'POST', '/v1/nowhere', {}],
     ];
@@ -55,6 +56,27 @@ describe.runIf(testDialect === 'sqlite')('writes of several processes on one SQL
     const direct = [];
     for (let i = 0; i < 3; i++) direct.push((await call(writer, 'POST', '/v1/users/auth', { username: MOBILE, password: 'x' }, forged)).statusCode);
     expect(direct).toEqual([400, 400, 429]);
+  });
+
+  it('acts for the user of the token, whatever user a client names in the header between the processes', async () => {
+    const { writer, reader } = await writerAndReader();
+    // signUp's codes go to the outbox of the process that sent them: the writer.
+    const mine = await signUp(writer, MOBILE);
+    const theirs = await signUp(writer, '09127654321');
+    const named = `${theirs.userId}.1`;
+    const cases: [string, FastifyInstance, Record<string, string>][] = [
+      ['through a reader', reader, { 'x-tarvello-forwarded-user': named }],
+      ['straight to the writer, with a guessed mark', writer, { 'x-tarvello-forwarded-user': named, 'x-tarvello-forwarded': 'guess' }],
+    ];
+    for (const [what, app, headers] of cases) {
+      const res = await call(app, 'PUT', '/v1/user', { fullName: 'مهمان' }, { token: mine.token, headers });
+      expect(res.statusCode, what).toBe(200);
+      const nicknames = [];
+      for (const { token } of [mine, theirs]) nicknames.push((await call(reader, 'GET', '/v1/user', undefined, { token })).json().fullName);
+      expect(nicknames[1], what).not.toBe('مهمان');
+      expect(nicknames[0], what).toBe('مهمان');
+      await call(writer, 'PUT', '/v1/user', { fullName: 'نیما' }, { token: mine.token });
+    }
   });
 
   it('answers nothing on its socket to a connection without the secret', async () => {

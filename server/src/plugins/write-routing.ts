@@ -10,7 +10,7 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
 import { messages } from '../http/messages';
-import { FORWARDED_HEADER, serveWriterLink, writerClient, type WriterLinkSettings } from '../processes/writer-link';
+import { FORWARDED_HEADER, FORWARDED_USER_HEADER, serveWriterLink, writerClient, type WriterLinkSettings } from '../processes/writer-link';
 
 /** What this process is among several on one SQLite file. */
 export interface WriteRouting extends WriterLinkSettings {
@@ -39,6 +39,14 @@ export function mayWrite(request: FastifyRequest): boolean {
 /** Whether the request came from a reader process of this service. */
 export function forwardedByPeer(routing: WriteRouting | undefined, request: FastifyRequest): boolean {
   return routing?.role === 'writer' && request.headers[FORWARDED_HEADER] === routing.secret;
+}
+
+/** The user and token a reader found for a request it handed on; undefined when it found none (or the request is no reader's). */
+export function peerAuth(routing: WriteRouting | undefined, request: FastifyRequest): { userId: number; tokenId: number } | undefined {
+  const value = request.headers[FORWARDED_USER_HEADER];
+  if (typeof value !== 'string' || !forwardedByPeer(routing, request)) return undefined;
+  const match = /^(\d+)\.(\d+)$/.exec(value);
+  return match ? { userId: Number(match[1]), tokenId: Number(match[2]) } : undefined;
 }
 
 const bodies = new WeakMap<FastifyRequest, Buffer[]>();
@@ -81,6 +89,8 @@ export default fp<{ routing: WriteRouting | undefined }>(
           headers: request.headers as Record<string, string | string[]>,
           remoteAddress: request.ip,
           body: chunks ? Buffer.concat(chunks) : undefined,
+          // The token was looked up here already (routes that need a user do it before the body).
+          auth: request.auth,
         });
       } catch (error) {
         request.log.error({ err: error }, 'The writer process could not be reached');

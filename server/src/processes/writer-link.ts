@@ -17,6 +17,8 @@ export interface ForwardedRequest {
   readonly headers: Record<string, string | string[]>;
   readonly remoteAddress: string;
   readonly body: Buffer | undefined;
+  /** The asking user as the reader found them from the bearer token, when it did. */
+  readonly auth?: { readonly userId: number; readonly tokenId: number } | null;
 }
 
 export interface ForwardedReply {
@@ -34,6 +36,13 @@ export interface WriterLinkSettings {
 
 /** Header a reader sets on what it hands the writer, so that the writer counts no address limit twice. */
 export const FORWARDED_HEADER = 'x-tarvello-forwarded';
+/**
+ * Header that carries "<user id>.<token id>" of the bearer token the reader
+ * has just looked up, so that the writer does not look it up again. Set only
+ * by the writer's end of the link; the writer believes it only beside the
+ * secret of FORWARDED_HEADER.
+ */
+export const FORWARDED_USER_HEADER = 'x-tarvello-forwarded-user';
 
 export function newWriterLinkSettings(): WriterLinkSettings {
   const name = `tarvello-writer-${process.pid}-${randomBytes(6).toString('hex')}`;
@@ -94,6 +103,8 @@ export async function serveWriterLink(app: FastifyInstance, settings: WriterLink
       }
       const { id, request } = header as { id: number; request: Omit<ForwardedRequest, 'body'> & { hasBody: boolean } };
       const headers: Record<string, string | string[]> = { ...request.headers, [FORWARDED_HEADER]: settings.secret };
+      delete headers[FORWARDED_USER_HEADER];
+      if (request.auth) headers[FORWARDED_USER_HEADER] = `${request.auth.userId}.${request.auth.tokenId}`;
       void app
         .inject({
           method: request.method as 'GET',
@@ -189,7 +200,14 @@ export function writerClient(settings: WriterLinkSettings): WriterClient {
       for (const [name, value] of Object.entries(request.headers)) if (!REQUEST_HOP_HEADERS.has(name)) headers[name] = value;
       return new Promise<ForwardedReply>((resolve, reject) => {
         waiting.set(id, { resolve, reject, socket: target });
-        const header = { method: request.method, url: request.url, headers, remoteAddress: request.remoteAddress, hasBody: request.body !== undefined };
+        const header = {
+          method: request.method,
+          url: request.url,
+          headers,
+          remoteAddress: request.remoteAddress,
+          hasBody: request.body !== undefined,
+          auth: request.auth ?? null,
+        };
         target.write(frame({ id, request: header }, request.body));
       });
     },

@@ -44,7 +44,11 @@ export async function openGame<Game extends GameRecord>(
   puzzleId: number,
   text: GameTexts,
 ): Promise<Game> {
-  const game = await store.findGame(userId, puzzleId, { lock: true });
+  return openedGame(await store.findGame(userId, puzzleId, { lock: true }), text);
+}
+
+/** The game a move may work on: a game never started and a finished one are both conflicts (409). */
+export function openedGame<Game extends GameRecord>(game: Game | undefined, text: GameTexts): Game {
   if (!game) throw new HttpError(409, text.gameNotStarted);
   if (game.completionDate !== null) throw new HttpError(409, text.gameFinished);
   return game;

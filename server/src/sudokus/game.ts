@@ -6,9 +6,9 @@
 import { HttpError } from '../http/errors';
 import { charge, readGameCoins, type GameCoinsReader } from '../puzzles/coins';
 import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
-import { changeGame, giveUp, openGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
+import { changeGame, giveUp, openedGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
-import { cellIndex, gridFault, joinGrid, openCellCount, revealCell, sameGrid, splitGrid, type Grid } from './grid';
+import { cellIndex, gridFault, joinGrid, openCellCount, revealCell, keptGrid, sameGrid, splitGrid, type Grid } from './grid';
 import { sudokuMessages as text } from './messages';
 import type { SudokuRow, UserSudokuRow } from './repository';
 import { sudokuScore } from './score';
@@ -67,9 +67,9 @@ async function storeGrid(
 ): Promise<UserSudokuRow> {
   const at = now.toISOString();
   const patch = { answer: joinGrid(grid), lastModifyDate: at, ...counters };
-  if (!sameGrid(grid, splitGrid(sudoku.solution))) return changeGame(repos.sudokus, game, patch, text);
+  if (!sameGrid(grid, keptGrid(sudoku.solution))) return changeGame(repos.sudokus, game, patch, text);
   const solveTime = solveTimeMs(game, now);
-  const openCells = openCellCount(splitGrid(sudoku.template));
+  const openCells = openCellCount(keptGrid(sudoku.template));
   const judged = judgeSolve(
     { solveTimeMs: solveTime, movesNeeded: openCells, helps: counters.showNumberCount, moveCount: counters.moveCount, fastMoveCount: counters.fastMoveCount },
     fairPlay,
@@ -140,11 +140,13 @@ export function sudokuGames({ repos, fairPlay, coins: readCoins = readGameCoins 
    */
   async function store(userId: number, sudokuId: number, answer: string, now = new Date()): Promise<UserSudokuRow> {
     return repos.transaction(async (tx) => {
-      const sudoku = await published(tx, sudokuId);
+      // The game and its sudoku in one read; without a game, whether the sudoku is published decides 404 or 409.
+      const found = await tx.sudokus.findPublishedGame(userId, sudokuId);
+      const sudoku = found?.sudoku ?? (await published(tx, sudokuId));
       const grid = splitGrid(answer);
-      const fault = gridFault(grid, splitGrid(sudoku.template));
+      const fault = gridFault(grid, keptGrid(sudoku.template));
       if (fault) throw new HttpError(400, gridFaults[fault]);
-      const game = await openGame(tx.sudokus, userId, sudokuId, text);
+      const game = openedGame(found?.game, text);
       const moves = changedCells(splitGrid(game.answer), grid);
       const before = countersOf(game);
       const counters = {
@@ -165,10 +167,11 @@ export function sudokuGames({ repos, fairPlay, coins: readCoins = readGameCoins 
    */
   async function showNumber(userId: number, sudokuId: number, cell: { rowNo: number; colNo: number }, now = new Date()): Promise<UserSudokuRow> {
     return repos.transaction(async (tx) => {
-      const sudoku = await published(tx, sudokuId);
-      const game = await openGame(tx.sudokus, userId, sudokuId, text);
-      const solution = splitGrid(sudoku.solution);
-      const reveal = revealCell(splitGrid(game.answer), splitGrid(sudoku.template), solution, cellIndex(cell.rowNo, cell.colNo));
+      const found = await tx.sudokus.findPublishedGame(userId, sudokuId);
+      const sudoku = found?.sudoku ?? (await published(tx, sudokuId));
+      const game = openedGame(found?.game, text);
+      const solution = keptGrid(sudoku.solution);
+      const reveal = revealCell(splitGrid(game.answer), keptGrid(sudoku.template), solution, cellIndex(cell.rowNo, cell.colNo));
       if (reveal.kind === 'given') throw new HttpError(400, text.cellGiven);
       // A cell that already holds its digit has nothing to reveal: the answer
       // comes back unchanged, charged like any help, so that asking is never

@@ -4,7 +4,7 @@
 // transaction.
 import type { Grid } from '../puzzles/grid';
 
-export { joinGrid, sameGrid, splitGrid, type Grid } from '../puzzles/grid';
+export { joinGrid, keptGrid, sameGrid, splitGrid, type Grid } from '../puzzles/grid';
 
 export const SIZE = 9;
 export const CELLS = SIZE * SIZE;

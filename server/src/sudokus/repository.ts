@@ -113,6 +113,17 @@ const gameQuery = prepared((db, [userId, sudokuId], variant, dialect) => {
   return variant === 'lock' && dialect === 'postgres' ? query.forUpdate() : query;
 });
 
+/** The game, locked for the move (PostgreSQL), only while its sudoku is published. */
+const publishedGameQuery = prepared((db, [userId, sudokuId], _variant, dialect) => {
+  const query = db
+    .selectFrom('userSudokus as us')
+    .selectAll('us')
+    .where('us.userId', '=', userId)
+    .where('us.sudokuId', '=', sudokuId)
+    .where((eb) => eb.exists(eb.selectFrom('sudokus as s').select('s.id').whereRef('s.id', '=', 'us.sudokuId').where('s.publishedAt', 'is not', null)));
+  return dialect === 'postgres' ? query.forUpdate() : query;
+});
+
 /** Variant: the changed columns, comma-separated; values: theirs in that order, then the game id. */
 const openGameUpdate = prepared((db, params, variant) => {
   const columns = variant.split(',');
@@ -165,6 +176,18 @@ export function sudokusRepository(database: Db, content: ContentCache<SudokuRow>
   async function findGame(userId: number, sudokuId: number, { lock = false } = {}): Promise<UserSudokuRow | undefined> {
     const [row] = (await gameQuery(database, [userId, sudokuId], lock ? 'lock' : '')).rows;
     return row && normaliseUserSudoku(row);
+  }
+
+  /**
+   * The user's game (locked until the transaction ends) with its sudoku, in
+   * one statement; undefined when there is no game or the sudoku is not
+   * published (isPublished tells which).
+   */
+  async function findPublishedGame(userId: number, sudokuId: number): Promise<{ sudoku: SudokuRow; game: UserSudokuRow } | undefined> {
+    const [row] = (await publishedGameQuery(database, [userId, sudokuId])).rows;
+    if (!row) return undefined;
+    const sudoku = (await publishedContent([sudokuId])).get(sudokuId);
+    return sudoku && { sudoku, game: normaliseUserSudoku(row) };
   }
 
   /**
@@ -286,7 +309,7 @@ export function sudokusRepository(database: Db, content: ContentCache<SudokuRow>
     return Number(result.numAffectedRows ?? 0n) > 0;
   }
 
-  return { publishedContent, isPublished, findPublished, findGame, listPage, countBySolveState, topSolvers, solverRank, insertGame, updateOpenGame };
+  return { publishedContent, isPublished, findPublished, findPublishedGame, findGame, listPage, countBySolveState, topSolvers, solverRank, insertGame, updateOpenGame };
 }
 
 export type SudokusRepository = ReturnType<typeof sudokusRepository>;

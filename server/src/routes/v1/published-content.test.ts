@@ -58,4 +58,22 @@ describe.each(kinds)('kept published $kind', ({ kind, insert, retitle, shown, af
       [first, after],
     ]);
   });
+
+  it('refuse moves on a started game while unpublished, and a move without a game with 409', async () => {
+    const { app } = await buildTestApp();
+    const { token } = await signUp(app, '09121234567');
+    const table = kind === 'crosswords' ? 'crosswords' : 'sudokus';
+    const id = await insert(app, '2026-01-01T00:00:00.000Z');
+    const other = await insert(app, '2026-01-02T00:00:00.000Z');
+    const started = (await call(app, 'POST', `/v1/${kind}/${id}/user-answer`, undefined, { token })).json() as { answer: string };
+    const body = kind === 'crosswords' ? { newAnswer: started.answer, hasCorrectLetter: false } : started.answer;
+    const move = (puzzle: number) => call(app, 'PUT', `/v1/${kind}/${puzzle}/user-answer`, body, { token });
+
+    expect((await move(id)).statusCode).toBe(200);
+    expect((await move(other)).statusCode).toBe(409);
+    await app.db.db.updateTable(table).set({ publishedAt: null }).where('id', '=', id).execute();
+    expect((await move(id)).statusCode).toBe(404);
+    await app.db.db.updateTable(table).set({ publishedAt: '2026-01-01T00:00:00.000Z' }).where('id', '=', id).execute();
+    expect((await move(id)).statusCode).toBe(200);
+  });
 });
