@@ -4,7 +4,7 @@
 // after the other, and the grid, the coins and the score are stored together
 // or not at all.
 import { HttpError } from '../http/errors';
-import { allowedReward, charge, readGameCoins, type GameCoins, type GameCoinsReader } from '../puzzles/coins';
+import { allowedReward, charge, readGameCoins, tehranDay, type GameCoins, type GameCoinsReader } from '../puzzles/coins';
 import { fastMoves, judgeSolve, type FairPlaySettings } from '../puzzles/fair-play';
 import { changeGame, giveUp, openedGame, payCompletion, solveTimeMs, withholdCompletion } from '../puzzles/game';
 import type { Repositories } from '../repositories';
@@ -180,7 +180,8 @@ export function crosswordGames({ repos, fairPlay, coins: readCoins = readGameCoi
   ): Promise<{ game: GameRow; verdict: MoveVerdict }> {
     return repos.transaction(async (tx) => {
       // The game and its crossword in one read; without a game, whether the crossword is published decides 404 or 409.
-      const found = await tx.crosswords.findPublishedGame(userId, crosswordId);
+      // On SQLite the read also brings the day's booked puzzle coins (the cap's count).
+      const found = await tx.crosswords.findPublishedGame(userId, crosswordId, tehranDay(now));
       const crossword = found?.crossword ?? (await published(tx, crosswordId));
       const game = openedGame(found?.game, text);
       const stored = splitGrid(game.answer);
@@ -193,7 +194,7 @@ export function crosswordGames({ repos, fairPlay, coins: readCoins = readGameCoi
       const verdict = judgeMove(stored, next, keptGrid(crossword.solution), coins.swap);
       const fast = fastMoves(game.lastModifyDate, now, verdict.moves, fairPlay);
       const gains = verdict.correct * Math.max(0, coins.swap.coinsForCorrectAnswer) + verdict.wrong * Math.max(0, coins.swap.coinsForIncorrectAnswer);
-      const earned = fast > 0 ? 0 : await allowedReward(tx.ledger, userId, gains, now, fairPlay.puzzleCoinsPerDay);
+      const earned = fast > 0 ? 0 : await allowedReward(tx.ledger, userId, gains, now, fairPlay.puzzleCoinsPerDay, found!.dayCoins);
       const delta = verdict.coins - gains + earned;
       if (delta !== 0) await tx.ledger.change(userId, delta);
       const before = countersOf(game);

@@ -114,9 +114,13 @@ const gameQuery = prepared((db, [userId, crosswordId], variant, dialect) => {
   return variant === 'lock' && dialect === 'postgres' ? query.forUpdate() : query;
 });
 
-/** The game and its player's balance, both locked for the move (PostgreSQL), only while its crossword is published. */
-const publishedGameQuery = prepared((db, [userId, crosswordId], _variant, dialect) => {
-  const query = db
+/**
+ * The game and its player's balance, both locked for the move (PostgreSQL), only while its crossword is published.
+ * Variant "day" (SQLite) also reads the puzzle coins booked on the given day (null without a row): SQLite runs one
+ * write transaction at a time, so the value stays true for the move; PostgreSQL locks that row in its own read.
+ */
+const publishedGameQuery = prepared((db, [userId, crosswordId, day], variant, dialect) => {
+  const base = db
     .selectFrom('userCrosswords as uc')
     .innerJoin('users as u', 'u.id', 'uc.userId')
     .selectAll('uc')
@@ -124,7 +128,11 @@ const publishedGameQuery = prepared((db, [userId, crosswordId], _variant, dialec
     .where('uc.userId', '=', userId)
     .where('uc.crosswordId', '=', crosswordId)
     .where((eb) => eb.exists(eb.selectFrom('crosswords as c').select('c.id').whereRef('c.id', '=', 'uc.crosswordId').where('c.publishedAt', 'is not', null)));
-  return dialect === 'postgres' ? query.forUpdate() : query;
+  if (dialect === 'postgres') return base.forUpdate();
+  if (variant !== 'day') return base;
+  return base.select((eb) =>
+    eb.selectFrom('puzzleCoinDays as d').select('d.coins').whereRef('d.userId', '=', 'uc.userId').where('d.day', '=', day).as('dayCoins'),
+  );
 });
 
 /** Variant: the changed columns, comma-separated; values: theirs in that order, then the game id. */
@@ -218,12 +226,19 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
    * undefined when there is no game or the crossword is not published
    * (isPublished tells which).
    */
-  async function findPublishedGame(userId: number, crosswordId: number): Promise<{ crossword: CrosswordRow; game: GameRow; balance: number } | undefined> {
-    const [row] = (await publishedGameQuery(database, [userId, crosswordId])).rows;
+  async function findPublishedGame(
+    userId: number,
+    crosswordId: number,
+    day?: string,
+  ): Promise<{ crossword: CrosswordRow; game: GameRow; balance: number; dayCoins?: number | null } | undefined> {
+    const withDay = day !== undefined && database.dialect === 'sqlite';
+    const [row] = (await publishedGameQuery(database, [userId, crosswordId, day ?? null], withDay ? 'day' : '')).rows;
     if (!row) return undefined;
     const crossword = (await publishedContent([crosswordId])).get(crosswordId)?.row;
-    const { balance, ...game } = row;
-    return crossword && { crossword, game: normaliseGame(game), balance: Number(balance) };
+    const { balance, dayCoins, ...game } = row as typeof row & { dayCoins?: number | null };
+    if (!crossword) return undefined;
+    const found = { crossword, game: normaliseGame(game), balance: Number(balance) };
+    return withDay ? { ...found, dayCoins: dayCoins === null || dayCoins === undefined ? null : Number(dayCoins) } : found;
   }
 
   async function findGame(userId: number, crosswordId: number, { lock = false } = {}): Promise<GameRow | undefined> {

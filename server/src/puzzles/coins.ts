@@ -71,9 +71,10 @@ export function tehranDay(now: Date): string {
 /**
  * What a reward of `amount` coins (signed) from a puzzle adds today: a cost
  * or nothing as it is, a gain only as far as the user's daily cap of puzzle
- * coins still allows. The balance is the caller's to change.
+ * coins still allows. The balance is the caller's to change; `known`: the
+ * day's booked coins when the transaction read them already (SQLite).
  */
-export function allowedReward(ledger: LedgerRepository, userId: number, amount: number, now: Date, cap: number): Promise<number> {
+export function allowedReward(ledger: LedgerRepository, userId: number, amount: number, now: Date, cap: number, known?: number | null): Promise<number> {
   if (amount <= 0) return Promise.resolve(amount);
-  return ledger.bookPuzzleCoins(userId, amount, tehranDay(now), cap);
+  return ledger.bookPuzzleCoins(userId, amount, tehranDay(now), cap, known);
 }

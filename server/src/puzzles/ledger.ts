@@ -125,12 +125,14 @@ export function ledgerRepository(database: Db) {
    * (a Tehran date), which may not pass `cap`; answers how many were booked.
    * The day's row stays locked until the transaction ends, so two moves at
    * once cannot both take the last of the allowance. The balance is the
-   * caller's to change.
+   * caller's to change. On SQLite `known` is the day's booked coins as this
+   * transaction read them already (null: no row yet), saving the read.
    */
-  async function bookPuzzleCoins(userId: number, amount: number, day: string, cap: number): Promise<number> {
+  async function bookPuzzleCoins(userId: number, amount: number, day: string, cap: number, known?: number | null): Promise<number> {
     if (amount <= 0) return 0;
     // SQLite runs one write transaction at a time: there the row, once read, cannot be made meanwhile.
-    let [row] = database.dialect === 'sqlite' ? (await coinDayQuery(database, [userId, day])).rows : [];
+    const sqlite = database.dialect === 'sqlite';
+    let [row] = sqlite && typeof known === 'number' ? [{ coins: known }] : sqlite && known !== null ? (await coinDayQuery(database, [userId, day])).rows : [];
     if (row === undefined) {
       await coinDayInsert(database, [userId, day]);
       [row] = (await coinDayQuery(database, [userId, day])).rows;
