@@ -59,19 +59,6 @@ function frame(header: unknown, body: Buffer | undefined): Buffer {
   return Buffer.concat(body ? [lengths, head, body] : [lengths, head]);
 }
 
-/**
- * Writes a frame, held back with the others of this turn of the event loop:
- * the frames of one turn leave in one write, so the other end reads them in
- * one turn too (the writer then runs them in one group commit).
- */
-function send(socket: Socket, data: Buffer): void {
-  if (!socket.writableCorked) {
-    socket.cork();
-    setImmediate(() => socket.uncork());
-  }
-  socket.write(data);
-}
-
 /** Calls `take` with each whole frame that arrives on the socket. */
 function readFrames(socket: Socket, take: (header: unknown, body: Buffer) => void): void {
   let pending: Buffer = Buffer.alloc(0);
@@ -146,7 +133,7 @@ export async function serveWriterLink(app: FastifyInstance, settings: WriterLink
         )
         .then((reply) => {
           if (socket.destroyed) return;
-          send(socket, frame({ id, reply: reply && { statusCode: reply.statusCode, headers: reply.headers } }, reply?.body));
+          socket.write(frame({ id, reply: reply && { statusCode: reply.statusCode, headers: reply.headers } }, reply?.body));
         });
     });
   });
@@ -221,7 +208,7 @@ export function writerClient(settings: WriterLinkSettings): WriterClient {
           hasBody: request.body !== undefined,
           auth: request.auth ?? null,
         };
-        send(target, frame({ id, request: header }, request.body));
+        target.write(frame({ id, request: header }, request.body));
       });
     },
     close() {
