@@ -1,16 +1,17 @@
 import fc from 'fast-check';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { chooseEncoding, deflatedPiece, spliceGzip } from './compression';
+import { chooseEncoding, deflatedPiece, joinPieces, spliceGzip } from './compression';
 
 describe('spliceGzip', () => {
   it('decompresses to the pieces in order, whatever they hold', () => {
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.boolean(), fc.string({ unit: 'grapheme', maxLength: 300 })), { maxLength: 12 }), (parts) => {
-        const pieces = parts.map(([kept, text]) => (kept ? deflatedPiece(text) : text));
+      fc.property(fc.array(fc.tuple(fc.constantFrom('kept', 'text', 'bytes'), fc.string({ unit: 'grapheme', maxLength: 300 })), { maxLength: 12 }), (parts) => {
+        const pieces = parts.map(([kind, text]) => (kind === 'kept' ? deflatedPiece(text) : kind === 'bytes' ? Buffer.from(text) : text));
         const text = parts.map(([, part]) => part).join('');
         // gunzip checks the CRC and the length of the trailer.
         expect(gunzipSync(spliceGzip(pieces)).toString('utf8')).toBe(text);
+        expect(joinPieces(pieces.map((piece) => (typeof piece === 'string' || Buffer.isBuffer(piece) ? piece : piece.bytes))).toString('utf8')).toBe(text);
       }),
     );
   });
@@ -18,8 +19,8 @@ describe('spliceGzip', () => {
   it('holds stored pieces longer than one stored block and kept pieces of any size', () => {
     const long = 'ی'.repeat(70_000);
     const kept = deflatedPiece(`{"clues":[${'"متن",'.repeat(5000)}"x"]}`);
-    const out = gunzipSync(spliceGzip(['[', kept, long, kept, ']'])).toString('utf8');
-    expect(out).toBe(`[${kept.bytes.toString()}${long}${kept.bytes.toString()}]`);
+    const out = gunzipSync(spliceGzip(['[', kept, long, kept, Buffer.from(long), ']'])).toString('utf8');
+    expect(out).toBe(`[${kept.bytes.toString()}${long}${kept.bytes.toString()}${long}]`);
   });
 });
 
