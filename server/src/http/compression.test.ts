@@ -44,4 +44,15 @@ describe('chooseEncoding', () => {
   it('follows the preference given', () => {
     expect(chooseEncoding('gzip, deflate, br', ['gzip', 'br'])).toBe('gzip');
   });
+
+  it('answers a header it has seen by its preference, also after many other headers', () => {
+    const header = 'gzip, deflate, br, zstd';
+    for (let round = 0; round < 2; round++) {
+      expect(chooseEncoding(header, ['gzip', 'br'])).toBe('gzip');
+      expect(chooseEncoding(header, ['br', 'gzip'])).toBe('br');
+      expect(chooseEncoding(header, ['br'])).toBe('br');
+      for (let i = 0; i < 100; i++) expect(chooseEncoding(`gzip;q=${i % 2}`, ['gzip'])).toBe(i % 2 === 1 ? 'gzip' : null);
+    }
+    expect(chooseEncoding(`${'x, '.repeat(100)}gzip`, ['gzip'])).toBe('gzip');
+  });
 });
