@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { chooseEncoding, deflatedPiece, joinPieces, spliceGzip } from './compression';
+import { chooseEncoding, deflatedPiece, spliceGzip } from './compression';
 
 describe('spliceGzip', () => {
   it('decompresses to the pieces in order, whatever they hold', () => {
@@ -11,7 +11,6 @@ describe('spliceGzip', () => {
         const text = parts.map(([, part]) => part).join('');
         // gunzip checks the CRC and the length of the trailer.
         expect(gunzipSync(spliceGzip(pieces)).toString('utf8')).toBe(text);
-        expect(joinPieces(pieces.map((piece) => (typeof piece === 'string' || Buffer.isBuffer(piece) ? piece : piece.bytes))).toString('utf8')).toBe(text);
       }),
     );
   });

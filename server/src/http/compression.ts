@@ -128,79 +128,37 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 const FINAL_BLOCK = Buffer.from([0x01, 0x00, 0x00, 0xff, 0xff]);
 const STORED_MAX = 0xffff;
 
-/** Writes the header of a stored (uncompressed) deflate block of `length` bytes at `at`. */
-function storedHeader(out: Buffer, at: number, length: number): void {
-  out[at] = 0x00;
-  out.writeUInt16LE(length, at + 1);
-  out.writeUInt16LE(~length & 0xffff, at + 3);
-}
-
-/** Bytes a stored block's header adds per STORED_MAX bytes of data (and once for a short one). */
-function storedOverhead(length: number): number {
-  return 5 * (Math.ceil(length / STORED_MAX) + 1);
-}
-
 /**
  * A gzip stream of the pieces in order: kept pieces as their deflate data,
  * strings as stored blocks. Decompresses to the pieces' text concatenated.
- * Written into one buffer: a string is encoded straight into its block.
  */
 export function spliceGzip(pieces: ReadonlyArray<DeflatedPiece | string | Buffer>): Buffer {
-  // Room for all: a string takes at most 3 bytes of UTF-8 per UTF-16 unit.
-  let room = GZIP_HEADER.length + FINAL_BLOCK.length + 8;
-  for (const piece of pieces) {
-    if (typeof piece === 'string') room += piece.length * 3 + storedOverhead(piece.length * 3);
-    else if (Buffer.isBuffer(piece)) room += piece.length + storedOverhead(piece.length);
-    else room += piece.deflated.length;
-  }
-  const out = Buffer.allocUnsafe(room);
-  let at = GZIP_HEADER.copy(out, 0);
+  const parts: Buffer[] = [GZIP_HEADER];
   let crc = 0;
   let length = 0;
   for (const piece of pieces) {
     if (typeof piece === 'string' || Buffer.isBuffer(piece)) {
-      let bytes: Buffer;
-      if (typeof piece === 'string') {
-        const written = out.write(piece, at + 5, 'utf8');
-        if (written === 0) continue;
-        if (written <= STORED_MAX) {
-          storedHeader(out, at, written);
-          crc = crc32(out.subarray(at + 5, at + 5 + written), crc);
-          at += 5 + written;
-          length += written;
-          continue;
-        }
-        // Longer than one block: taken out again and laid down block by block.
-        bytes = Buffer.from(out.subarray(at + 5, at + 5 + written));
-      } else {
-        bytes = piece;
-        if (bytes.length === 0) continue;
-      }
-      for (let from = 0; from < bytes.length; from += STORED_MAX) {
-        const size = Math.min(STORED_MAX, bytes.length - from);
-        storedHeader(out, at, size);
-        at += 5 + bytes.copy(out, at + 5, from, from + size);
+      const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
+      if (bytes.length === 0) continue;
+      for (let at = 0; at < bytes.length; at += STORED_MAX) {
+        const chunk = bytes.subarray(at, Math.min(bytes.length, at + STORED_MAX));
+        const header = Buffer.allocUnsafe(5);
+        header[0] = 0x00;
+        header.writeUInt16LE(chunk.length, 1);
+        header.writeUInt16LE(~chunk.length & 0xffff, 3);
+        parts.push(header, chunk);
       }
       crc = crc32(bytes, crc);
       length += bytes.length;
     } else {
-      at += piece.deflated.copy(out, at);
+      parts.push(piece.deflated);
       crc = (multModP(piece.shift, crc) ^ piece.crc) >>> 0;
       length += piece.bytes.length;
     }
   }
-  at += FINAL_BLOCK.copy(out, at);
-  out.writeUInt32LE(crc >>> 0, at);
-  out.writeUInt32LE(length % 0x100000000, at + 4);
-  return out.subarray(0, at + 8);
-}
-
-/** The pieces' bytes in one buffer: strings as UTF-8, kept bytes copied. */
-export function joinPieces(pieces: ReadonlyArray<string | Buffer>): Buffer {
-  let room = 0;
-  for (const piece of pieces) room += typeof piece === 'string' ? piece.length * 3 : piece.length;
-  const out = Buffer.allocUnsafe(room);
-  let at = 0;
-  for (const piece of pieces) at += typeof piece === 'string' ? out.write(piece, at, 'utf8') : piece.copy(out, at);
-  return out.subarray(0, at);
+  const trailer = Buffer.allocUnsafe(8);
+  trailer.writeUInt32LE(crc >>> 0, 0);
+  trailer.writeUInt32LE(length % 0x100000000, 4);
+  parts.push(FINAL_BLOCK, trailer);
+  return Buffer.concat(parts);
 }

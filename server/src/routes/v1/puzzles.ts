@@ -6,7 +6,7 @@ import Type from 'typebox';
 import { errorResponses, userErrorResponses } from '../../http/schemas';
 import { publicBase } from '../../http/public-base';
 import { fragmentBefore } from '../../puzzles/published-content';
-import { chooseEncoding, compress, COMPRESS_MIN_BYTES, deflatedPiece, joinPieces, spliceGzip, varyOnEncoding, type DeflatedPiece } from '../../http/compression';
+import { chooseEncoding, compress, COMPRESS_MIN_BYTES, deflatedPiece, spliceGzip, varyOnEncoding, type DeflatedPiece } from '../../http/compression';
 import { shortCache } from '../../http/short-cache';
 import { CountQuery, PuzzleIdParams } from '../../puzzles/schemas';
 import { SolverRank, TOP_SOLVERS_LIMIT, TopSolverEntry, toSolverEntry, type SolverRow } from '../../puzzles/solvers';
@@ -147,21 +147,20 @@ export function spliceRecord(part: { fragment: Fragment; game: string }): Array<
  */
 export function sendSerialized(reply: FastifyReply, pieces: Array<Fragment | string>): FastifyReply {
   reply.type('application/json; charset=utf-8');
-  // A string has at least as many UTF-8 bytes as UTF-16 units: past the threshold by that count, it is past it.
-  let atLeast = 0;
-  for (const piece of pieces) atLeast += typeof piece === 'string' ? piece.length : piece.bytes.length;
-  const plain = () => joinPieces(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.bytes)));
-  let whole: Buffer | undefined;
-  if (atLeast < COMPRESS_MIN_BYTES) {
-    whole = plain();
-    if (whole.length < COMPRESS_MIN_BYTES) return reply.send(whole);
+  const parts: Buffer[] = [];
+  let length = 0;
+  for (const piece of pieces) {
+    const bytes = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece.bytes;
+    parts.push(bytes);
+    length += bytes.length;
   }
+  if (length < COMPRESS_MIN_BYTES) return reply.send(Buffer.concat(parts, length));
   varyOnEncoding(reply);
   const encoding = chooseEncoding(reply.request.headers['accept-encoding'], ['gzip', 'br']);
-  if (encoding === null) return reply.send(whole ?? plain());
+  if (encoding === null) return reply.send(Buffer.concat(parts, length));
   reply.header('content-encoding', encoding);
-  if (encoding === 'gzip') return reply.send(spliceGzip(pieces.map((piece) => (typeof piece === 'string' ? piece : piece.deflated))));
-  return reply.send(compress(whole ?? plain(), 'br'));
+  if (encoding === 'gzip') return reply.send(spliceGzip(pieces.map((piece, i) => (typeof piece === 'string' ? parts[i]! : piece.deflated))));
+  return reply.send(compress(Buffer.concat(parts, length), 'br'));
 }
 
 /** The route serializer of a schema (compiled once per route, then looked up). */
