@@ -2,7 +2,7 @@
 // Made on the database or on a transaction of it: crosswordsRepository(tx).
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
-import { prepared } from '../db/prepared';
+import { prepared, preparedRows } from '../db/prepared';
 import { contentCache, type ContentCache } from '../puzzles/published-content';
 import type { CrosswordsTable, Database, UserCrosswordsTable, UsersTable } from '../db/types';
 import { secondStart, solvesBefore } from '../puzzles/solver-counts';
@@ -69,8 +69,11 @@ function gameOf(eb: ExpressionBuilder<Database, 'crosswords'>, userId: number) {
 
 // The statements of the hot requests, compiled once per dialect (and variant).
 
-/** Variant "<typeId filter>:<signed in>:<solve state>"; values: user id, [type id], limit, offset. */
-const pageQuery = prepared((db, [userId, typeId, limit, offset], variant) => {
+/**
+ * Variant "<typeId filter>:<signed in>:<solve state>"; values: user id, [type id], limit, offset.
+ * Rows: [id, game id, answer, starting date, completion date].
+ */
+const pageQuery = preparedRows((db, [userId, typeId, limit, offset], variant) => {
   const [byType, signedIn, state] = variant.split(':');
   const solveState = Number(state);
   let query = db
@@ -162,9 +165,9 @@ export function crosswordsRepository(database: Db, content: ContentCache<Publish
     if (userId === null && (solveState === SOLVING || solveState === SOLVED)) return [];
     const variant = `${filter.typeId !== 0 ? 1 : 0}:${userId !== null ? 1 : 0}:${userId !== null ? solveState : 0}`;
     const { rows } = await pageQuery(database, [userId ?? -1, filter.typeId, filter.pageSize, (filter.pageNumber - 1) * filter.pageSize], variant);
-    return rows.map((row) => ({
-      id: Number(row.id),
-      game: row.gameId === null ? null : { answer: row.answer!, startingDate: row.startingDate!, completionDate: row.completionDate },
+    return rows.map(([id, gameId, answer, startingDate, completionDate]) => ({
+      id: Number(id),
+      game: gameId === null ? null : { answer: answer as string, startingDate: startingDate as string, completionDate: completionDate as string | null },
     }));
   }
 

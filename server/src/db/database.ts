@@ -6,7 +6,7 @@ import { CamelCasePlugin, Kysely } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config';
 import { groupCommit } from './group-commit';
-import { preparedStatementName } from './prepared';
+import { preparedStatementName, rowsAsArrays } from './prepared';
 import { CurrentSchemaPostgresDialect } from './postgres-dialect';
 import { LockingSqliteDialect } from './sqlite-dialect';
 import type { Database } from './types';
@@ -144,6 +144,7 @@ function withStatementCache(connection: SqliteDatabase.Database) {
         statements.delete(sql);
       } else {
         statement = connection.prepare(sql);
+        if (rowsAsArrays(sql)) statement.raw(true);
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
       }
       statements.set(sql, statement);
@@ -170,7 +171,7 @@ class NamedStatementClient extends pg.Client {
     const [text, values] = args;
     if (typeof text === 'string' && Array.isArray(values) && args.length === 2) {
       const name = preparedStatementName(text);
-      if (name !== undefined) return super.query({ name, text, values }) as never;
+      if (name !== undefined) return super.query({ name, text, values, ...(rowsAsArrays(text) ? { rowMode: 'array' } : {}) }) as never;
     }
     return (super.query as (...a: unknown[]) => never)(...args);
   }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createTestDatabase, testDialect } from '../../test/helpers/helper';
 import { migrateToLatest } from './migrate';
-import { prepared } from './prepared';
+import { prepared, preparedRows } from './prepared';
 
 describe('prepared', () => {
   it('builds once per variant, puts each run its values, and joins the transaction', async () => {
@@ -33,6 +33,34 @@ describe('prepared', () => {
         }),
       ).rejects.toThrow('roll back');
       expect(await amountOf('a')).toEqual([1]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('gives rows as arrays in select order, in the transaction too, and leaves other statements their objects', async () => {
+    const database = await createTestDatabase({ autoCleanup: true });
+    const db = database.open();
+    try {
+      await migrateToLatest(db);
+      await db.db.insertInto('coinSettings').values([{ name: 'a', amount: 1 }, { name: 'b', amount: 5 }]).execute();
+      const build = (kysely: Parameters<Parameters<typeof prepared>[0]>[0], min: never) =>
+        kysely.selectFrom('coinSettings').select(['amount', 'name']).where('amount', '>=', min).orderBy('name');
+      const asArrays = preparedRows((kysely, [min]) => build(kysely, min!));
+      const asObjects = prepared((kysely, [min]) => build(kysely, min!));
+      const amounts = (rows: unknown[][]) => rows.map(([amount, name]) => [Number(amount), name]);
+      expect(amounts((await asArrays(db, [0])).rows)).toEqual([[1, 'a'], [5, 'b']]);
+      // The same query as objects: keys renamed as everywhere else, not arrays.
+      expect((await asObjects(db, [2])).rows.map((row) => ({ ...row, amount: Number(row.amount) }))).toEqual([{ amount: 5, name: 'b' }]);
+      expect(amounts((await asArrays(db, [2])).rows)).toEqual([[5, 'b']]);
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.db.updateTable('coinSettings').set({ amount: 9 }).where('name', '=', 'a').execute();
+          expect(amounts((await asArrays(tx, [6])).rows)).toEqual([[9, 'a']]);
+          throw new Error('roll back');
+        }),
+      ).rejects.toThrow('roll back');
+      expect(amounts((await asArrays(db, [6])).rows)).toEqual([]);
     } finally {
       await db.destroy();
     }

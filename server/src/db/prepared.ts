@@ -45,12 +45,41 @@ export interface Prepared<R> {
  * query's shape: no lists for `in`, no optional filters (use a variant).
  */
 export function prepared<R>(build: (db: Kysely<Database>, params: Params, variant: string, dialect: Dialect) => Compilable<R>): Prepared<R> {
+  return preparedAs<R>(build, false);
+}
+
+/**
+ * The end of the text of a query whose rows come as arrays of the selected
+ * columns' values, in select order (better-sqlite3's raw mode, pg's array
+ * row mode): no object per row, no renaming of its keys. A comment, so the
+ * database reads the same statement.
+ */
+export const ROWS_AS_ARRAYS = ' /* rows as arrays */';
+
+/** Whether a query's rows come as arrays (see ROWS_AS_ARRAYS). */
+export function rowsAsArrays(sql: string): boolean {
+  return sql.endsWith(ROWS_AS_ARRAYS);
+}
+
+/**
+ * As `prepared`, for a hot read of many rows: each row is the array of the
+ * selected columns' values, in select order, as the database returns them
+ * (the keys' renaming of the Kysely plugins does not run).
+ */
+export function preparedRows(build: (db: Kysely<Database>, params: Params, variant: string, dialect: Dialect) => Compilable<unknown>): Prepared<unknown[]> {
+  return preparedAs<unknown[]>(build, true);
+}
+
+const unplugged = new WeakMap<Kysely<Database>, Kysely<Database>>();
+
+function preparedAs<R>(build: (db: Kysely<Database>, params: Params, variant: string, dialect: Dialect) => Compilable<unknown>, asArrays: boolean): Prepared<R> {
   const compiled = new Map<string, { query: CompiledQuery<R>; slots: Array<number | undefined> }>();
   return (database, values, variant = '') => {
     const key = `${database.dialect}:${variant}`;
     let entry = compiled.get(key);
     if (entry === undefined) {
-      const query = build(database.db, PARAMS, variant, database.dialect).compile();
+      const built = build(database.db, PARAMS, variant, database.dialect).compile() as CompiledQuery<R>;
+      const query = asArrays ? { ...built, sql: built.sql + ROWS_AS_ARRAYS } : built;
       const slots = query.parameters.map((value) => (value instanceof Param ? value.index : undefined));
       if (database.dialect === 'postgres' && !statementNames.has(query.sql)) statementNames.set(query.sql, `tarvello_${statementNames.size + 1}`);
       entry = { query, slots };
@@ -61,6 +90,13 @@ export function prepared<R>(build: (db: Kysely<Database>, params: Params, varian
       const slot = slots[i];
       return slot === undefined ? value : values[slot];
     });
-    return database.db.executeQuery<R>({ query: query.query, queryId: query.queryId, sql: query.sql, parameters });
+    let db = database.db;
+    if (asArrays) {
+      // The same connection and transaction, without the plugins that would treat each row as an object.
+      let bare = unplugged.get(db);
+      if (bare === undefined) unplugged.set(db, (bare = db.withoutPlugins()));
+      db = bare;
+    }
+    return db.executeQuery<R>({ query: query.query, queryId: query.queryId, sql: query.sql, parameters });
   };
 }

@@ -6,8 +6,8 @@ import { chooseEncoding, deflatedPiece, spliceGzip } from './compression';
 describe('spliceGzip', () => {
   it('decompresses to the pieces in order, whatever they hold', () => {
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.boolean(), fc.string({ unit: 'grapheme', maxLength: 300 })), { maxLength: 12 }), (parts) => {
-        const pieces = parts.map(([kept, text]) => (kept ? deflatedPiece(text) : text));
+      fc.property(fc.array(fc.tuple(fc.constantFrom('kept', 'text', 'bytes'), fc.string({ unit: 'grapheme', maxLength: 300 })), { maxLength: 12 }), (parts) => {
+        const pieces = parts.map(([kind, text]) => (kind === 'kept' ? deflatedPiece(text) : kind === 'bytes' ? Buffer.from(text) : text));
         const text = parts.map(([, part]) => part).join('');
         // gunzip checks the CRC and the length of the trailer.
         expect(gunzipSync(spliceGzip(pieces)).toString('utf8')).toBe(text);
@@ -18,8 +18,8 @@ describe('spliceGzip', () => {
   it('holds stored pieces longer than one stored block and kept pieces of any size', () => {
     const long = 'ی'.repeat(70_000);
     const kept = deflatedPiece(`{"clues":[${'"متن",'.repeat(5000)}"x"]}`);
-    const out = gunzipSync(spliceGzip(['[', kept, long, kept, ']'])).toString('utf8');
-    expect(out).toBe(`[${kept.bytes.toString()}${long}${kept.bytes.toString()}]`);
+    const out = gunzipSync(spliceGzip(['[', kept, long, kept, Buffer.from(long), ']'])).toString('utf8');
+    expect(out).toBe(`[${kept.bytes.toString()}${long}${kept.bytes.toString()}${long}]`);
   });
 });
 
@@ -42,5 +42,16 @@ describe('chooseEncoding', () => {
 
   it('follows the preference given', () => {
     expect(chooseEncoding('gzip, deflate, br', ['gzip', 'br'])).toBe('gzip');
+  });
+
+  it('answers a header it has seen by its preference, also after many other headers', () => {
+    const header = 'gzip, deflate, br, zstd';
+    for (let round = 0; round < 2; round++) {
+      expect(chooseEncoding(header, ['gzip', 'br'])).toBe('gzip');
+      expect(chooseEncoding(header, ['br', 'gzip'])).toBe('br');
+      expect(chooseEncoding(header, ['br'])).toBe('br');
+      for (let i = 0; i < 100; i++) expect(chooseEncoding(`gzip;q=${i % 2}`, ['gzip'])).toBe(i % 2 === 1 ? 'gzip' : null);
+    }
+    expect(chooseEncoding(`${'x, '.repeat(100)}gzip`, ['gzip'])).toBe('gzip');
   });
 });

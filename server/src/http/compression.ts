@@ -22,6 +22,22 @@ export function chooseEncoding(header: string | string[] | undefined, preference
   if (header === undefined) return null;
   const text = Array.isArray(header) ? header.join(',') : header;
   if (text === '') return null;
+  // Clients send a handful of distinct headers: each is read once per preference (an odd long one every time).
+  if (text.length > CHOSEN_HEADER_MAX) return parseAndChoose(text, preference);
+  const key = `${preference.join(',')}|${text}`;
+  const known = chosen.get(key);
+  if (known !== undefined) return known;
+  if (chosen.size >= CHOSEN_MAX) chosen.clear();
+  const encoding = parseAndChoose(text, preference);
+  chosen.set(key, encoding);
+  return encoding;
+}
+
+const CHOSEN_MAX = 64;
+const CHOSEN_HEADER_MAX = 200;
+const chosen = new Map<string, Encoding | null>();
+
+function parseAndChoose(text: string, preference: readonly Encoding[]): Encoding | null {
   const q = new Map<string, number>();
   for (const part of text.split(',')) {
     const [rawName, ...params] = part.split(';');

@@ -3,7 +3,7 @@
 // with publishedAt set) are ever visible to players.
 import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database';
-import { prepared } from '../db/prepared';
+import { prepared, preparedRows } from '../db/prepared';
 import { contentCache, type ContentCache } from '../puzzles/published-content';
 import type { SudokusTable, UserSudokusTable } from '../db/types';
 import type { UserRow } from '../users/repository';
@@ -68,7 +68,8 @@ export function toSudoku(row: Pick<SudokuRow, 'id' | 'number' | 'difficultyLevel
 // The statements of the hot requests, compiled once per dialect (and variant).
 
 /** Variant "<level filter>:<signed in>:<solve state>"; values: user id, [level], limit, offset. */
-const pageQuery = prepared((db, [userId, level, limit, offset], variant) => {
+// Rows: [id, game id, answer, starting date, completion date, last change].
+const pageQuery = preparedRows((db, [userId, level, limit, offset], variant) => {
   const [byLevel, signedIn, state] = variant.split(':');
   const solveState = Number(state);
   let query = db
@@ -202,16 +203,16 @@ export function sudokusRepository(database: Db, content: ContentCache<SudokuRow>
     const variant = `${level !== 0 ? 1 : 0}:${userId !== null ? 1 : 0}:${userId !== null ? solveState : 0}`;
     const offset = (page.pageNumber - 1) * page.pageSize;
     const { rows } = await pageQuery(database, [userId ?? -1, level, page.pageSize, offset], variant);
-    return rows.map((row) => ({
-      id: Number(row.id),
+    return rows.map(([id, gameId, answer, startingDate, completionDate, lastModifyDate]) => ({
+      id: Number(id),
       game:
-        row.gameId === null
+        gameId === null
           ? null
           : toUserAnswer({
-              answer: row.answer!,
-              startingDate: row.startingDate!,
-              completionDate: row.completionDate,
-              lastModifyDate: row.lastModifyDate!,
+              answer: answer as string,
+              startingDate: startingDate as string,
+              completionDate: completionDate as string | null,
+              lastModifyDate: lastModifyDate as string,
             }),
     }));
   }

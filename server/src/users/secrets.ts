@@ -1,6 +1,6 @@
 // Passwords, bearer tokens and confirmation codes: how they are made and how
 // they are kept (never as they are).
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash as digest, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { hash, verify, type Algorithm, type Options } from '@node-rs/argon2';
 
 /** Argon2id with the OWASP baseline (19 MiB, 2 passes, 1 lane). */
@@ -49,7 +49,8 @@ export function generateToken(): string {
 
 /** What the database keeps of a token: sha256, hex. A token has enough entropy that no salt is needed. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // One-shot: a third of the time of a Hash object on every signed-in request.
+  return digest('sha256', token, 'hex');
 }
 
 /** A confirmation code: 5 random ASCII digits. */
