@@ -140,7 +140,7 @@ describe('crosswords command line', () => {
 
   it('checks the lexicon: exit 0 and a summary for the shipped one', async () => {
     const result = await run(['check-lexicon']);
-    expect(result.out).toMatch(/\d+ file\(s\), \d+ line\(s\), \d+ answer\(s\), \d+ clue\(s\), «مترادف» [\d.]+ %: no problems\./);
+    expect(result.out).toMatch(/\d+ file\(s\), \d+ line\(s\), \d+ answer\(s\), \d+ clue\(s\), synonym clues [\d.]+ %: no problems\./);
     expect(result.code).toBe(0);
   });
 

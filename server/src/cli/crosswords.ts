@@ -43,7 +43,8 @@ Commands:
       Lists the crosswords: id, type, number, title, size, clues, published.
   check-lexicon
       Checks the lexicon files: their form, answers or stems inside clues,
-      «… به عربی» clues the wrong way, repeated clues, «مترادف» share.
+      «… به عربی» clues the wrong way, repeated clues, the share of synonym
+      clues («مترادف …» or one word).
   stats [--fresh N --size S[,S…] [--seed S]]
       The measures of the published set: black share, crossed share, 2-letter
       share, average length, longest answers, theme share, repeats. With
@@ -243,7 +244,7 @@ async function checkLexicon(args: readonly string[], io: CliIo): Promise<number>
   for (const problem of report.problems) io.out(problem);
   const share = report.clues === 0 ? 0 : (100 * report.synonymClues) / report.clues;
   io.out(
-    `${files.length} file(s), ${report.lines} line(s), ${report.answers} answer(s), ${report.clues} clue(s), «مترادف» ${share.toFixed(1)} %: ` +
+    `${files.length} file(s), ${report.lines} line(s), ${report.answers} answer(s), ${report.clues} clue(s), synonym clues ${share.toFixed(1)} %: ` +
       (report.problems.length === 0 ? 'no problems.' : `${report.problems.length} problem(s).`),
   );
   return report.problems.length === 0 ? 0 : 1;

@@ -10,7 +10,8 @@
 //   loan with «ماهی به عربی»);
 // - a clue twice for one answer (in one line or across its lines);
 // - a kids-safe line above level 1;
-// - «مترادف …» clues over 15 % of all clues.
+// - synonym clues over 15 % of all clues: «مترادف …» clues and bare one-word
+//   clues (خانه for سرا), which read as a synonym all the same.
 import { clueMentionsWord, normaliseText, normaliseWord } from './letters';
 import { buildLexicon, type LexiconLine } from './lexicon';
 
@@ -55,7 +56,11 @@ export function arabicClueHead(clue: string): string | undefined {
   return match ? normaliseWord((match[1] as string).replace(/\u200C/g, '').replace(/\s+/g, '')) : undefined;
 }
 
-export const isSynonymClue = (clue: string) => normaliseText(clue).startsWith('مترادف');
+/** A synonym clue: «مترادف …», or a single word (a bare synonym, خانه for سرا). */
+export function isSynonymClue(clue: string): boolean {
+  const text = normaliseText(clue);
+  return text.startsWith('مترادف') || (text.length > 0 && !text.includes(' '));
+}
 
 export function checkLexiconLines(lines: readonly LexiconLine[]): LexiconReport {
   const lexicon = buildLexicon(lines);
@@ -101,7 +106,9 @@ export function checkLexiconLines(lines: readonly LexiconLine[]): LexiconReport 
     }
   }
   if (clues > 0 && synonymClues > MAX_SYNONYM_SHARE * clues) {
-    problems.push(`«مترادف …» clues are ${((100 * synonymClues) / clues).toFixed(1)} % of all clues (${synonymClues} of ${clues}); at most ${MAX_SYNONYM_SHARE * 100} %`);
+    problems.push(
+      `synonym clues («مترادف …» or one word) are ${((100 * synonymClues) / clues).toFixed(1)} % of all clues (${synonymClues} of ${clues}); at most ${MAX_SYNONYM_SHARE * 100} %`,
+    );
   }
   return { lines: lines.length, answers: lexicon.entries.length, clues, synonymClues, problems };
 }

@@ -135,11 +135,25 @@ describe('the lexicon check', () => {
     expect(check(text).join('\n')).toContain(problem);
   });
 
-  it('refuses «مترادف …» clues over 15 % of all clues, and takes them up to it', () => {
-    const entries = (synonyms: number) =>
-      Array.from({ length: 20 }, (_, i) => line(['سپید', 'سیاه', 'سبز', 'زرد', 'سرخ', 'بنفش', 'نارنجی', 'قهوه', 'طوسی', 'صورتی', 'کبود', 'لاجورد', 'زیتون', 'کرم', 'عنابی', 'فیروزه', 'یشم', 'خاکی', 'نقره', 'طلایی'][i] as string, i < synonyms ? `مترادف رنگ ${i}` : `یک رنگ ${i}`)).join('\n');
-    expect(check(entries(3))).toEqual([]);
-    expect(check(entries(4)).join('\n')).toContain('«مترادف …» clues are 20.0 %');
+  describe('synonym clues: «مترادف …» and one-word clues, at most 15 % of all clues', () => {
+    const answers = ['سپید', 'سیاه', 'سبز', 'زرد', 'سرخ', 'بنفش', 'نارنجی', 'قهوه', 'طوسی', 'صورتی', 'کبود', 'لاجورد', 'زیتون', 'کرم', 'عنابی', 'فیروزه', 'یشم', 'خاکی', 'نقره', 'طلایی'];
+    // Twenty answers of one clue each: the first ones synonym clues, the others a description.
+    const entries = (synonymClues: readonly string[]) =>
+      answers.map((answer, i) => line(answer, synonymClues[i] ?? `یک رنگ ${i}`)).join('\n');
+
+    it.each([
+      { name: '«مترادف …» clues', clues: ['مترادف رنگ ۱', 'مترادف رنگ ۲', 'مترادف رنگ ۳', 'مترادف رنگ ۴'] },
+      { name: 'one-word clues', clues: ['رنگ', 'فام', 'گونه', 'کم‌رنگ'] },
+      { name: 'the two together', clues: ['مترادف رنگ ۱', 'مترادف رنگ ۲', 'فام', 'گونه'] },
+    ])('takes three in twenty and refuses four: $name', ({ clues }) => {
+      expect(check(entries(clues.slice(0, 3)))).toEqual([]);
+      expect(check(entries(clues)).join('\n')).toContain('synonym clues («مترادف …» or one word) are 20.0 %');
+    });
+
+    it('counts a word written with a joiner as one word, and a clue of two words as none', () => {
+      const report = checkLexiconLines(readLexiconLines(line('خجالتی', 'کم‌رو\tکم رو\t  شرمگین  '), 'everyday.tsv'));
+      expect(report.synonymClues).toBe(2);
+    });
   });
 
   it.each([
