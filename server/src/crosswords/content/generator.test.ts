@@ -91,6 +91,15 @@ describe('generateCrossword', () => {
     },
   );
 
+  it('says which theme share it reached when no fill can hold the one asked', () => {
+    const themes = contentOfType('ورزشی').themes;
+    const crossword = generateCrossword(lexicon, { rows: 9, cols: 9, seed: 'short', themes, themeShare: 0.95, attempts: 40 });
+    const share = measureGrid(crossword.rows, lexicon, themes).themeShare;
+    expect(share).toBeLessThan(0.95);
+    expect(crossword.relaxed).toEqual([`theme answers ${Math.floor(share * 100)} %`]);
+    expectWellBuilt(crossword.rows, 'short of its share');
+  });
+
   it('makes a kids grid of kids-safe words of level 1 only, with their kids clues', () => {
     // Half the lexicon made kids-safe (the real one holds too few such words for a grid yet).
     const half: Lexicon = {
