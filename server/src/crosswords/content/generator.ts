@@ -22,7 +22,7 @@
 import { BLACK, findRuns, runWord, type CrosswordClue, type Grid } from './check';
 import { PERSIAN_LETTERS } from './letters';
 import type { Lexicon, LexiconEntry, Theme } from './lexicon';
-import { describeRelaxation, makePattern, relaxedRules, rulesFor, type Pattern, type PatternRules } from './pattern';
+import { describeRelaxation, makePattern, meetsRules, relaxedRules, rulesFor, type Pattern, type PatternRules } from './pattern';
 export type { PatternRules } from './pattern';
 import { createRandom, type Random } from '../../puzzles/random';
 
@@ -50,7 +50,7 @@ export interface GenerateOptions {
   /** Kids-safe words of level 1 only, with their kids' clues. */
   kids?: boolean;
   heldBack?: HeldBack;
-  /** Patterns tried before giving up (default 400), each filled up to three times. */
+  /** Patterns tried before giving up (default 500), each filled up to three times. */
   attempts?: number;
   /** Words tried per fill (default 300). */
   stepsPerAttempt?: number;
@@ -86,7 +86,7 @@ const THEME_FIRST = 1_000;
 /** Words tried per fill run, runs per pattern, and the share of patterns under the strict rules. */
 const STEPS = 300;
 const RUNS = 3;
-const STRICT_SHARE = 0.85;
+const STRICT_SHARE = 0.9;
 /** Words of a length that make it a length the long answers may have. */
 const LONG_WORDS = 60;
 const CODE = new Map(PERSIAN_LETTERS.map((letter, i) => [letter, i]));
@@ -205,7 +205,7 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
   const longest = Math.min(Math.max(dimX, dimY), Math.max(9, richLength(allowed, LONG_WORDS)), longestAllowed(index, allowed));
   const rich = richLength(allowed, RICH_WORDS);
 
-  const attempts = options.attempts ?? 400;
+  const attempts = options.attempts ?? 500;
   const steps = options.stepsPerAttempt ?? STEPS;
   const found = (pattern: Pattern, filled: LexiconEntry[], levelRules: PatternRules, relaxed: string[]): GeneratedCrossword => {
     const rows = gridOf(pattern, filled);
@@ -226,7 +226,8 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
       const filler = new Filler(pattern, words);
       for (let run = 0; run < RUNS; run += 1) {
         const filled = filler.run(random, steps, 1, need);
-        if (filled) return found(pattern, filled, levelRules, describeRelaxation(rules, levelRules));
+        // A pattern found under a fallback may still meet the strict rules: then nothing was given up.
+        if (filled) return meetsRules(pattern, rules) ? found(pattern, filled, rules, []) : found(pattern, filled, levelRules, describeRelaxation(rules, levelRules));
       }
     }
   }
