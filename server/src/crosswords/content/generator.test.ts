@@ -77,7 +77,9 @@ describe('generateCrossword', () => {
 
   // Sports has the fewest short words of the themes: the type most likely to fall short.
   const themedTypes = ['ورزشی', 'علمی', 'تاریخی', 'ادبی', 'سینما و هنر'];
-  it.each(themedTypes.flatMap((type) => [9, 11].map((size) => ({ type, size }))))(
+  // The large sizes, where the long answers and the share pull against each other, on the hardest themes.
+  const large = ['ورزشی', 'ادبی'].flatMap((type) => [13, 15].map((size) => ({ type, size })));
+  it.each([...themedTypes.flatMap((type) => [9, 11].map((size) => ({ type, size }))), ...large])(
     'makes $type grids of $size×$size with at least 30 % answers of their themes, meeting the rules of their size',
     ({ type, size }) => {
       const { themes } = contentOfType(type);
