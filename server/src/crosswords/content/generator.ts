@@ -179,14 +179,12 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
   const themeShare = themes.size > 0 ? (options.themeShare ?? 0.3) : 0;
   const rules = rulesFor(dimX, dimY);
 
-  // Per length: the words this grid may use, their weights, and the theme words among them.
+  // Per length: the words this grid may use, and the theme words among them.
   const allowed = new Map<number, Uint32Array>();
-  const weights = new Map<number, Float64Array>();
   const themeBits = new Map<number, Uint32Array>();
   for (const [length, group] of index.byLength) {
     const bits = new Uint32Array(group.span);
     const theme = new Uint32Array(group.span);
-    const weight = new Float64Array(group.words);
     group.entries.forEach((entry, w) => {
       if (kids && !(entry.kids && entry.level === 1)) return;
       if (length > 3 && options.heldBack?.answers.has(entry.word)) return;
@@ -194,13 +192,11 @@ export function generateCrossword(lexicon: Lexicon, options: GenerateOptions): G
       bits[w >>> 5] = (bits[w >>> 5] as number) | (1 << (w & 31));
       const themed = themes.size > 0 && entry.themes.some((t) => themes.has(t));
       if (themed) theme[w >>> 5] = (theme[w >>> 5] as number) | (1 << (w & 31));
-      weight[w] = themed ? THEME_WEIGHT : 1;
     });
     allowed.set(length, bits);
-    weights.set(length, weight);
     themeBits.set(length, theme);
   }
-  const words: FillWords = { index, allowed, weights, themeBits };
+  const words: FillWords = { index, allowed, themeBits };
   // Long lanes hold answers up to a length the lexicon has a fair choice of.
   const longest = Math.min(Math.max(dimX, dimY), Math.max(9, richLength(allowed, LONG_WORDS)), longestAllowed(index, allowed));
   const rich = richLength(allowed, RICH_WORDS);
@@ -306,11 +302,10 @@ function cluesFor(rows: Grid, lexicon: Lexicon, kids: boolean, heldBack: HeldBac
   });
 }
 
-/** What a fill may use: per length, the words allowed, their weights, and which are theme words. */
+/** What a fill may use: per length, the words allowed and which are theme words. */
 interface FillWords {
   index: WordIndex;
   allowed: Map<number, Uint32Array>;
-  weights: Map<number, Float64Array>;
   /** Per length, a bitset of the allowed theme words. */
   themeBits: Map<number, Uint32Array>;
 }
@@ -330,7 +325,6 @@ class Filler {
   private readonly start: Uint32Array;
   private readonly domain: Uint32Array;
   private readonly theme: Uint32Array;
-  private readonly weight: Float64Array[];
   private readonly sizes: Int32Array;
   private readonly themeSizes: Int32Array;
   /** Per slot cell (`cellAt[s] + pos`): the cell, the crossing slot (−1: none) and the position in it. */
@@ -372,7 +366,6 @@ class Filler {
     this.lengths = new Int32Array(n);
     this.offset = new Int32Array(n);
     this.span = new Int32Array(n);
-    this.weight = [];
     this.isTheme = [];
     let total = 0;
     let cellsTotal = 0;
@@ -385,7 +378,6 @@ class Filler {
       this.span[s] = group.span;
       total += group.span;
       cellsTotal += length;
-      this.weight.push(words.weights.get(length) as Float64Array);
     });
     this.start = new Uint32Array(total);
     this.theme = new Uint32Array(total);
@@ -558,13 +550,14 @@ class Filler {
     const length = this.lengths[s] as number;
     const group = this.groups[s] as LengthIndex;
     const inUse = this.used.get(length) as Uint8Array;
-    const weight = this.weight[s] as Float64Array;
     const isTheme = this.isTheme[s] as Uint8Array;
     const off = this.offset[s] as number;
     const span = this.span[s] as number;
     const cellAt = this.cellAt[s] as number;
     const base = depth * SAMPLE;
-    const push = this.push;
+    // A theme word's weight and its lead in the score (the weight of any other word is 1).
+    const themePow = THEME_WEIGHT ** this.push;
+    const themeBonus = Math.log(THEME_WEIGHT) * THEME_BONUS * this.push;
     // Theme words still short of the share lead the order while some are.
     const wantTheme = this.themed < this.need;
     // Candidates in a weighted random order (key u^(1/w)): the SAMPLE
@@ -577,7 +570,7 @@ class Filler {
         const w = (k << 5) + (31 - Math.clz32(low));
         bits ^= low;
         if (inUse[w]) continue;
-        const key = Math.log(this.random.next() || Number.MIN_VALUE) / (weight[w] as number) ** push;
+        const key = Math.log(this.random.next() || Number.MIN_VALUE) / (isTheme[w] ? themePow : 1);
         if (kept === SAMPLE && key <= (this.sampleKey[base + SAMPLE - 1] as number)) continue;
         let at = kept < SAMPLE ? kept++ : SAMPLE - 1;
         while (at > 0 && (this.sampleKey[base + at - 1] as number) < key) {
@@ -605,7 +598,7 @@ class Filler {
         else room += Math.log(left);
       }
       if (dead) continue;
-      let score = room + (this.sampleKey[base + i] as number) * 0.5 + Math.log(weight[w] as number) * THEME_BONUS * push;
+      let score = room + (this.sampleKey[base + i] as number) * 0.5 + (isTheme[w] ? themeBonus : 0);
       if (wantTheme && isTheme[w]) score += THEME_FIRST;
       // Insertion into the scored part, best first.
       let at = alive++;
