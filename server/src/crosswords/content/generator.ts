@@ -50,7 +50,7 @@ export interface GenerateOptions {
   /** Kids-safe words of level 1 only, with their kids' clues. */
   kids?: boolean;
   heldBack?: HeldBack;
-  /** Patterns tried before giving up (default 500), each filled up to three times. */
+  /** Patterns tried before giving up (default 500), each filled up to four times. */
   attempts?: number;
   /** Words tried per fill (default 300). */
   stepsPerAttempt?: number;
@@ -85,7 +85,7 @@ const TRIES = 8;
 const THEME_FIRST = 1_000;
 /** Words tried per fill run, runs per pattern, and the share of patterns under the strict rules. */
 const STEPS = 300;
-const RUNS = 3;
+const RUNS = 4;
 const STRICT_SHARE = 0.9;
 /** Words of a length that make it a length the long answers may have. */
 const LONG_WORDS = 60;
