@@ -77,7 +77,9 @@ describe('generateCrossword', () => {
 
   // Sports has the fewest short words of the themes: the type most likely to fall short.
   const themedTypes = ['ورزشی', 'علمی', 'تاریخی', 'ادبی', 'سینما و هنر'];
-  it.each(themedTypes.flatMap((type) => [9, 11].map((size) => ({ type, size }))))(
+  // The large sizes, where the long answers and the share pull against each other, on the hardest themes.
+  const large = ['ورزشی', 'ادبی'].flatMap((type) => [13, 15].map((size) => ({ type, size })));
+  it.each([...themedTypes.flatMap((type) => [9, 11].map((size) => ({ type, size }))), ...large])(
     'makes $type grids of $size×$size with at least 30 % answers of their themes, meeting the rules of their size',
     ({ type, size }) => {
       const { themes } = contentOfType(type);
@@ -90,6 +92,15 @@ describe('generateCrossword', () => {
       }
     },
   );
+
+  it('says which theme share it reached when no fill can hold the one asked', () => {
+    const themes = contentOfType('ورزشی').themes;
+    const crossword = generateCrossword(lexicon, { rows: 9, cols: 9, seed: 'short', themes, themeShare: 0.95, attempts: 40 });
+    const share = measureGrid(crossword.rows, lexicon, themes).themeShare;
+    expect(share).toBeLessThan(0.95);
+    expect(crossword.relaxed).toEqual([`theme answers ${Math.floor(share * 100)} %`]);
+    expectWellBuilt(crossword.rows, 'short of its share');
+  });
 
   it('makes a kids grid of kids-safe words of level 1 only, with their kids clues', () => {
     // Half the lexicon made kids-safe (the real one holds too few such words for a grid yet).

@@ -97,6 +97,46 @@ export function slotsOf(black: Uint8Array, rows: number, cols: number): Slot[] {
   return slots;
 }
 
+/** The runs of two or more longer than `limit` of their lane allows (rows first, then columns), as slots. */
+function longRuns(black: Uint8Array, rows: number, cols: number, limit: (across: boolean, lane: number) => number): Slot[] {
+  const out: Slot[] = [];
+  for (let r = 0; r < rows; r += 1) {
+    const most = limit(true, r);
+    let c = 0;
+    while (c < cols) {
+      if (black[r * cols + c]) {
+        c += 1;
+        continue;
+      }
+      const start = c;
+      while (c < cols && !black[r * cols + c]) c += 1;
+      if (c - start >= 2 && c - start > most) {
+        const cells: number[] = [];
+        for (let x = start; x < c; x += 1) cells.push(r * cols + x);
+        out.push({ across: true, cells });
+      }
+    }
+  }
+  for (let c = 0; c < cols; c += 1) {
+    const most = limit(false, c);
+    let r = 0;
+    while (r < rows) {
+      if (black[r * cols + c]) {
+        r += 1;
+        continue;
+      }
+      const start = r;
+      while (r < rows && !black[r * cols + c]) r += 1;
+      if (r - start >= 2 && r - start > most) {
+        const cells: number[] = [];
+        for (let y = start; y < r; y += 1) cells.push(y * cols + c);
+        out.push({ across: false, cells });
+      }
+    }
+  }
+  return out;
+}
+
 /** Length of the white run through `cell` in one direction (0 for a black cell). */
 function runLength(black: Uint8Array, rows: number, cols: number, cell: number, across: boolean): number {
   if (black[cell]) return 0;
@@ -209,12 +249,8 @@ export function makePattern(rows: number, cols: number, random: Random, options:
     Math.min(options.maxLength, (across ? longRows : longCols).has(lane) ? options.maxLength : options.shortLength);
 
   for (let guard = 0; guard < size * 2; guard += 1) {
-    // The runs still too long.
-    const long: Slot[] = slotsOf(black, rows, cols).filter((slot) => {
-      const first = slot.cells[0] as number;
-      const lane = slot.across ? Math.floor(first / cols) : first % cols;
-      return slot.cells.length > limit(slot.across, lane);
-    });
+    // The runs still too long, in the order of slotsOf.
+    const long = longRuns(black, rows, cols, limit);
     if (long.length === 0) break;
     const slot = long[random.int(long.length)] as Slot;
     const length = slot.cells.length;
