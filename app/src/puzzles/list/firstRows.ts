@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
 
-/** Rows drawn in the list's first frame: a phone screen's worth. */
-export const FIRST_ROWS = 12;
+/**
+ * Rows drawn in the list's first frame: a phone screen's worth (rows are
+ * 48 px; an 844 px tall screen shows about 15 between the title and tab
+ * bars), so no row on screen comes a frame later.
+ */
+export const FIRST_ROWS = 16;
 
 /**
  * False until the frame that shows the list's first rows has painted, then
