@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(repoRoot, 'app');
 const builtIndex = join(appDir, 'dist', 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(appDir, p));
+// scripts/ holds the build's own plugins (the page's start script, the split Ionic modules).
+const sources = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(appDir, p));
 
 /** @param {string} path @returns {number} */
 function newestMtime(path) {

@@ -37,6 +37,7 @@ describe('start preloads', () => {
   function run(pathname: string, search: string, token: string | null, api = '/v1', dark: string | null = null) {
     const added: string[] = [];
     const fetched: string[] = [];
+    const order: string[] = [];
     const window: Record<string, unknown> = {};
     const root = { classes: [] as string[], attributes: {} as Record<string, string> };
     const document = {
@@ -45,15 +46,21 @@ describe('start preloads', () => {
         setAttribute: (name: string, value: string) => (root.attributes[name] = value),
       },
       createElement: () => ({}) as Record<string, string>,
-      head: { appendChild: (e: Record<string, string>) => added.push(`${e.rel} ${e.href}`) },
+      head: {
+        appendChild: (e: Record<string, string>) => {
+          added.push(`${e.rel} ${e.href}`);
+          order.push(e.href);
+        },
+      },
     };
     const fetch = (url: string, init: { headers: Record<string, string> }) => {
       fetched.push(`${url} ${init.headers.Authorization ?? '-'} ${init.headers.accept}`);
+      order.push(url);
       return Promise.resolve(new Response('1'));
     };
     const localStorage = { getItem: (key: string) => (key === 'auth_token' ? token : key === 'is_dark_mode' ? dark : null) };
     runInNewContext(screenPreloadScript(screens, api, '/user'), { document, location: { pathname, search }, fetch, localStorage, window });
-    return { added, fetched, root, start: window.__tarvelloStart as { token: string | null; replies: Record<string, unknown> } | undefined };
+    return { added, fetched, order, root, start: window.__tarvelloStart as { token: string | null; replies: Record<string, unknown> } | undefined };
   }
 
   it.each([
@@ -88,8 +95,14 @@ describe('start preloads', () => {
     expect(root.attributes).toEqual(attributes);
   });
 
-  it('sends no GETs when the API is elsewhere', () => {
-    expect(run('/dashboard', '', 'tok', '').fetched).toEqual([]);
+  it('sends no GETs when the API is elsewhere, and still fetches the screen’s files', () => {
+    const { fetched, added } = run('/dashboard', '', 'tok', '');
+    expect(fetched).toEqual([]);
+    expect(added).toEqual(['modulepreload /a.js', 'stylesheet /a.css', 'preload /logo.svg']);
+  });
+
+  it('sends the first GETs before the screen’s files, which would hold the few connections to the origin', () => {
+    expect(run('/dashboard', '', 'tok').order).toEqual(['/v1/user', '/v1/user/score', '/a.js', '/a.css', '/logo.svg']);
   });
 
   it('preloads the settings only when the service is on the page’s origin, and the font always', () => {

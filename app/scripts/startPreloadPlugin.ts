@@ -89,13 +89,15 @@ interface ScriptScreen {
 }
 
 /**
- * The script that fetches the files of the address the page opens on and,
- * when `api` is the API's base on the page's origin, the screen's first GETs
- * (those sent either way only on an address without a query, which would
- * change them).
+ * The script that sends, when `api` is the API's base on the page's origin,
+ * the first GETs of the address the page opens on (those sent either way
+ * only on an address without a query, which would change them), then
+ * fetches the screen's files. The GETs go first: the browser opens only a
+ * few connections to one origin, and behind a dozen chunks the data would
+ * wait for one (the service's work on them then runs while the code loads).
  */
 export function screenPreloadScript(screens: Record<string, ScriptScreen>, api = '', userPath = START_USER_PATH): string {
-  return `(function(){var m=${JSON.stringify(screens)},api=${JSON.stringify(api)},d=document.documentElement;try{if(localStorage.getItem(${JSON.stringify(DARK_MODE_KEY)})==='true')d.classList.add('ion-palette-dark');}catch(x){}var s=m[location.pathname.replace(/\\/+$/,'')||'/'];if(!s)return;if(s.t){d.setAttribute('data-start',s.t);try{if(localStorage.getItem('auth_token'))d.setAttribute('data-signed-in','');}catch(x){}}var l=s.f;for(var i=0;i<l.length;i++){var e=document.createElement('link');if(/\\.css$/.test(l[i]))e.rel='stylesheet';else if(/\\.js$/.test(l[i])){e.rel='modulepreload';e.crossOrigin='';}else{e.rel='preload';e.as='image';}e.href=l[i];document.head.appendChild(e);}if(!api)return;var t=null;try{t=localStorage.getItem('auth_token');}catch(x){}var g=location.search?[]:s.a.slice();if(t)g=g.concat([${JSON.stringify(userPath)}],s.s);var h={'Content-Type':'application/json; charset=utf-8',accept:'application/json; charset=utf-8'};if(t)h.Authorization='Bearer '+t;var r={};for(var j=0;j<g.length;j++){if(r[g[j]])continue;r[g[j]]=fetch(api+g[j],{method:'GET',headers:h});r[g[j]].catch(function(){});}window[${JSON.stringify(PAGE_START_GLOBAL)}]={token:t,replies:r};})();`;
+  return `(function(){var m=${JSON.stringify(screens)},api=${JSON.stringify(api)},d=document.documentElement;try{if(localStorage.getItem(${JSON.stringify(DARK_MODE_KEY)})==='true')d.classList.add('ion-palette-dark');}catch(x){}var s=m[location.pathname.replace(/\\/+$/,'')||'/'];if(!s)return;if(s.t){d.setAttribute('data-start',s.t);try{if(localStorage.getItem('auth_token'))d.setAttribute('data-signed-in','');}catch(x){}}if(api){var t=null;try{t=localStorage.getItem('auth_token');}catch(x){}var g=location.search?[]:s.a.slice();if(t)g=g.concat([${JSON.stringify(userPath)}],s.s);var h={'Content-Type':'application/json; charset=utf-8',accept:'application/json; charset=utf-8'};if(t)h.Authorization='Bearer '+t;var r={};for(var j=0;j<g.length;j++){if(r[g[j]])continue;r[g[j]]=fetch(api+g[j],{method:'GET',headers:h});r[g[j]].catch(function(){});}window[${JSON.stringify(PAGE_START_GLOBAL)}]={token:t,replies:r};}var l=s.f;for(var i=0;i<l.length;i++){var e=document.createElement('link');if(/\\.css$/.test(l[i]))e.rel='stylesheet';else if(/\\.js$/.test(l[i])){e.rel='modulepreload';e.crossOrigin='';}else{e.rel='preload';e.as='image';}e.href=l[i];document.head.appendChild(e);}})();`;
 }
 
 export function startPreload(apiHostUrl: string | undefined, screens: Readonly<Record<string, StartScreen>> = {}): Plugin {

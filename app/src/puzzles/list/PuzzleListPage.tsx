@@ -26,6 +26,7 @@ import { ListLoadingSkeleton, LoadErrorRetry, NoDataMessage } from '../../core/p
 import type { PuzzleFiltersModalActions } from './PuzzleFiltersModal';
 import { getRowColor, isPageStillWanted, queryOf, withPageLoaded, type PuzzleFilters, type PuzzleListItem, type PuzzleListRules } from './puzzleList';
 import type { ListDialogsProps } from './ListDialogs';
+import { FIRST_ROWS, useAllRowsShown } from './firstRows';
 import './puzzleList.css';
 
 /** What makes one puzzle list out of the shared screen. */
@@ -73,6 +74,7 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
   const isLoadingDataItems = () => loadingGeneration.current === generation.current;
   const started = useRef(false);
   const list = select(store);
+  const allRowsShown = useAllRowsShown(list.isComponentInitialized && list.dataItems.length > FIRST_ROWS);
 
   const current = useCallback(() => select(store.current()), [select, store]);
   const setList = useCallback((next: ListPageState<T, PuzzleFilters<K>>) => save(store, next), [save, store]);
@@ -239,7 +241,7 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
         ) : (
           <>
             <IonList className="puzzle-list">
-              {list.dataItems.map((item) => (
+              {(allRowsShown ? list.dataItems : list.dataItems.slice(0, FIRST_ROWS)).map((item) => (
                 <IonItem
                   key={item.id}
                   button
@@ -253,7 +255,7 @@ export function PuzzleListPage<T extends PuzzleListItem, K extends string>({ con
                 </IonItem>
               ))}
             </IonList>
-            <IonInfiniteScroll threshold="100px" disabled={list.isLastPage} onIonInfinite={(e) => void infinitLoadDataItems(e)}>
+            <IonInfiniteScroll threshold="100px" disabled={list.isLastPage || !allRowsShown} onIonInfinite={(e) => void infinitLoadDataItems(e)}>
               <IonInfiniteScrollContent />
             </IonInfiniteScroll>
           </>
