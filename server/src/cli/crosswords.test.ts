@@ -46,7 +46,8 @@ describe('crosswords command line', () => {
     { args: ['generate'], message: '--count is required' },
     { args: ['generate', '--count', 'two'], message: '--count must be a whole number' },
     { args: ['generate', '--count', '1', '--size', '6x9'], message: '--size wants rows x columns from 7 to 15' },
-    { args: ['stats', '--size', '9'], message: '--size and --seed go with --fresh' },
+    { args: ['stats', '--size', '9'], message: '--size, --seed and --type go with --fresh' },
+    { args: ['stats', '--type', 'کودکان'], message: '--size, --seed and --type go with --fresh' },
     { args: ['stats', '--fresh', '2', '--size', '16'], message: '--size must be a whole number from 7 to 15' },
     { args: ['generate', '--count', '1', '--min', '10', '--max', '8'], message: '--min 10 is above --max 8' },
     { args: ['generate', '--count', '1', '--size', '7x7', '--min', '7'], message: 'not both' },
@@ -136,6 +137,15 @@ describe('crosswords command line', () => {
       expect(result.out).toContain(text);
     }
     expect(result.out).toMatch(/Fresh 9x9 \(after the published set\): 2 grid\(s\)/);
+  });
+
+  it('measures fresh grids of one type with --type, and refuses a type the database lacks', async () => {
+    const database = await createTestDatabase({ autoCleanup: true });
+    const result = await run(['stats', '--fresh', '2', '--size', '7', '--type', 'ورزشی'], { database });
+    expect(result.code).toBe(0);
+    expect(result.out.split('Fresh 7x7')[1]).toContain('types: ورزشی 2\n');
+    const wrong = await run(['stats', '--fresh', '2', '--size', '7', '--type', 'نجوم'], { database });
+    expect(wrong).toMatchObject({ code: 2, err: expect.stringContaining('no crossword type "نجوم"') });
   });
 
   it('checks the lexicon: exit 0 and a summary for the shipped one', async () => {

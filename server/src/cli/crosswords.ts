@@ -45,11 +45,11 @@ Commands:
       Checks the lexicon files: their form, answers or stems inside clues,
       «… به عربی» clues the wrong way, repeated clues, the share of synonym
       clues («مترادف …» or one word).
-  stats [--fresh N --size S[,S…] [--seed S]]
+  stats [--fresh N --size S[,S…] [--seed S] [--type NAME]]
       The measures of the published set: black share, crossed share, 2-letter
       share, average length, longest answers, theme share, repeats. With
       --fresh, of N grids made per size (S×S) after the published ones
-      (nothing is stored).
+      (nothing is stored), of the types in turn or of --type only.
 
 Generated crosswords leave out the answers (longer than three letters) of the
 last 15 published grids and the answer–clue pairs of the last 30.
@@ -306,10 +306,15 @@ function statsLines(
 }
 
 async function stats(args: readonly string[], io: CliIo): Promise<number> {
-  const { values, positionals } = parseOptions(args, { fresh: { type: 'string' }, size: { type: 'string' }, seed: { type: 'string' } });
+  const { values, positionals } = parseOptions(args, {
+    fresh: { type: 'string' },
+    size: { type: 'string' },
+    seed: { type: 'string' },
+    type: { type: 'string' },
+  });
   if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
   const fresh = wholeNumber('--fresh', values.fresh, 1, 10_000);
-  if ((values.size || values.seed) && fresh === undefined) throw new UsageError('--size and --seed go with --fresh');
+  if ((values.size || values.seed || values.type) && fresh === undefined) throw new UsageError('--size, --seed and --type go with --fresh');
   const sizes = values.size
     ? String(values.size)
         .split(',')
@@ -321,7 +326,13 @@ async function stats(args: readonly string[], io: CliIo): Promise<number> {
     const oldestFirst = [...published].reverse();
     for (const line of statsLines('Published set', oldestFirst, lexicon)) io.out(line);
     if (fresh === undefined) return 0;
-    const types = (await db.selectFrom('crosswordTypes').select(['name']).orderBy('sortOrder').orderBy('id').execute()).map((t) => t.name);
+    let types = (await db.selectFrom('crosswordTypes').select(['name']).orderBy('sortOrder').orderBy('id').execute()).map((t) => t.name);
+    if (values.type) {
+      if (!types.includes(String(values.type))) {
+        throw new UsageError(`no crossword type "${values.type}" (there are: ${types.join(', ')})`);
+      }
+      types = [String(values.type)];
+    }
     const baseSeed = (values.seed as string | undefined) ?? 'stats';
     for (const size of sizes) {
       const items: BatchItem[] = Array.from({ length: fresh }, (_, i) => ({
