@@ -170,8 +170,13 @@ class NamedStatementClient extends pg.Client {
   override query(...args: unknown[]): never {
     const [text, values] = args;
     if (typeof text === 'string' && Array.isArray(values) && args.length === 2) {
+      // The row shape is read from the text itself, so a statement that has no
+      // name here (another copy of the statement table) still gets its arrays.
       const name = preparedStatementName(text);
-      if (name !== undefined) return super.query({ name, text, values, ...(rowsAsArrays(text) ? { rowMode: 'array' } : {}) }) as never;
+      const arrays = rowsAsArrays(text);
+      if (name !== undefined || arrays) {
+        return super.query({ ...(name !== undefined ? { name } : {}), text, values, ...(arrays ? { rowMode: 'array' } : {}) }) as never;
+      }
     }
     return (super.query as (...a: unknown[]) => never)(...args);
   }

@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createTestDatabase, testDialect } from '../../test/helpers/helper';
 import { migrateToLatest } from './migrate';
-import { prepared, preparedRows } from './prepared';
+import { prepared, preparedRows, ROWS_AS_ARRAYS } from './prepared';
 
 describe('prepared', () => {
   it('builds once per variant, puts each run its values, and joins the transaction', async () => {
@@ -61,6 +61,18 @@ describe('prepared', () => {
         }),
       ).rejects.toThrow('roll back');
       expect(amounts((await asArrays(db, [6])).rows)).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.runIf(testDialect === 'postgres')('gives arrays for a text marked for them even when it has no statement name', async () => {
+    const database = await createTestDatabase({ autoCleanup: true });
+    const db = database.open();
+    try {
+      // A text no prepared() here compiled: unnamed, yet the reader expects arrays.
+      const { rows } = await db.db.withoutPlugins().executeQuery(CompiledQuery.raw(`select 1 as a, 'x' as b${ROWS_AS_ARRAYS}`, []));
+      expect(rows).toEqual([[1, 'x']]);
     } finally {
       await db.destroy();
     }
